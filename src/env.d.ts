@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+
+declare const __ORBELIN_SETTINGS__: {
+  URL_PADRAO: string;
+  API_KEY: string;
+  SECRET_KEY: string;
+  MAPS_URL: string;
+  MAPS_VETORIAL: string;
+  MAPS_APP_ID: string;
+  MAPS_APP_CODE: string;
+};
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,30 @@
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+import { SETTING_NAMES } from './build/settings';
+
+// The seven settings are read at build time from the environment or a git-ignored .env.
+// Nothing else from the environment reaches the bundle.
+export default defineConfig(({ mode }) => {
+  const fileEnv = loadEnv(mode, process.cwd(), '');
+  const settings: Record<string, string> = {};
+  for (const name of SETTING_NAMES) settings[name] = process.env[name] ?? fileEnv[name] ?? '';
+  return {
+    plugins: [vue({ template: { compilerOptions: { isCustomElement: () => false } } })],
+    envPrefix: '__ORBELIN_NONE__',
+    define: { __ORBELIN_SETTINGS__: JSON.stringify(settings) },
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: {
+      outDir: process.env.ORBELIN_OUT_DIR ?? 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 1200,
+      rolldownOptions: {
+        treeshake: {
+          moduleSideEffects: (id: string) =>
+            !(id.includes('/@ionic/core/components/') || id.includes('/ionicons/components/')),
+        },
+      },
+    },
+    server: { port: 5173 },
+  };
+});

@@ -10,7 +10,9 @@ export default defineConfig(({ mode }) => {
   const settings: Record<string, string> = {};
   for (const name of SETTING_NAMES) settings[name] = process.env[name] ?? fileEnv[name] ?? '';
   return {
-    plugins: [vue({ template: { compilerOptions: { isCustomElement: () => false } } })],
+    // pictures live in public/img and are addressed relative to the host page
+    plugins: [vue({ template: { transformAssetUrls: false } })],
+    base: './',
     envPrefix: '__ORBELIN_NONE__',
     define: { __ORBELIN_SETTINGS__: JSON.stringify(settings) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,0 +1,53 @@
+import { shallowRef, type Ref } from 'vue';
+import { portugues, ingles, espanhol, type TranslationTable } from './translations';
+
+export type LanguageName = 'portugues' | 'ingles' | 'espanhol';
+export const LANGUAGES: readonly LanguageName[] = ['portugues', 'ingles', 'espanhol'];
+
+export const TABLES: Readonly<Record<LanguageName, TranslationTable>> = { portugues, ingles, espanhol };
+
+export function isLanguageName(value: unknown): value is LanguageName {
+  return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
+}
+
+/** The key of the phone's preferred language, by its part before the first "-" (exact, case-sensitive). */
+export function languageFromPhone(tag: string): LanguageName {
+  const prefix = tag.split('-')[0];
+  if (prefix === 'pt') return 'portugues';
+  if (prefix === 'es') return 'espanhol';
+  return 'ingles';
+}
+
+export interface Translator {
+  /**
+   * The text of a key in the current language. With no current language, or a current
+   * name that has no table, the Portuguese table answers; a key missing from the table
+   * gives the key itself, so a screen never goes blank.
+   */
+  t(key: string): string;
+  /** The current language name: one of the three, another name taken from the web service, or nothing. */
+  current(): string | undefined;
+  use(language: string): void;
+  /** Reactive view of the current language, for templates. */
+  readonly language: Readonly<Ref<string | undefined>>;
+}
+
+export function createTranslator(initial?: string): Translator {
+  const language = shallowRef<string | undefined>(initial);
+  const tableOf = (name: string | undefined): TranslationTable =>
+    isLanguageName(name) ? TABLES[name] : TABLES.portugues;
+  return {
+    t(key) {
+      const text = tableOf(language.value)[key];
+      return text === undefined ? key : text;
+    },
+    current: () => language.value,
+    use(name) {
+      language.value = name;
+    },
+    language,
+  };
+}
+
+/** The app's one current language. */
+export const translator: Translator = createTranslator();

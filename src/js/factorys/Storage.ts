@@ -1,0 +1,71 @@
+/** The persistent store: texts on the phone that survive restarts (the web view's local storage). */
+
+export interface TextBacking {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  clear(): void;
+}
+
+export interface PersistentStore {
+  set(key: string, value: unknown): void;
+  get(key: string): string | undefined;
+  setObject(key: string, value: unknown): void;
+  /** The value read back from its JSON text; nothing when absent or when the text is not JSON. */
+  getObject<T = unknown>(key: string): T | undefined;
+  removeItem(key: string): void;
+  clear(): void;
+}
+
+export function createStorage(backing: TextBacking): PersistentStore {
+  return {
+    set(key, value) {
+      backing.setItem(key, String(value));
+    },
+    get(key) {
+      return backing.getItem(key) ?? undefined;
+    },
+    setObject(key, value) {
+      backing.setItem(key, JSON.stringify(value));
+    },
+    getObject<T>(key: string) {
+      const text = backing.getItem(key);
+      if (text === null) return undefined;
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        // A value damaged on the phone reads as absent rather than breaking the screen.
+        return undefined;
+      }
+    },
+    removeItem(key) {
+      backing.removeItem(key);
+    },
+    clear() {
+      backing.clear();
+    },
+  };
+}
+
+/** A backing held in memory, for tests and for web views that refuse local storage. */
+export function memoryBacking(initial: Record<string, string> = {}): TextBacking {
+  const map = new Map(Object.entries(initial));
+  return {
+    getItem: (k) => (map.has(k) ? map.get(k)! : null),
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+    clear: () => map.clear(),
+  };
+}
+
+function browserBacking(): TextBacking {
+  try {
+    const ls = globalThis.localStorage;
+    if (ls) return ls;
+  } catch {
+    // local storage can be refused (private mode, blocked cookies)
+  }
+  return memoryBacking();
+}
+
+export const Storage: PersistentStore = createStorage(browserBacking());

@@ -1,0 +1,84 @@
+/** One exchange with the web service: path, method, headers and the parameters in their order. */
+
+export type ParamValue = string | number | boolean | null | undefined;
+export type Parametro = readonly [name: string, value: ParamValue];
+
+export interface Exchange {
+  ok: boolean;
+  /** HTTP status; 0 when the exchange failed without an answer. */
+  status: number;
+  /** The parsed JSON body; nothing when there was no body or it was not JSON. */
+  body: unknown;
+}
+
+export interface Transport {
+  /** The web service's base address, ending with a slash. */
+  baseUrl: string;
+  fetch: typeof fetch;
+}
+
+/**
+ * Percent-encodes a text leaving A-Z, a-z, 0-9 and - _ . ! ~ * ' ( ) as they are; every other
+ * character becomes the escapes of its UTF-8 bytes (a space is %20). A missing value is written empty.
+ */
+export function encodeValue(value: ParamValue): string {
+  if (value === undefined || value === null) return '';
+  const text = String(value);
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // a lone surrogate cannot be written in UTF-8: send the replacement character in its place
+    return encodeURIComponent(text.replace(/[\uD800-\uDFFF]/g, '\uFFFD'));
+  }
+}
+
+/** name=value pairs in the given order, joined by "&"; every listed parameter is written. */
+export function encodeParams(params: readonly Parametro[]): string {
+  return params.map(([name, value]) => `${encodeValue(name)}=${encodeValue(value)}`).join('&');
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    return undefined;
+  }
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export class Request {
+  constructor(
+    readonly url: string,
+    readonly metodo: string,
+    readonly headers: Readonly<Record<string, string>>,
+    readonly parametros: readonly Parametro[],
+  ) {}
+
+  /** Sends the request once. The promise never rejects: a failed exchange ends with ok false. */
+  async getRequest(transport: Transport): Promise<Exchange> {
+    const isGet = this.metodo.toUpperCase() === 'GET';
+    const encoded = encodeParams(this.parametros);
+    let address = transport.baseUrl + this.url;
+    if (isGet && this.parametros.length > 0) address += '?' + encoded;
+    let response: Response;
+    try {
+      response = await transport.fetch(address, {
+        method: this.metodo,
+        headers: { ...this.headers },
+        body: isGet ? undefined : encoded,
+        // the stand-in service binds the login to a cookie; a native shell runs on another origin
+        credentials: 'include',
+      });
+    } catch {
+      return { ok: false, status: 0, body: undefined };
+    }
+    const body = await readBody(response);
+    return { ok: response.status >= 200 && response.status <= 299, status: response.status, body };
+  }
+}

@@ -1,0 +1,177 @@
+import type { Shell } from '../shell/Shell';
+
+/** Just what the feedback services need of the screen framework's overlays. */
+export interface OverlayElement {
+  message?: string;
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
+}
+
+export interface AlertButton {
+  text: string;
+  role?: 'cancel';
+  cssClass?: string;
+  handler?: () => boolean | void;
+}
+
+export interface AlertOptions {
+  header: string;
+  subHeader?: string;
+  message?: string;
+  cssClass?: string;
+  buttons: AlertButton[];
+}
+
+export interface OverlayControllers {
+  createLoading(options: { message?: string; cssClass?: string }): Promise<OverlayElement>;
+  createAlert(options: AlertOptions): Promise<OverlayElement>;
+}
+
+type Lookup = (key: string) => string;
+
+export const PRODUCT_NAME = 'Orbelin';
+
+export interface LoadingService {
+  show(): void;
+  custom(text: string): void;
+  /** The overlay with its spinner alone, without any text. */
+  spinner(): void;
+  hide(): void;
+  isVisible(): boolean;
+}
+
+/**
+ * One overlay for the whole app and no count of shows: a show while it is up replaces its
+ * text, and one hide takes it away whatever came before.
+ */
+export function createLoading(overlays: OverlayControllers, t: Lookup): LoadingService {
+  let element: OverlayElement | undefined;
+  let creating: Promise<OverlayElement> | undefined;
+  let wanted = false;
+  let message: string | undefined;
+
+  const present = () => {
+    wanted = true;
+    if (element) {
+      element.message = message;
+      return;
+    }
+    if (creating) return;
+    creating = overlays.createLoading({ message, cssClass: 'orbelin-loading' });
+    void creating.then(async (el) => {
+      creating = undefined;
+      if (!wanted) return;
+      element = el;
+      el.message = message;
+      void el.onDidDismiss().then(() => {
+        if (element === el) element = undefined;
+      });
+      await el.present();
+      // a hide that came while the overlay was being presented
+      if (!wanted && element === el) void el.dismiss();
+    });
+  };
+
+  return {
+    show() {
+      message = `${t('carregando')}...`;
+      present();
+    },
+    custom(text) {
+      message = `${t('carregando')}...\n${text}`;
+      present();
+    },
+    spinner() {
+      message = undefined;
+      present();
+    },
+    hide() {
+      wanted = false;
+      const el = element;
+      element = undefined;
+      if (el) void el.dismiss();
+    },
+    isVisible: () => wanted,
+  };
+}
+
+export interface PopupService {
+  info(text: string): Promise<unknown>;
+  offline(): Promise<unknown>;
+  error(text: string): Promise<unknown>;
+}
+
+export function createPopup(deps: {
+  overlays: OverlayControllers;
+  t: Lookup;
+  exitApp: () => void;
+  goBack: () => void;
+}): PopupService {
+  const open = async (options: AlertOptions) => {
+    const alert = await deps.overlays.createAlert(options);
+    await alert.present();
+    return alert.onDidDismiss();
+  };
+  return {
+    info: (text) =>
+      open({
+        header: PRODUCT_NAME,
+        subHeader: deps.t('aviso'),
+        message: text,
+        buttons: [{ text: 'OK', cssClass: 'popup-emphasis popup-bold' }],
+      }),
+    offline: () =>
+      open({
+        header: PRODUCT_NAME,
+        subHeader: deps.t('voce_esta_offline'),
+        message: deps.t('checar_conexão_com_internet'),
+        buttons: [
+          { text: deps.t('sair'), handler: () => deps.exitApp() },
+          { text: deps.t('continuar'), cssClass: 'popup-emphasis' },
+        ],
+      }),
+    error: (text) =>
+      open({
+        header: PRODUCT_NAME,
+        subHeader: deps.t('aviso'),
+        message: text,
+        buttons: [{ text: 'OK', handler: () => deps.goBack() }],
+      }),
+  };
+}
+
+export interface ToastService {
+  bottom(text: string): void;
+  bottomLong(text: string): void;
+  top(text: string): void;
+  center(text: string): void;
+}
+
+/** The phone's notices. Callers check first that the app runs inside the app shell. */
+export function createToast(shell: Pick<Shell, 'showToast'>): ToastService {
+  return {
+    bottom: (text) => shell.showToast(text, 'short', 'bottom'),
+    bottomLong: (text) => shell.showToast(text, 'long', 'bottom'),
+    top: (text) => shell.showToast(text, 'short', 'top'),
+    center: (text) => shell.showToast(text, 'short', 'center'),
+  };
+}
+
+export interface VibrarService {
+  curto(): void;
+  medio(): void;
+  longo(): void;
+}
+
+export function createVibrar(shell: Pick<Shell, 'isInsideShell' | 'isAndroid' | 'vibrate'>): VibrarService {
+  const buzz = (android: number[], other: number) => () => {
+    if (!shell.isInsideShell()) return;
+    shell.vibrate(shell.isAndroid() ? android : [other]);
+  };
+  return {
+    curto: buzz([80, 100, 80, 100, 80], 1000),
+    medio: buzz([300, 100, 300, 100, 300], 5000),
+    longo: buzz([800, 100, 800, 100, 800], 10000),
+  };
+}

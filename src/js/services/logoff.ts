@@ -1,0 +1,25 @@
+import type { PersistentStore } from '../factorys/Storage';
+import type { RunStore } from '../factorys/Session';
+import { SessionKeys } from '../factorys/keys';
+
+export interface Logoff {
+  /** Empties both stores, then opens the login screen. */
+  clearLocalStorage(): void;
+  /** Drops the cached all-lines, blocked and operator lists; the exceeded list stays. */
+  clearListSessionStorage(): void;
+}
+
+export function createLogoff(deps: { storage: PersistentStore; session: RunStore; openLogin: () => void }): Logoff {
+  return {
+    clearLocalStorage() {
+      deps.storage.clear();
+      deps.session.clear();
+      deps.openLogin();
+    },
+    clearListSessionStorage() {
+      deps.session.removeItem(SessionKeys.listSimCardAll);
+      deps.session.removeItem(SessionKeys.listSimCardsBlocked);
+      deps.session.removeItem(SessionKeys.listSimCardsOperator);
+    },
+  };
+}

@@ -1,0 +1,52 @@
+/**
+ * What the app asks of the phone. Three adapters implement it: native (the app shell's plugins),
+ * browser (outside the shell) and simulated (inside-the-shell behaviour in a browser, for demos and tests).
+ * A facility the phone lacks is left undefined; callers test for it.
+ */
+
+/** Connection types as the phone reports them; "none" means not connected. */
+export type ConnectionType = 'wifi' | 'cellular' | 'ethernet' | 'unknown' | 'none' | (string & {});
+
+export type ToastDuration = 'short' | 'long';
+export type ToastPosition = 'top' | 'center' | 'bottom';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionOptions {
+  timeout: number;
+  enableHighAccuracy: boolean;
+}
+
+export interface KeyboardFacility {
+  hideAccessoryBar(): Promise<void>;
+  /** Keeps the page's own scrolling while the keyboard is shown. */
+  enablePageScroll(): Promise<void>;
+}
+
+export interface Shell {
+  readonly kind: 'native' | 'browser' | 'simulated';
+  /** Settles once the shell is ready (outside the shell: once the host page has loaded). */
+  ready(): Promise<void>;
+  /** Whether the app runs inside the app shell. */
+  isInsideShell(): boolean;
+  isAndroid(): boolean;
+  readonly keyboard?: KeyboardFacility;
+  readonly statusBar?: { setBackgroundColor(color: string): Promise<void> };
+  readonly language?: { getPreferredLanguage(): Promise<string> };
+  readonly network?: { getConnectionType(): Promise<ConnectionType> };
+  readonly geolocation?: { getCurrentPosition(options: PositionOptions): Promise<Position> };
+  readonly clipboard?: { copy(text: string): Promise<void> };
+  showToast(text: string, duration: ToastDuration, position: ToastPosition): void;
+  /** Vibrates in a pattern of on and off times in milliseconds (on, off, on, ...). */
+  vibrate(pattern: readonly number[]): void;
+  exitApp(): void;
+  openExternal(url: string): void;
+}
+
+/** A blocking alert for the few moments when no screen can show a popup yet. */
+export function blockingAlert(text: string): void {
+  if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(text);
+}

@@ -1,0 +1,60 @@
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Clipboard } from '@capacitor/clipboard';
+import { Device } from '@capacitor/device';
+import { Geolocation } from '@capacitor/geolocation';
+import { Haptics } from '@capacitor/haptics';
+import { Keyboard } from '@capacitor/keyboard';
+import { Network } from '@capacitor/network';
+import { StatusBar } from '@capacitor/status-bar';
+import { Toast } from '@capacitor/toast';
+import type { Shell } from './Shell';
+
+/** Inside the app shell on Android or iOS: the shell's plugins, and the only module that imports them. */
+export function createNativeShell(): Shell {
+  const platform = Capacitor.getPlatform();
+  const has = (plugin: string) => Capacitor.isPluginAvailable(plugin);
+  return {
+    kind: 'native',
+    // The shell loads the page once its bridge is up, so the page's load is its ready signal.
+    ready: () =>
+      new Promise<void>((resolve) => {
+        if (document.readyState === 'complete') resolve();
+        else window.addEventListener('load', () => resolve(), { once: true });
+      }),
+    isInsideShell: () => true,
+    isAndroid: () => platform === 'android',
+    keyboard: has('Keyboard')
+      ? {
+          hideAccessoryBar: () => Keyboard.setAccessoryBarVisible({ isVisible: false }),
+          enablePageScroll: () => (platform === 'ios' ? Keyboard.setScroll({ isDisabled: false }) : Promise.resolve()),
+        }
+      : undefined,
+    statusBar: has('StatusBar') ? { setBackgroundColor: (color) => StatusBar.setBackgroundColor({ color }) } : undefined,
+    language: has('Device') ? { getPreferredLanguage: async () => (await Device.getLanguageTag()).value } : undefined,
+    network: has('Network') ? { getConnectionType: async () => (await Network.getStatus()).connectionType } : undefined,
+    geolocation: has('Geolocation')
+      ? {
+          getCurrentPosition: async (options) => {
+            const p = await Geolocation.getCurrentPosition(options);
+            return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+          },
+        }
+      : undefined,
+    clipboard: has('Clipboard') ? { copy: (text) => Clipboard.write({ string: text }) } : undefined,
+    showToast(text, duration, position) {
+      void Toast.show({ text, duration, position });
+    },
+    vibrate(pattern) {
+      // The haptics plugin vibrates once for a duration; the pauses are timed here.
+      let at = 0;
+      pattern.forEach((ms, i) => {
+        if (i % 2 === 0) setTimeout(() => void Haptics.vibrate({ duration: ms }), at);
+        at += ms;
+      });
+    },
+    exitApp: () => void App.exitApp(),
+    openExternal: (url) => void Browser.open({ url }),
+  };
+}

@@ -1,0 +1,130 @@
+import type { ConnectionType, Position, Shell, ToastDuration, ToastPosition } from './Shell';
+
+/**
+ * Inside-the-shell behaviour in a plain browser, for demos and browser tests. Its phone is set
+ * from the page's query (`?shell=simulated&net=wifi&lang=pt-BR&platform=android`), from
+ * `window.__ORBELIN_SIMULATOR__` before the app starts, or later through `window.orbelinSimulator`.
+ */
+export interface SimulatorState {
+  platform: 'android' | 'ios';
+  /** A connection type; null leaves the phone without a connection facility. */
+  connection: ConnectionType | null;
+  /** A language tag; null: no language facility; "error": the phone fails to answer. */
+  language: string | null;
+  /** A position; "error": refused; "never": no answer until the caller's timeout. */
+  position: Position | 'error' | 'never';
+  clipboard: string;
+  toasts: { text: string; duration: ToastDuration; position: ToastPosition }[];
+  vibrations: number[][];
+  exited: boolean;
+  opened: string[];
+}
+
+declare global {
+  interface Window {
+    __ORBELIN_SIMULATOR__?: Partial<SimulatorState>;
+    orbelinSimulator?: SimulatorState;
+  }
+}
+
+const TOAST_MS: Record<ToastDuration, number> = { short: 2000, long: 3500 };
+
+export function simulatorFromQuery(search: string): Partial<SimulatorState> {
+  const q = new URLSearchParams(search);
+  const out: Partial<SimulatorState> = {};
+  if (q.has('net')) out.connection = q.get('net') === 'absent' ? null : q.get('net');
+  if (q.has('lang')) out.language = q.get('lang') === 'absent' ? null : q.get('lang');
+  if (q.get('platform') === 'ios' || q.get('platform') === 'android') out.platform = q.get('platform') as 'ios' | 'android';
+  return out;
+}
+
+export function createSimulatedShell(initial: Partial<SimulatorState> = {}, win: Window = window): Shell & { state: SimulatorState } {
+  const state: SimulatorState = {
+    platform: 'android',
+    connection: 'wifi',
+    language: 'pt-BR',
+    position: { latitude: -23.5505, longitude: -46.6333 },
+    clipboard: '',
+    toasts: [],
+    vibrations: [],
+    exited: false,
+    opened: [],
+    ...initial,
+  };
+  win.orbelinSimulator = state;
+
+  const drawToast = (text: string, duration: ToastDuration, position: ToastPosition) => {
+    const doc = win.document;
+    let host = doc.getElementById('sim-toasts');
+    if (!host) {
+      host = doc.createElement('div');
+      host.id = 'sim-toasts';
+      host.setAttribute('role', 'status');
+      host.setAttribute('aria-live', 'polite');
+      doc.body.appendChild(host);
+    }
+    const el = doc.createElement('div');
+    el.className = `sim-toast sim-toast-${position}`;
+    el.textContent = text;
+    host.appendChild(el);
+    setTimeout(() => el.remove(), TOAST_MS[duration]);
+  };
+
+  return {
+    kind: 'simulated',
+    state,
+    ready: () =>
+      new Promise<void>((resolve) => {
+        if (win.document.readyState === 'complete') resolve();
+        else win.addEventListener('load', () => resolve(), { once: true });
+      }),
+    isInsideShell: () => true,
+    isAndroid: () => state.platform === 'android',
+    keyboard: { hideAccessoryBar: async () => undefined, enablePageScroll: async () => undefined },
+    statusBar: {
+      setBackgroundColor: async (color) => {
+        win.document.documentElement.style.setProperty('--sim-status-bar', color);
+      },
+    },
+    get language() {
+      if (state.language === null) return undefined;
+      return {
+        getPreferredLanguage: async () => {
+          if (state.language === 'error' || state.language === null) throw new Error('language unavailable');
+          return state.language;
+        },
+      };
+    },
+    get network() {
+      if (state.connection === null) return undefined;
+      return { getConnectionType: async () => state.connection ?? 'none' };
+    },
+    geolocation: {
+      getCurrentPosition: (options) =>
+        new Promise<Position>((resolve, reject) => {
+          const p = state.position;
+          if (p === 'error') reject(new Error('position refused'));
+          else if (p === 'never') setTimeout(() => reject(new Error('timeout')), options.timeout);
+          else resolve({ ...p });
+        }),
+    },
+    clipboard: {
+      copy: async (text) => {
+        state.clipboard = text;
+      },
+    },
+    showToast(text, duration, position) {
+      state.toasts.push({ text, duration, position });
+      drawToast(text, duration, position);
+    },
+    vibrate(pattern) {
+      state.vibrations.push([...pattern]);
+    },
+    exitApp() {
+      state.exited = true;
+    },
+    openExternal(url) {
+      state.opened.push(url);
+    },
+  };
+}

@@ -1,0 +1,72 @@
+import { createApp, reactive } from 'vue';
+import { IonicVue, alertController, loadingController, type UseIonRouterResult } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import './theme/app.css';
+
+import App from './App.vue';
+import { createAppRouter } from './router';
+import { fullPath } from './router/routes';
+import { createNavigation } from './router/navigation';
+import { APP_CONTEXT, BIND_ION_ROUTER, forgetKeptScreens } from './components/useApp';
+import { chooseShell } from './js/shell';
+import { blockingAlert } from './js/shell/Shell';
+import { Storage } from './js/factorys/Storage';
+import { Session } from './js/factorys/Session';
+import { translator } from './js/constants/translate';
+import { Constants } from './js/constants/Constants';
+import { createContext } from './js/context';
+import type { OverlayControllers, OverlayElement } from './js/services/feedback';
+import { chooseStartLanguage, firstRoute, preparePhone } from './js/startup';
+
+const overlays: OverlayControllers = {
+  createLoading: (options) => loadingController.create({ ...options, spinner: 'crescent' }) as Promise<OverlayElement>,
+  createAlert: (options) => alertController.create({ ...options, backdropDismiss: true }) as Promise<OverlayElement>,
+};
+
+async function start(): Promise<void> {
+  const shell = await chooseShell();
+  await shell.ready();
+  await preparePhone(shell);
+
+  const router = createAppRouter();
+  let ionRouter: UseIonRouterResult | undefined;
+  const nav = createNavigation({
+    push: (name) => (ionRouter ? ionRouter.push(fullPath(name)) : void router.push(fullPath(name))),
+    replaceRoot: (name) =>
+      ionRouter ? ionRouter.navigate(fullPath(name), 'root', 'replace') : void router.replace(fullPath(name)),
+    back: () => (ionRouter ? ionRouter.back() : router.back()),
+  });
+  const ctx = createContext({
+    shell,
+    storage: Storage,
+    session: Session,
+    translator,
+    nav,
+    overlays,
+    fetch: globalThis.fetch.bind(globalThis),
+    makeState: <T extends object>(state: T) => reactive(state) as T,
+    onLogoff: forgetKeptScreens,
+  });
+
+  const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
+  app.provide(APP_CONTEXT, ctx);
+  app.provide(BIND_ION_ROUTER, (r) => (ionRouter = r));
+  app.config.globalProperties.$t = ctx.t;
+  // the language question does not hold up the first screen; its answer switches the texts when it comes
+  void chooseStartLanguage({ storage: Storage, shell, translator, alert: blockingAlert });
+  await router.replace(fullPath(firstRoute(Storage, Constants.SESSION)));
+  await router.isReady();
+  app.mount('#app');
+  (window as unknown as { orbelin?: unknown }).orbelin = { shell: shell.kind, ready: true };
+  document.documentElement.dataset.shell = shell.kind;
+}
+
+void start();

@@ -1,0 +1,73 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createRequestingExecutor } from './requestingExecutor';
+import { createNetwork } from '../services/network';
+import { Request } from './requests/Request';
+import type { ConnectionType } from '../shell/Shell';
+
+function setup(opts: { inside: boolean; connection?: ConnectionType | 'absent' | 'throws'; answer?: () => Promise<Response> }) {
+  const fetch = vi.fn(opts.answer ?? (async () => new Response('{"data":{"ok":1}}', { status: 200 })));
+  const network =
+    opts.connection === undefined || opts.connection === 'absent'
+      ? undefined
+      : {
+          getConnectionType: async () => {
+            if (opts.connection === 'throws') throw new Error('no');
+            return opts.connection as ConnectionType;
+          },
+        };
+  const executor = createRequestingExecutor({
+    shell: { isInsideShell: () => opts.inside },
+    network: createNetwork({ network }),
+    transport: { baseUrl: 'https://ws.example/', fetch: fetch as unknown as typeof globalThis.fetch },
+  });
+  const request = new Request('dashboard/orbelin2', 'POST', {}, [['language', 'portugues']]);
+  return { executor, fetch, request };
+}
+
+describe('the executor', () => {
+  it.each<[string, ConnectionType | 'absent' | 'throws']>([
+    ['a connection of type none', 'none'],
+    ['no connection facility', 'absent'],
+    ['a facility that fails', 'throws'],
+  ])('inside the shell with %s sends nothing and fails as offline', async (_label, connection) => {
+    const { executor, fetch, request } = setup({ inside: true, connection });
+    await expect(executor.run(request)).rejects.toStrictEqual({ resultError: 'offline' });
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it.each<ConnectionType>(['wifi', 'cellular', 'unknown', 'ethernet'])('inside the shell on %s sends the request', async (connection) => {
+    const { executor, fetch, request } = setup({ inside: true, connection });
+    await expect(executor.run(request)).resolves.toEqual({ ok: 1 });
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('outside the shell always sends, and a missing network fails without an answer', async () => {
+    const { executor, fetch, request } = setup({ inside: false, answer: () => Promise.reject(new TypeError('Failed to fetch')) });
+    await expect(executor.run(request)).rejects.toEqual({ resultError: undefined, resultstatus: 0 });
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['with data', '{"data":{"result":[1]}}', 200, { result: [1] }],
+    ['without data', '{"other":1}', 200, undefined],
+    ['with a body that is not JSON', 'not json', 200, undefined],
+    ['with a JSON body that is not a record', '7', 201, undefined],
+  ])('resolves a success %s', async (_label, body, status, payload) => {
+    const { executor, request } = setup({ inside: false, answer: async () => new Response(body, { status }) });
+    await expect(executor.run(request)).resolves.toEqual(payload);
+  });
+
+  it.each([
+    ['an error status with a failure body', '{"message":"Senha inválida"}', 401, { resultError: { message: 'Senha inválida' }, resultstatus: 401 }],
+    ['an error status whose body is not JSON', '<h1>Bad gateway</h1>', 502, { resultError: undefined, resultstatus: 502 }],
+  ])('rejects %s', async (_label, body, status, failure) => {
+    const { executor, request } = setup({ inside: false, answer: async () => new Response(body, { status }) });
+    await expect(executor.run(request)).rejects.toEqual(failure);
+  });
+
+  it('sends once and never retries a failure', async () => {
+    const { executor, fetch, request } = setup({ inside: true, connection: 'wifi', answer: async () => new Response('{}', { status: 500 }) });
+    await expect(executor.run(request)).rejects.toMatchObject({ resultstatus: 500 });
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});

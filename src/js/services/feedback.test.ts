@@ -1,0 +1,158 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createLoading, createPopup, createToast, createVibrar, type AlertOptions, type OverlayControllers, type OverlayElement } from './feedback';
+import { createTranslator } from '../constants/translate';
+
+function fakeOverlays() {
+  const loadings: (OverlayElement & { presented: boolean; dismissed: boolean })[] = [];
+  const alerts: AlertOptions[] = [];
+  let resolveCreate: (() => void) | undefined;
+  let holdCreation = false;
+  const element = () => {
+    let done!: () => void;
+    const dismissed = new Promise<void>((r) => (done = r));
+    const el = {
+      message: undefined as string | undefined,
+      presented: false,
+      dismissed: false,
+      present: async () => void (el.presented = true),
+      dismiss: async () => {
+        el.dismissed = true;
+        done();
+        return true;
+      },
+      onDidDismiss: () => dismissed,
+    };
+    return el;
+  };
+  const overlays: OverlayControllers = {
+    createLoading: async () => {
+      if (holdCreation) await new Promise<void>((r) => (resolveCreate = r));
+      const el = element();
+      loadings.push(el);
+      return el;
+    },
+    createAlert: async (options) => {
+      alerts.push(options);
+      const el = element();
+      return el;
+    },
+  };
+  return { overlays, loadings, alerts, hold: () => (holdCreation = true), release: () => resolveCreate?.() };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the loading overlay', () => {
+  const t = createTranslator('ingles').t;
+
+  it('shows the loading text, and a custom line under it', async () => {
+    const f = fakeOverlays();
+    const loading = createLoading(f.overlays, t);
+    loading.show();
+    await tick();
+    expect(f.loadings[0].message).toBe('Loading...');
+    loading.custom('Page 3 of 9');
+    expect(f.loadings).toHaveLength(1);
+    expect(f.loadings[0].message).toBe('Loading...\nPage 3 of 9');
+    loading.custom('');
+    expect(f.loadings[0].message).toBe('Loading...\n');
+  });
+
+  it('is one overlay without a count: one hide removes it after several shows', async () => {
+    const f = fakeOverlays();
+    const loading = createLoading(f.overlays, t);
+    loading.show();
+    loading.show();
+    await tick();
+    loading.spinner();
+    expect(f.loadings).toHaveLength(1);
+    expect(f.loadings[0].message).toBeUndefined();
+    loading.hide();
+    expect(f.loadings[0].dismissed).toBe(true);
+    expect(loading.isVisible()).toBe(false);
+    loading.hide();
+  });
+
+  it('a hide that comes before the overlay is ready still removes it', async () => {
+    const f = fakeOverlays();
+    f.hold();
+    const loading = createLoading(f.overlays, t);
+    loading.show();
+    loading.hide();
+    f.release();
+    await tick();
+    await tick();
+    expect(f.loadings.every((el) => !el.presented || el.dismissed)).toBe(true);
+    expect(loading.isVisible()).toBe(false);
+  });
+});
+
+describe('popups', () => {
+  function popups(language: string) {
+    const f = fakeOverlays();
+    const exitApp = vi.fn();
+    const goBack = vi.fn();
+    const popup = createPopup({ overlays: f.overlays, t: createTranslator(language).t, exitApp, goBack });
+    return { f, popup, exitApp, goBack };
+  }
+
+  it('info carries the product name, the notice and the text as given, markup included', async () => {
+    const { f, popup } = popups('ingles');
+    void popup.info('<b>Senha inválida</b>!');
+    await tick();
+    expect(f.alerts[0]).toMatchObject({ header: 'Orbelin', subHeader: 'Notice!', message: '<b>Senha inválida</b>!' });
+    expect(f.alerts[0].buttons).toEqual([{ text: 'OK', cssClass: 'popup-emphasis popup-bold' }]);
+  });
+
+  it('offline offers to leave the app or to go on', async () => {
+    const { f, popup, exitApp } = popups('espanhol');
+    void popup.offline();
+    await tick();
+    const options = f.alerts[0];
+    expect(options).toMatchObject({ header: 'Orbelin', subHeader: '¡No estás conectado!', message: '¡Cheque conexión a Internet!' });
+    expect(options.buttons.map((b) => b.text)).toEqual(['Cerrar sesión', 'Continuar']);
+    options.buttons[1].handler?.();
+    expect(exitApp).not.toHaveBeenCalled();
+    options.buttons[0].handler?.();
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('error goes back when closed', async () => {
+    const { f, popup, goBack } = popups('portugues');
+    void popup.error('x');
+    await tick();
+    f.alerts[0].buttons[0].handler?.();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(f.alerts[0].subHeader).toBe('Aviso!');
+  });
+});
+
+describe('toasts and vibration', () => {
+  it('place toasts where asked', () => {
+    const showToast = vi.fn();
+    const toast = createToast({ showToast });
+    toast.bottom('a');
+    toast.bottomLong('b');
+    toast.top('c');
+    toast.center('d');
+    expect(showToast.mock.calls).toEqual([
+      ['a', 'short', 'bottom'],
+      ['b', 'long', 'bottom'],
+      ['c', 'short', 'top'],
+      ['d', 'short', 'center'],
+    ]);
+  });
+
+  it.each<[boolean, boolean, number[][]]>([
+    [true, true, [[80, 100, 80, 100, 80], [300, 100, 300, 100, 300], [800, 100, 800, 100, 800]]],
+    [true, false, [[1000], [5000], [10000]]],
+    [false, true, []],
+  ])('inside the shell %s, on Android %s', (inside, android, patterns) => {
+    const vibrate = vi.fn();
+    const vibrar = createVibrar({ isInsideShell: () => inside, isAndroid: () => android, vibrate });
+    vibrar.curto();
+    vibrar.medio();
+    vibrar.longo();
+    expect(vibrate.mock.calls.map((c) => c[0])).toEqual(patterns);
+  });
+});

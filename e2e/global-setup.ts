@@ -1,0 +1,21 @@
+import type { TestProject } from 'vitest/node';
+import { findChromium } from './chromium';
+import { buildForTests, startService, type RunningService } from './service';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+let service: RunningService | undefined;
+
+export default async function setup(project: TestProject) {
+  findChromium(); // fail at once, with the install line, when there is no browser
+  await buildForTests();
+  service = await startService();
+  project.provide('baseUrl', service.url);
+  return async () => {
+    await service?.close();
+  };
+}

@@ -1,0 +1,62 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
+import { expect } from 'vitest';
+
+export const PHONE = { width: 390, height: 844 };
+export type ShellKind = 'browser' | 'simulated';
+
+export interface OpenOptions {
+  shell: ShellKind;
+  /** Keys put in the persistent store before the app starts. */
+  stored?: Record<string, string>;
+  /** The simulated phone's settings, as the page query gives them. */
+  query?: Record<string, string>;
+}
+
+export async function openApp(browser: Browser, baseUrl: string, options: OpenOptions): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
+  const page = await context.newPage();
+  if (options.stored) {
+    await page.addInitScript((stored) => {
+      if (sessionStorage.getItem('orbelin-e2e-seeded')) return;
+      sessionStorage.setItem('orbelin-e2e-seeded', '1');
+      for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+    }, options.stored);
+  }
+  const query = new URLSearchParams(options.query);
+  if (options.shell === 'simulated') query.set('shell', 'simulated');
+  const qs = query.toString();
+  await page.goto(`${baseUrl}/${qs ? '?' + qs : ''}`);
+  await page.waitForFunction(() => document.documentElement.dataset.shell !== undefined);
+  return { context, page };
+}
+
+/** The screen now shown: the data-screen of the page Ionic has made visible. */
+export async function currentScreen(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll('[data-screen]')].filter((el) => !el.classList.contains('ion-page-hidden'));
+    return pages.length ? pages[pages.length - 1].getAttribute('data-screen') : null;
+  });
+}
+
+export async function waitForScreen(page: Page, name: string): Promise<void> {
+  await page.waitForSelector(`[data-screen="${name}"]:not(.ion-page-hidden)`, { state: 'visible' });
+  // let the page transition settle before any look or screenshot
+  await page.waitForFunction(() => !document.querySelector('.ion-page.ion-page-invisible, .ion-page[style*="opacity: 0"]'));
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = path.resolve('e2e/screenshots');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/** No serious or critical accessibility violation on the screen shown. */
+export async function expectAccessible(page: Page): Promise<void> {
+  // the host page's title is empty by design: the app shell shows no title
+  const result = await new AxeBuilder({ page }).disableRules(['document-title']).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './chromium';
+import { currentScreen, expectAccessible, openApp, screenshot, waitForScreen, type ShellKind } from './pages';
+
+let browser: Browser;
+const baseUrl = inject('baseUrl');
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe.each<ShellKind>(['browser', 'simulated'])('start-up %s', (shell) => {
+  it('opens the login screen with an empty store', async () => {
+    const { context, page } = await openApp(browser, baseUrl, { shell });
+    await waitForScreen(page, 'login');
+    expect(await currentScreen(page)).toBe('login');
+    expect(await page.title()).toBe('');
+    expect(await page.evaluate(() => document.documentElement.dataset.shell)).toBe(shell);
+    await expectAccessible(page);
+    await screenshot(page, `startup-${shell}-login`);
+    await context.close();
+  });
+
+  it('opens the dashboard inside the menu frame when a session marker is stored', async () => {
+    const { context, page } = await openApp(browser, baseUrl, { shell, stored: { session: 'false', language: 'ingles' } });
+    await waitForScreen(page, 'app.dashboard');
+    expect(page.url()).toMatch(/#\/app\/dashboard$/);
+    await expect.poll(() => page.locator('[data-screen="app.dashboard"] ion-title').innerText()).toBe('DASHBOARD');
+    await screenshot(page, `startup-${shell}-dashboard`);
+    await context.close();
+  });
+});
+
+describe('start-up language inside the simulated shell', () => {
+  it.each([
+    ['es-MX', 'Usuario ou E-mail'],
+    ['fr-FR', 'User ou E-mail'],
+    ['pt-BR', 'Usuário ou E-mail'],
+  ])('a phone in %s shows %s and stores nothing', async (lang, text) => {
+    const { context, page } = await openApp(browser, baseUrl, { shell: 'simulated', query: { lang } });
+    await waitForScreen(page, 'login');
+    await expect.poll(() => page.locator('[data-screen="login"] p').innerText()).toBe(text);
+    expect(await page.evaluate(() => localStorage.getItem('language'))).toBeNull();
+    await context.close();
+  });
+
+  it('a stored language wins over the phone', async () => {
+    const { context, page } = await openApp(browser, baseUrl, { shell: 'simulated', query: { lang: 'pt-BR' }, stored: { language: 'espanhol' } });
+    await waitForScreen(page, 'login');
+    await expect.poll(() => page.locator('[data-screen="login"] p').innerText()).toBe('Usuario ou E-mail');
+    await context.close();
+  });
+
+  it('a phone that fails to answer gets the blocking alert', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const dialog = new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.message()), void d.accept())));
+    await page.goto(`${baseUrl}/?shell=simulated&lang=error`);
+    expect(await dialog).toBe('Error getting language\n');
+    await waitForScreen(page, 'login');
+    await context.close();
+  });
+});

@@ -65,7 +65,10 @@ async function start(): Promise<void> {
   await router.replace(fullPath(firstRoute(Storage, Constants.SESSION)));
   await router.isReady();
   app.mount('#app');
-  (window as unknown as { orbelin?: unknown }).orbelin = { shell: shell.kind, ready: true };
+  if (shell.kind === 'simulated') {
+    // the simulated phone is for demos and tests: let them reach the shared services
+    (window as unknown as { orbelinApp?: unknown }).orbelinApp = ctx;
+  }
   document.documentElement.dataset.shell = shell.kind;
 }
 

@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const calls: string[] = [];
+const available = new Set(['Keyboard', 'StatusBar', 'Device', 'Network', 'Geolocation', 'Clipboard']);
+let platform = 'android';
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => platform, isPluginAvailable: (name: string) => available.has(name), isNativePlatform: () => true },
+}));
+vi.mock('@capacitor/app', () => ({ App: { exitApp: async () => void calls.push('exit') } }));
+vi.mock('@capacitor/browser', () => ({ Browser: { open: async ({ url }: { url: string }) => void calls.push(`open ${url}`) } }));
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: async ({ string }: { string: string }) => void calls.push(`copy ${string}`) } }));
+vi.mock('@capacitor/device', () => ({ Device: { getLanguageTag: async () => ({ value: 'es-MX' }) } }));
+vi.mock('@capacitor/geolocation', () => ({
+  Geolocation: {
+    getCurrentPosition: async (o: unknown) => {
+      calls.push(`position ${JSON.stringify(o)}`);
+      return { coords: { latitude: -23.5, longitude: -46.25, accuracy: 5 } };
+    },
+  },
+}));
+vi.mock('@capacitor/haptics', () => ({ Haptics: { vibrate: async ({ duration }: { duration: number }) => void calls.push(`buzz ${duration}`) } }));
+vi.mock('@capacitor/keyboard', () => ({
+  Keyboard: {
+    setAccessoryBarVisible: async (o: unknown) => void calls.push(`bar ${JSON.stringify(o)}`),
+    setScroll: async (o: unknown) => void calls.push(`scroll ${JSON.stringify(o)}`),
+  },
+}));
+vi.mock('@capacitor/network', () => ({ Network: { getStatus: async () => ({ connected: false, connectionType: 'none' }) } }));
+vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setBackgroundColor: async (o: { color: string }) => void calls.push(`status ${o.color}`) } }));
+vi.mock('@capacitor/toast', () => ({ Toast: { show: async (o: unknown) => void calls.push(`toast ${JSON.stringify(o)}`) } }));
+
+const { createNativeShell } = await import('./nativeShell');
+
+afterEach(() => {
+  calls.length = 0;
+  platform = 'android';
+  vi.useRealTimers();
+});
+
+describe('the native adapter', () => {
+  it('maps the plugins onto the phone interface', async () => {
+    const shell = createNativeShell();
+    expect([shell.isInsideShell(), shell.isAndroid()]).toEqual([true, true]);
+    expect(await shell.language!.getPreferredLanguage()).toBe('es-MX');
+    expect(await shell.network!.getConnectionType()).toBe('none');
+    expect(await shell.geolocation!.getCurrentPosition({ timeout: 10000, enableHighAccuracy: true })).toEqual({ latitude: -23.5, longitude: -46.25 });
+    await shell.clipboard!.copy('5511990001');
+    await shell.statusBar!.setBackgroundColor('#CE090F');
+    shell.showToast('Copiado', 'long', 'bottom');
+    shell.openExternal('https://wa.me/send?phone=55');
+    shell.exitApp();
+    await Promise.resolve();
+    expect(calls).toEqual([
+      'position {"timeout":10000,"enableHighAccuracy":true}',
+      'copy 5511990001',
+      'status #CE090F',
+      'toast {"text":"Copiado","duration":"long","position":"bottom"}',
+      'open https://wa.me/send?phone=55',
+      'exit',
+    ]);
+  });
+
+  it('vibrates a pattern as timed pulses', async () => {
+    vi.useFakeTimers();
+    createNativeShell().vibrate([80, 100, 80, 100, 80]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(['buzz 80']);
+    await vi.advanceTimersByTimeAsync(180);
+    expect(calls).toEqual(['buzz 80', 'buzz 80']);
+    await vi.advanceTimersByTimeAsync(180);
+    expect(calls).toEqual(['buzz 80', 'buzz 80', 'buzz 80']);
+  });
+
+  it('leaves out what the phone lacks, and sets page scrolling on iOS only', async () => {
+    available.delete('Network');
+    platform = 'ios';
+    const shell = createNativeShell();
+    expect(shell.network).toBeUndefined();
+    expect(shell.isAndroid()).toBe(false);
+    await shell.keyboard!.hideAccessoryBar();
+    await shell.keyboard!.enablePageScroll();
+    expect(calls).toEqual(['bar {"isVisible":false}', 'scroll {"isDisabled":false}']);
+    available.add('Network');
+  });
+});

@@ -65,3 +65,15 @@ describe('start-up language inside the simulated shell', () => {
     await context.close();
   });
 });
+
+describe('a store the phone wiped', () => {
+  it.each<ShellKind>(['browser', 'simulated'])('%s: a marker without a profile opens the dashboard, and log out leads back to the login screen', async (shell) => {
+    const { context, page } = await openApp(browser, baseUrl, { shell, stored: { session: 'true' } });
+    await waitForScreen(page, 'app.dashboard');
+    await page.locator('[data-screen="app.dashboard"] ion-menu-button').click();
+    await page.locator('ion-menu [data-action="logout"]').click();
+    await waitForScreen(page, 'login');
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    await context.close();
+  });
+});

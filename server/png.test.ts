@@ -53,13 +53,19 @@ function decode(png: Buffer): { width: number; height: number; colorType: number
       const pb = Math.abs(p - b);
       const pc = Math.abs(p - c);
       const predictor =
-        filter === 0 ? 0
-        : filter === 1 ? a
-        : filter === 2 ? b
-        : filter === 3 ? Math.floor((a + b) / 2)
-        : pa <= pb && pa <= pc ? a
-        : pb <= pc ? b
-        : c;
+        filter === 0
+          ? 0
+          : filter === 1
+            ? a
+            : filter === 2
+              ? b
+              : filter === 3
+                ? Math.floor((a + b) / 2)
+                : pa <= pb && pa <= pc
+                  ? a
+                  : pb <= pc
+                    ? b
+                    : c;
       lines[y * stride + i] = (v + predictor) & 0xff;
     }
   }
@@ -190,8 +196,24 @@ describe('Raster drawing', () => {
   });
 
   it.each([
-    ['clockwise', [[20, 2], [38, 20], [20, 38], [2, 20]]],
-    ['anticlockwise', [[20, 2], [2, 20], [20, 38], [38, 20]]],
+    [
+      'clockwise',
+      [
+        [20, 2],
+        [38, 20],
+        [20, 38],
+        [2, 20],
+      ],
+    ],
+    [
+      'anticlockwise',
+      [
+        [20, 2],
+        [2, 20],
+        [20, 38],
+        [38, 20],
+      ],
+    ],
   ] as const)('fills a convex polygon given %s', (_name, corners) => {
     const r = new Raster(40, 40);
     r.fillPolygon(corners, RED);

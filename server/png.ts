@@ -79,7 +79,7 @@ const GLYPHS: Record<string, string> = {
   '+': '..... ..#.. ..#.. ##### ..#.. ..#.. .....',
   '=': '..... ..... ##### ..... ##### ..... .....',
   "'": '# # . . . . .',
-  '_': '..... ..... ..... ..... ..... ..... #####',
+  _: '..... ..... ..... ..... ..... ..... #####',
 };
 
 interface Glyph {
@@ -211,6 +211,20 @@ export class Raster {
     }
   }
 
+  /** Makes the shape `sdf` transparent (anti-aliased), as if cut out of the picture. */
+  eraseSdf(x0: number, y0: number, x1: number, y1: number, sdf: Sdf): void {
+    const xa = Math.max(0, Math.floor(x0) - 1);
+    const ya = Math.max(0, Math.floor(y0) - 1);
+    const xb = Math.min(this.width, Math.ceil(x1) + 1);
+    const yb = Math.min(this.height, Math.ceil(y1) + 1);
+    for (let y = ya; y < yb; y++) {
+      for (let x = xa; x < xb; x++) {
+        const cov = 0.5 - sdf(x + 0.5, y + 0.5);
+        if (cov > 0) this.data[(y * this.width + x) * 4 + 3] *= cov >= 1 ? 0 : 1 - cov;
+      }
+    }
+  }
+
   fillCircle(cx: number, cy: number, r: number, color: Color): void {
     this.fillSdf(cx - r, cy - r, cx + r, cy + r, sdCircle(cx, cy, r), color);
   }
@@ -231,16 +245,7 @@ export class Raster {
     this.fillSdf(cx - o, cy - o, cx + o, cy + o, sdEllipse(cx, cy, rx, ry, angle), color);
   }
 
-  strokeEllipse(
-    cx: number,
-    cy: number,
-    rx: number,
-    ry: number,
-    width: number,
-    color: Color,
-    angle = 0,
-    clip?: Sdf,
-  ): void {
+  strokeEllipse(cx: number, cy: number, rx: number, ry: number, width: number, color: Color, angle = 0, clip?: Sdf): void {
     const o = Math.max(rx, ry) + width / 2;
     const ring = sdRing(sdEllipse(cx, cy, rx, ry, angle), width);
     this.fillSdf(cx - o, cy - o, cx + o, cy + o, clip ? sdIntersect(ring, clip) : ring, color);
@@ -250,14 +255,7 @@ export class Raster {
   fillPolygon(points: ReadonlyArray<readonly [number, number]>, color: Color): void {
     const xs = points.map((p) => p[0]);
     const ys = points.map((p) => p[1]);
-    this.fillSdf(
-      Math.min(...xs),
-      Math.min(...ys),
-      Math.max(...xs),
-      Math.max(...ys),
-      sdConvexPolygon(points),
-      color,
-    );
+    this.fillSdf(Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys), sdConvexPolygon(points), color);
   }
 
   /** A straight stroke with round caps. */
@@ -332,13 +330,7 @@ export class Raster {
 }
 
 /** Strokes joining each ink cell's centre to its ink neighbours; lone cells become dots. */
-function collectStrokes(
-  g: Glyph,
-  x: number,
-  y: number,
-  scale: number,
-  out: Array<[number, number, number, number]>,
-): void {
+function collectStrokes(g: Glyph, x: number, y: number, scale: number, out: Array<[number, number, number, number]>): void {
   const at = (c: number, r: number) => [x + (c + 0.5) * scale, y + (r + 0.5) * scale] as const;
   for (const [c, r] of g.cells) {
     const [ax, ay] = at(c, r);

@@ -37,7 +37,9 @@ export function tileCentre(z: number, x: number, y: number): { lat: number; long
   return { lat: latAt(y + 0.5, n), long: longAt(x + 0.5, n) };
 }
 
-const STEPS = [90, 45, 30, 20, 10, 5, 2, 1, 0.5, 0.2, 0.1, 0.05, 0.02, 0.01, 0.005, 0.002, 0.001, 0.0005, 0.0002, 0.0001, 0.00005];
+const STEPS = [
+  90, 45, 30, 20, 10, 5, 2, 1, 0.5, 0.2, 0.1, 0.05, 0.02, 0.01, 0.005, 0.002, 0.001, 0.0005, 0.0002, 0.0001, 0.00005,
+];
 
 function formatDegrees(v: number, step: number): string {
   const decimals = Math.max(0, Math.ceil(-Math.log10(step) - 1e-9));

@@ -1,0 +1,67 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { crc32, inflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { drawAll } from './draw-images';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** The picture's content independent of the compressor: every chunk, with image data inflated. */
+function content(png: Buffer): { width: number; height: number; chunks: string[]; pixels: Buffer } {
+  expect(png.subarray(0, 8).toString('latin1')).toBe('\x89PNG\r\n\x1a\n');
+  const chunks: string[] = [];
+  const idat: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    expect(png.readUInt32BE(at + 8 + length), `CRC of ${type}`).toBe(crc32(png.subarray(at + 4, at + 8 + length)));
+    const body = png.subarray(at + 8, at + 8 + length);
+    if (type === 'IDAT') idat.push(body);
+    else chunks.push(`${type}:${body.toString('hex')}`);
+    at += 12 + length;
+  }
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20), chunks, pixels: inflateSync(Buffer.concat(idat)) };
+}
+
+describe('the committed pictures', () => {
+  const drawn = drawAll();
+
+  it('include every picture the app refers to, at the sizes it needs', () => {
+    const sizes = Object.fromEntries(drawn.map((p) => [p.path, `${p.width}x${p.height}`]));
+    for (const [id, name] of [
+      [7, 'vivo'],
+      [8, 'claro'],
+      [32, 'tim'],
+      [12, 'movistar_mex'],
+      [13, 'movistar_usa'],
+      [21, 'oi'],
+    ]) {
+      expect(sizes[`public/img/${name}.png`]).toBeDefined();
+      expect(sizes[`public/img/id_operator/${id}.png`]).toBeDefined();
+    }
+    for (const name of [
+      'operator_fallback',
+      'icon_brasil',
+      'icon_usa',
+      'icon_esp',
+      'Orbelin',
+      'Orbelin_cinza',
+      'logo_tarnwell',
+      'logo_tarnwell_perfil',
+      'whatsapp',
+    ]) {
+      expect(sizes[`public/img/${name}.png`], name).toBeDefined();
+    }
+    expect(sizes['public/img/icon-512.png']).toBe('512x512');
+    expect(sizes['public/favicon.png']).toBe('64x64');
+  });
+
+  it.each(drawn.map((p) => [p.path, p] as const))('%s is on disk as the drawing script makes it', (path, picture) => {
+    const onDisk = content(readFileSync(join(ROOT, path)));
+    const fresh = content(picture.png);
+    expect({ width: onDisk.width, height: onDisk.height }).toEqual({ width: picture.width, height: picture.height });
+    expect(onDisk.chunks).toEqual(fresh.chunks);
+    expect(onDisk.pixels.equals(fresh.pixels), 'pixels differ: run node --import tsx server/draw-images.ts').toBe(true);
+  });
+});

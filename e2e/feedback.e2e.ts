@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { openApp, screenshot, waitForScreen } from './pages';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, screenshot, waitForScreen, useBrowser } from './pages';
 import type { AppContext } from '../src/js/context';
+import type {} from '../src/js/shell/simulatedShell';
 
-let browser: Browser;
 const baseUrl = inject('baseUrl');
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const getBrowser = useBrowser();
 
 declare global {
   interface Window {
@@ -21,7 +14,7 @@ declare global {
 }
 
 async function simulatedPage(language: string): Promise<Page> {
-  const { page } = await openApp(browser, baseUrl, { shell: 'simulated', stored: { language } });
+  const { page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated', stored: { language } });
   await waitForScreen(page, 'login');
   return page;
 }

@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './chromium';
-import { currentScreen, expectAccessible, openApp, screenshot, waitForScreen, type ShellKind } from './pages';
+import { describe, expect, inject, it } from 'vitest';
+import { currentScreen, expectAccessible, openApp, screenshot, waitForScreen, useBrowser, type ShellKind } from './pages';
 
-let browser: Browser;
 const baseUrl = inject('baseUrl');
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const getBrowser = useBrowser();
 
 describe.each<ShellKind>(['browser', 'simulated'])('start-up %s', (shell) => {
   it('opens the login screen with an empty store', async () => {
-    const { context, page } = await openApp(browser, baseUrl, { shell });
+    const { context, page } = await openApp(getBrowser(), baseUrl, { shell });
     await waitForScreen(page, 'login');
     expect(await currentScreen(page)).toBe('login');
     expect(await page.title()).toBe('');
@@ -26,7 +17,7 @@ describe.each<ShellKind>(['browser', 'simulated'])('start-up %s', (shell) => {
   });
 
   it('opens the dashboard inside the menu frame when a session marker is stored', async () => {
-    const { context, page } = await openApp(browser, baseUrl, { shell, stored: { session: 'false', language: 'ingles' } });
+    const { context, page } = await openApp(getBrowser(), baseUrl, { shell, stored: { session: 'false', language: 'ingles' } });
     await waitForScreen(page, 'app.dashboard');
     expect(page.url()).toMatch(/#\/app\/dashboard$/);
     await expect.poll(() => page.locator('[data-screen="app.dashboard"] ion-title').innerText()).toBe('DASHBOARD');
@@ -41,7 +32,7 @@ describe('start-up language inside the simulated shell', () => {
     ['fr-FR', 'User ou E-mail'],
     ['pt-BR', 'Usuário ou E-mail'],
   ])('a phone in %s shows %s and stores nothing', async (lang, text) => {
-    const { context, page } = await openApp(browser, baseUrl, { shell: 'simulated', query: { lang } });
+    const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated', query: { lang } });
     await waitForScreen(page, 'login');
     await expect.poll(() => page.locator('[data-screen="login"] p').innerText()).toBe(text);
     expect(await page.evaluate(() => localStorage.getItem('language'))).toBeNull();
@@ -49,14 +40,14 @@ describe('start-up language inside the simulated shell', () => {
   });
 
   it('a stored language wins over the phone', async () => {
-    const { context, page } = await openApp(browser, baseUrl, { shell: 'simulated', query: { lang: 'pt-BR' }, stored: { language: 'espanhol' } });
+    const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated', query: { lang: 'pt-BR' }, stored: { language: 'espanhol' } });
     await waitForScreen(page, 'login');
     await expect.poll(() => page.locator('[data-screen="login"] p').innerText()).toBe('Usuario ou E-mail');
     await context.close();
   });
 
   it('a phone that fails to answer gets the blocking alert', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await getBrowser().newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     const dialog = new Promise<string>((resolve) => page.once('dialog', (d) => (resolve(d.message()), void d.accept())));
     await page.goto(`${baseUrl}/?shell=simulated&lang=error`);
@@ -68,7 +59,7 @@ describe('start-up language inside the simulated shell', () => {
 
 describe('a store the phone wiped', () => {
   it.each<ShellKind>(['browser', 'simulated'])('%s: a marker without a profile opens the dashboard, and log out leads back to the login screen', async (shell) => {
-    const { context, page } = await openApp(browser, baseUrl, { shell, stored: { session: 'true' } });
+    const { context, page } = await openApp(getBrowser(), baseUrl, { shell, stored: { session: 'true' } });
     await waitForScreen(page, 'app.dashboard');
     await page.locator('[data-screen="app.dashboard"] ion-menu-button').click();
     await page.locator('ion-menu [data-action="logout"]').click();

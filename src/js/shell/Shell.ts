@@ -50,3 +50,11 @@ export interface Shell {
 export function blockingAlert(text: string): void {
   if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert(text);
 }
+
+/** Settles once the host page has loaded. */
+export function pageLoaded(win: Window = window): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (win.document.readyState === 'complete') resolve();
+    else win.addEventListener('load', () => resolve(), { once: true });
+  });
+}

@@ -1,14 +1,10 @@
-import type { Shell } from './Shell';
+import { pageLoaded, type Shell } from './Shell';
 
 /** Outside the app shell: always connected, no toasts, no vibration, no phone facilities. */
 export function createBrowserShell(win: Window = window): Shell {
   return {
     kind: 'browser',
-    ready: () =>
-      new Promise<void>((resolve) => {
-        if (win.document.readyState === 'complete') resolve();
-        else win.addEventListener('load', () => resolve(), { once: true });
-      }),
+    ready: () => pageLoaded(win),
     isInsideShell: () => false,
     isAndroid: () => false,
     showToast: () => undefined,

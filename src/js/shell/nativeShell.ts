@@ -9,7 +9,7 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { StatusBar } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
-import type { Shell } from './Shell';
+import { pageLoaded, type Shell } from './Shell';
 
 /** Inside the app shell on Android or iOS: the shell's plugins, and the only module that imports them. */
 export function createNativeShell(): Shell {
@@ -18,11 +18,7 @@ export function createNativeShell(): Shell {
   return {
     kind: 'native',
     // The shell loads the page once its bridge is up, so the page's load is its ready signal.
-    ready: () =>
-      new Promise<void>((resolve) => {
-        if (document.readyState === 'complete') resolve();
-        else window.addEventListener('load', () => resolve(), { once: true });
-      }),
+    ready: () => pageLoaded(),
     isInsideShell: () => true,
     isAndroid: () => platform === 'android',
     keyboard: has('Keyboard')

@@ -1,4 +1,4 @@
-import type { ConnectionType, Position, Shell, ToastDuration, ToastPosition } from './Shell';
+import { pageLoaded, type ConnectionType, type Position, type Shell, type ToastDuration, type ToastPosition } from './Shell';
 
 /**
  * Inside-the-shell behaviour in a plain browser, for demos and browser tests. Its phone is set
@@ -73,11 +73,7 @@ export function createSimulatedShell(initial: Partial<SimulatorState> = {}, win:
   return {
     kind: 'simulated',
     state,
-    ready: () =>
-      new Promise<void>((resolve) => {
-        if (win.document.readyState === 'complete') resolve();
-        else win.addEventListener('load', () => resolve(), { once: true });
-      }),
+    ready: () => pageLoaded(win),
     isInsideShell: () => true,
     isAndroid: () => state.platform === 'android',
     keyboard: { hideAccessoryBar: async () => undefined, enablePageScroll: async () => undefined },

@@ -1,0 +1,204 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import formbody from '@fastify/formbody';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { readCookie, safeEqual, SESSION_COOKIE, setSessionCookie } from './auth.js';
+import { makeContext, type Ctx } from './context.js';
+import type { DB } from './db/schema.js';
+import { ApiError, errorMessage, requestLanguage } from './http.js';
+import { message } from './i18n.js';
+import { DEFAULT_SCRYPT, type ScryptCost } from './passwords.js';
+import { registerRoutes } from './routes/index.js';
+
+export interface BuildOptions {
+  db: DB;
+  apiKey: string;
+  secretKey: string;
+  mapsAppId?: string;
+  mapsAppCode?: string;
+  outboxDir: string;
+  corsOrigins?: string[];
+  /** Folder of the built app; nothing is served at `/` when absent. */
+  staticDir?: string;
+  /** One line per request; nothing is logged when absent. */
+  log?: (line: string) => void;
+  now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
+  scrypt?: ScryptCost;
+  /** Register the map stand-ins (default true). */
+  maps?: boolean;
+}
+
+export const BODY_LIMIT = 16 * 1024;
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "font-src 'self' data:",
+  "manifest-src 'self'",
+  "worker-src 'self'",
+  "frame-ancestors 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join('; ');
+
+const PUBLIC_PATHS = new Set(['/api/login/validate', '/api/login/recovery_pass']);
+
+function sendError(reply: FastifyReply, _req: FastifyRequest, status: number, text: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send({ message: text });
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
+    trustProxy: false,
+    return503OnClosing: true,
+  });
+  const ctx: Ctx = makeContext({
+    db: opts.db,
+    now: opts.now ?? Date.now,
+    sleep: opts.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms))),
+    scrypt: opts.scrypt ?? DEFAULT_SCRYPT,
+    outboxDir: opts.outboxDir,
+    corsOrigins: opts.corsOrigins ?? [],
+  });
+  const log = opts.log;
+
+  app.decorateRequest('sessionUser', null);
+
+  // Only form bodies are part of the protocol.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !!origin && ctx.corsOrigins.includes(origin)),
+    credentials: true,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'api_key', 'secret_key'],
+    maxAge: 600,
+  });
+
+  const started = new WeakMap<FastifyRequest, bigint>();
+  app.addHook('onRequest', async (req) => {
+    started.set(req, process.hrtime.bigint());
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Permissions-Policy', 'camera=(), microphone=(), geolocation=(self)');
+    return payload;
+  });
+  if (log) {
+    app.addHook('onResponse', async (req, reply) => {
+      const t0 = started.get(req);
+      const ms = t0 === undefined ? 0 : Number(process.hrtime.bigint() - t0) / 1e6;
+      const path = req.url.split('?')[0];
+      log(`${req.method} ${path} ${reply.statusCode} ${ms.toFixed(1)}ms`);
+    });
+  }
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    const lang = requestLanguage(req);
+    if (err instanceof ApiError) return sendError(reply, req, err.statusCode, errorMessage(lang, err));
+    const status = err.statusCode ?? 500;
+    if (status === 413) return sendError(reply, req, 413, message(lang, 'body_too_large'));
+    if (status === 415) return sendError(reply, req, 415, message(lang, 'bad_media'));
+    if (status >= 400 && status < 500) return sendError(reply, req, status, message(lang, 'bad_body'));
+    log?.(`error ${req.method} ${req.url.split('?')[0]}: ${err.name} ${err.code ?? ''}`);
+    return sendError(reply, req, 500, message(lang, 'internal'));
+  });
+
+  const indexFile = opts.staticDir ? join(opts.staticDir, 'index.html') : undefined;
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (!path.startsWith('/api/') && req.method === 'GET' && indexFile && existsSync(indexFile) &&
+      (req.headers.accept ?? '').includes('text/html')) {
+      // Deep links into the app get the host page.
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return sendError(reply, req, 404, message(requestLanguage(req), 'not_found'));
+  });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (req) => {
+        if (req.method === 'OPTIONS') return;
+        const key = req.headers['api_key'];
+        const secret = req.headers['secret_key'];
+        const okKey = typeof key === 'string' && safeEqual(key, opts.apiKey);
+        const okSecret = typeof secret === 'string' && safeEqual(secret, opts.secretKey);
+        if (!okKey || !okSecret) throw new ApiError(401, 'bad_keys');
+      });
+      api.addHook('preHandler', async (req, reply) => {
+        const path = req.url.split('?')[0].replace(/\/+$/, '');
+        const found = ctx.sessions.lookup(readCookie(req.headers.cookie, SESSION_COOKIE));
+        if (found) {
+          req.sessionUser = found.user;
+          if (found.touched) {
+            const token = readCookie(req.headers.cookie, SESSION_COOKIE)!;
+            setSessionCookie(reply, token, { crossSite: isCrossSite(req, ctx) });
+          }
+        } else if (!PUBLIC_PATHS.has(path)) {
+          throw new ApiError(401, 'no_session');
+        }
+      });
+      registerRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  if (opts.maps !== false) await registerMaps(app, opts.mapsAppId ?? '', opts.mapsAppCode ?? '');
+
+  if (opts.staticDir && existsSync(opts.staticDir)) {
+    await app.register(fastifyStatic, {
+      root: resolve(opts.staticDir),
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, path) {
+        if (path.endsWith('.html') || path.endsWith('.webmanifest') || path.endsWith('sw.js')) {
+          res.header('Cache-Control', 'no-cache');
+        } else if (/[/\\]assets[/\\]/.test(path)) {
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        } else {
+          res.header('Cache-Control', 'public, max-age=3600');
+        }
+      },
+    });
+  }
+
+  return app;
+}
+
+/** Whether the request comes from an allow-listed origin that is not this service's own. */
+export function isCrossSite(req: FastifyRequest, ctx: Ctx): boolean {
+  const origin = req.headers.origin;
+  if (!origin || !ctx.corsOrigins.includes(origin)) return false;
+  const host = req.headers.host;
+  return !host || (origin !== `http://${host}` && origin !== `https://${host}`);
+}
+
+/** The map stand-ins live in their own module; it is registered once it exists. */
+async function registerMaps(app: FastifyInstance, appId: string, appCode: string): Promise<void> {
+  const here = new URL('.', import.meta.url);
+  const candidates = ['maps/plugin.ts', 'maps/plugin.js'].map((f) => new URL(f, here));
+  const file = candidates.find((u) => existsSync(u));
+  if (!file) return;
+  const mod = (await import(/* @vite-ignore */ pathToFileURL(file.pathname).href)) as {
+    mapsRoutes: (app: FastifyInstance, opts: { appId: string; appCode: string }) => Promise<void>;
+  };
+  await app.register(mod.mapsRoutes, { appId, appCode });
+}

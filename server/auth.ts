@@ -1,0 +1,214 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db/schema.js';
+import { ApiError } from './http.js';
+
+export const SESSION_COOKIE = 'orbelin_sid';
+export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+/** How stale last_used_at may get before a request refreshes it (saves a write per request). */
+const TOUCH_AFTER_MS = 3600 * 1000;
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const MAX_FAILURES = 10;
+/** Failures after which each further attempt is delayed. */
+const SLOW_AFTER = 3;
+
+export interface SessionUser {
+  id: number;
+  idCustomer: number;
+  isMaster: boolean;
+  username: string;
+  email: string;
+  nome: string;
+  language: string;
+  passwordHash: string;
+  tokenHash: string;
+}
+
+/** Equal-time comparison of two texts of any length (both are hashed to the same size first). */
+export function safeEqual(a: string, b: string): boolean {
+  const ha = createHash('sha256').update(a).digest();
+  const hb = createHash('sha256').update(b).digest();
+  return timingSafeEqual(ha, hb) && a.length === b.length;
+}
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+export function readCookie(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0) continue;
+    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+export interface CookieMode {
+  /** The request came from an allow-listed origin other than our own: the cookie must cross sites. */
+  crossSite: boolean;
+}
+
+export function sessionCookie(token: string, mode: CookieMode): string {
+  const base = `${SESSION_COOKIE}=${token}; Path=/api; HttpOnly; Max-Age=${SESSION_IDLE_MS / 1000}`;
+  return mode.crossSite ? `${base}; SameSite=None; Secure` : `${base}; SameSite=Strict`;
+}
+
+export class Sessions {
+  private readonly insert;
+  private readonly find;
+  private readonly touch;
+  private readonly remove;
+  private readonly removeOthers;
+  private readonly purge;
+
+  constructor(
+    private readonly db: DB,
+    private readonly now: () => number,
+  ) {
+    this.insert = db.prepare('INSERT INTO session (token_hash, id_user, created_at, last_used_at) VALUES (?, ?, ?, ?)');
+    this.find = db.prepare(
+      `SELECT s.token_hash, s.last_used_at, u.id, u.id_customer, u.is_master, u.username, u.email, u.nome,
+              u.language, u.password_hash
+         FROM session s JOIN app_user u ON u.id = s.id_user WHERE s.token_hash = ?`,
+    );
+    this.touch = db.prepare('UPDATE session SET last_used_at = ? WHERE token_hash = ?');
+    this.remove = db.prepare('DELETE FROM session WHERE token_hash = ?');
+    this.removeOthers = db.prepare('DELETE FROM session WHERE id_user = ? AND token_hash <> ?');
+    this.purge = db.prepare('DELETE FROM session WHERE last_used_at < ?');
+  }
+
+  /** A new session for the user; gives the token for the cookie (256 random bits). */
+  create(userId: number): string {
+    const token = randomBytes(32).toString('base64url');
+    const t = this.now();
+    this.db.transaction(() => {
+      this.purge.run(t - SESSION_IDLE_MS);
+      this.insert.run(hashToken(token), userId, t, t);
+    })();
+    return token;
+  }
+
+  /** The live session's user, or nothing. `touched` tells whether the cookie should be renewed. */
+  lookup(token: string | undefined): { user: SessionUser; touched: boolean } | undefined {
+    if (!token || token.length > 100) return undefined;
+    const hash = hashToken(token);
+    const row = this.find.get(hash) as
+      | {
+          token_hash: string;
+          last_used_at: number;
+          id: number;
+          id_customer: number;
+          is_master: number;
+          username: string;
+          email: string;
+          nome: string;
+          language: string;
+          password_hash: string;
+        }
+      | undefined;
+    if (!row) return undefined;
+    const t = this.now();
+    if (t - row.last_used_at > SESSION_IDLE_MS) {
+      this.db.transaction(() => this.remove.run(hash))();
+      return undefined;
+    }
+    let touched = false;
+    if (t - row.last_used_at > TOUCH_AFTER_MS) {
+      this.db.transaction(() => this.touch.run(t, hash))();
+      touched = true;
+    }
+    return {
+      touched,
+      user: {
+        id: row.id,
+        idCustomer: row.id_customer,
+        isMaster: row.is_master === 1,
+        username: row.username,
+        email: row.email,
+        nome: row.nome,
+        language: row.language,
+        passwordHash: row.password_hash,
+        tokenHash: row.token_hash,
+      },
+    };
+  }
+
+  /** Ends every other session of the user (after a password change). */
+  endOthers(user: SessionUser): void {
+    this.db.transaction(() => this.removeOthers.run(user.id, user.tokenHash))();
+  }
+}
+
+/** Failed password attempts per user name, kept in the database so a restart does not forget them. */
+export class FailureCounter {
+  private readonly count;
+  private readonly add;
+  private readonly clearName;
+  private readonly prune;
+
+  constructor(
+    private readonly db: DB,
+    private readonly now: () => number,
+    table: 'login_failure' | 'recovery_request' = 'login_failure',
+  ) {
+    this.count = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE name_key = ? AND at > ?`);
+    this.add = db.prepare(`INSERT INTO ${table} (name_key, at) VALUES (?, ?)`);
+    this.clearName = db.prepare(`DELETE FROM ${table} WHERE name_key = ?`);
+    this.prune = db.prepare(`DELETE FROM ${table} WHERE at <= ?`);
+  }
+
+  static key(name: string): string {
+    return name.trim().toLowerCase().normalize('NFC');
+  }
+
+  recent(key: string): number {
+    return (this.count.get(key, this.now() - FAILURE_WINDOW_MS) as { n: number }).n;
+  }
+
+  record(key: string): void {
+    const t = this.now();
+    this.db.transaction(() => {
+      this.prune.run(t - FAILURE_WINDOW_MS);
+      this.add.run(key, t);
+    })();
+  }
+
+  clear(key: string): void {
+    this.db.transaction(() => this.clearName.run(key))();
+  }
+}
+
+/** Delay before answering an attempt, given the failures already counted for that name. */
+export function attemptDelayMs(failures: number): number {
+  if (failures < SLOW_AFTER) return 0;
+  return Math.min(4000, 250 * 2 ** (failures - SLOW_AFTER));
+}
+
+/** Customers a user may see: its own and, for a master user, the ones it may change to. */
+export function allowedCustomers(db: DB, user: SessionUser): Set<number> {
+  const ids = new Set<number>([user.idCustomer]);
+  if (user.isMaster) {
+    const rows = db.prepare('SELECT id_customer FROM user_customer WHERE id_user = ?').all(user.id) as {
+      id_customer: number;
+    }[];
+    for (const r of rows) ids.add(r.id_customer);
+  }
+  return ids;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    sessionUser: SessionUser | null;
+  }
+}
+
+export function currentUser(req: FastifyRequest): SessionUser {
+  if (!req.sessionUser) throw new ApiError(401, 'no_session');
+  return req.sessionUser;
+}
+
+export function setSessionCookie(reply: FastifyReply, token: string, mode: CookieMode): void {
+  reply.header('set-cookie', sessionCookie(token, mode));
+}

@@ -1,0 +1,107 @@
+import type { FastifyRequest } from 'fastify';
+import { allowedCustomers, currentUser, FailureCounter, Sessions, type SessionUser } from './auth.js';
+import type { DB } from './db/schema.js';
+import { ApiError } from './http.js';
+import { customerSincePhrase, isLanguage, type Language } from './i18n.js';
+import { decoyHash, type ScryptCost } from './passwords.js';
+import { displayDay, prepareQueries, type CustomerRow, type Queries, type UserRow } from './queries.js';
+
+/** Everything a route needs, made once per app from the injected database. */
+export interface Ctx {
+  db: DB;
+  q: Queries;
+  now: () => number;
+  sleep: (ms: number) => Promise<void>;
+  sessions: Sessions;
+  loginFailures: FailureCounter;
+  recoveries: FailureCounter;
+  scrypt: ScryptCost;
+  decoy: string;
+  outboxDir: string;
+  corsOrigins: string[];
+  /** The session's user, after checking that it may see `idCustomer`. */
+  access(req: FastifyRequest, idCustomer: number): SessionUser;
+  /** Refuses an id_companie that is not the customer's company. */
+  checkCompany(idCustomer: number, idCompanie: number): void;
+  loginResult(user: UserRow, customerId: number): LoginResult;
+}
+
+export interface LoginResult {
+  id_companie: number;
+  id_customer: number;
+  id_usuario: number;
+  is_master: number;
+  language: string;
+  nome_vendedor: string;
+  email_vendedor: string;
+  celular_vendedor: string;
+  nome_fantasia: string;
+  razao_social: string;
+  cnpj_cpf: string;
+  data_cliente_desde: string;
+  frase_cliente_desde: string;
+  nome_usuario: string;
+  username: string;
+  email_usuario: string;
+}
+
+export function makeContext(opts: {
+  db: DB;
+  now: () => number;
+  sleep: (ms: number) => Promise<void>;
+  scrypt: ScryptCost;
+  outboxDir: string;
+  corsOrigins: string[];
+}): Ctx {
+  const { db, now } = opts;
+  const q = prepareQueries(db);
+  return {
+    ...opts,
+    q,
+    sessions: new Sessions(db, now),
+    loginFailures: new FailureCounter(db, now, 'login_failure'),
+    recoveries: new FailureCounter(db, now, 'recovery_request'),
+    decoy: decoyHash(opts.scrypt),
+    access(req, idCustomer) {
+      const user = currentUser(req);
+      if (!allowedCustomers(db, user).has(idCustomer)) throw new ApiError(403, 'forbidden_customer');
+      return user;
+    },
+    checkCompany(idCustomer, idCompanie) {
+      const c = q.customer.get(idCustomer) as CustomerRow | undefined;
+      if (!c || c.id_companie !== idCompanie) throw new ApiError(403, 'forbidden_company');
+    },
+    loginResult(user, customerId) {
+      const c = q.customer.get(customerId) as CustomerRow | undefined;
+      if (!c) throw new ApiError(404, 'customer_not_found');
+      const lang: Language = isLanguage(user.language) ? user.language : 'portugues';
+      const since = new Date(`${c.customer_since}T00:00:00Z`);
+      const today = new Date(now());
+      let years = today.getUTCFullYear() - since.getUTCFullYear();
+      if (
+        today.getUTCMonth() < since.getUTCMonth() ||
+        (today.getUTCMonth() === since.getUTCMonth() && today.getUTCDate() < since.getUTCDate())
+      ) {
+        years--;
+      }
+      return {
+        id_companie: c.id_companie,
+        id_customer: c.id,
+        id_usuario: user.id,
+        is_master: user.is_master,
+        language: lang,
+        nome_vendedor: c.nome_vendedor,
+        email_vendedor: c.email_vendedor,
+        celular_vendedor: c.celular_vendedor,
+        nome_fantasia: c.nome_fantasia,
+        razao_social: c.razao_social,
+        cnpj_cpf: c.cnpj_cpf,
+        data_cliente_desde: displayDay(since),
+        frase_cliente_desde: customerSincePhrase(lang, Math.max(0, years)),
+        nome_usuario: user.nome,
+        username: user.username,
+        email_usuario: user.email,
+      };
+    },
+  };
+}

@@ -1,0 +1,141 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type DB = Database.Database;
+
+/**
+ * Migrations, applied in order; PRAGMA user_version records how many have run.
+ * Never edit one that has shipped: append a new one.
+ */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE company (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE customer (
+    id INTEGER PRIMARY KEY,
+    id_companie INTEGER NOT NULL REFERENCES company(id),
+    nome_fantasia TEXT NOT NULL,
+    razao_social TEXT NOT NULL,
+    cnpj_cpf TEXT NOT NULL,
+    customer_since TEXT NOT NULL,
+    nome_vendedor TEXT NOT NULL DEFAULT '',
+    email_vendedor TEXT NOT NULL DEFAULT '',
+    celular_vendedor TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE app_user (
+    id INTEGER PRIMARY KEY,
+    id_customer INTEGER NOT NULL REFERENCES customer(id),
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    nome TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    language TEXT NOT NULL CHECK (language IN ('portugues','ingles','espanhol')),
+    is_master INTEGER NOT NULL DEFAULT 0 CHECK (is_master IN (0,1))
+  );
+  -- The other customers a master user may change to.
+  CREATE TABLE user_customer (
+    id_user INTEGER NOT NULL REFERENCES app_user(id),
+    id_customer INTEGER NOT NULL REFERENCES customer(id),
+    PRIMARY KEY (id_user, id_customer)
+  ) WITHOUT ROWID;
+  CREATE TABLE operator (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    offers_reset INTEGER NOT NULL DEFAULT 0
+  );
+  -- One line. The ordinals are dense per customer (ord_all by msisdn; ord_blocked among the
+  -- blocked lines by msisdn; ord_operator per operator by consumption, highest first), so that
+  -- page p is the index range ((p-1)*100, p*100] and never scans the pages before it.
+  CREATE TABLE simcard (
+    id INTEGER PRIMARY KEY,
+    id_customer INTEGER NOT NULL REFERENCES customer(id),
+    msisdn TEXT NOT NULL,
+    iccid TEXT NOT NULL,
+    id_operator INTEGER NOT NULL REFERENCES operator(id),
+    plan REAL NOT NULL,
+    data REAL NOT NULL,
+    id_type_simcard INTEGER CHECK (id_type_simcard IN (1,2,3)),
+    blocked INTEGER NOT NULL DEFAULT 0 CHECK (blocked IN (0,1)),
+    exceeded_day INTEGER,
+    note_customer TEXT,
+    id_tracker TEXT,
+    imei TEXT,
+    sms_ativado INTEGER,
+    sms INTEGER,
+    latitude REAL,
+    longitude REAL,
+    logradouro TEXT,
+    ord_all INTEGER NOT NULL,
+    ord_blocked INTEGER,
+    ord_operator INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX simcard_msisdn ON simcard (id_customer, msisdn);
+  CREATE INDEX simcard_iccid ON simcard (id_customer, iccid);
+  CREATE UNIQUE INDEX simcard_page_all ON simcard (id_customer, ord_all);
+  CREATE UNIQUE INDEX simcard_page_blocked ON simcard (id_customer, ord_blocked) WHERE ord_blocked IS NOT NULL;
+  CREATE UNIQUE INDEX simcard_page_operator ON simcard (id_customer, id_operator, ord_operator);
+  CREATE INDEX simcard_exceeded ON simcard (id_customer) WHERE data > plan;
+  -- Daily consumption of the last 30 days: 30 little-endian uint16 values in tenths of MB,
+  -- oldest first; their sum is the line's data.
+  CREATE TABLE consumption_month (
+    simcard_id INTEGER PRIMARY KEY REFERENCES simcard(id),
+    daily BLOB NOT NULL
+  );
+  CREATE TABLE session (
+    token_hash TEXT PRIMARY KEY,
+    id_user INTEGER NOT NULL REFERENCES app_user(id),
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX session_user ON session (id_user);
+  CREATE TABLE login_failure (
+    name_key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failure_name ON login_failure (name_key, at);
+  CREATE TABLE recovery_request (
+    name_key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX recovery_request_name ON recovery_request (name_key, at);
+  CREATE TABLE reset_request (
+    id INTEGER PRIMARY KEY,
+    simcard_id INTEGER NOT NULL REFERENCES simcard(id),
+    id_user INTEGER NOT NULL REFERENCES app_user(id),
+    at INTEGER NOT NULL
+  );
+  `,
+];
+
+export function migrate(db: DB): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let i = current; i < MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}
+
+/**
+ * Opens (and creates) the database file. WAL with synchronous=FULL: a commit is on disk
+ * before its answer goes out, so a killed process loses nothing it acknowledged.
+ */
+export function openDatabase(path: string): DB {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function isSeeded(db: DB): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM customer').get() as { n: number }).n > 0;
+}

@@ -1,0 +1,163 @@
+import type { DB } from './db/schema.js';
+import { DAYS } from './db/seed.js';
+import { statusText, typeText, type Language } from './i18n.js';
+
+export const PAGE_SIZE = 100;
+/** Search answers are capped: a number typed on a phone that matches more is too short anyway. */
+export const SEARCH_LIMIT = 200;
+
+const SIM_COLUMNS = `s.msisdn, s.iccid, s.id_operator, o.name AS name_operator, o.image AS url_operator, s.plan,
+  s.data, s.id_type_simcard, s.blocked, s.exceeded_day, s.note_customer, s.id_tracker, s.imei, s.sms_ativado, s.sms`;
+const FROM = 'FROM simcard s JOIN operator o ON o.id = s.id_operator';
+
+export interface SimRow {
+  msisdn: string;
+  iccid: string;
+  id_operator: number;
+  name_operator: string;
+  url_operator: string;
+  plan: number;
+  data: number;
+  id_type_simcard: number | null;
+  blocked: number;
+  exceeded_day: number | null;
+  note_customer: string | null;
+  id_tracker: string | null;
+  imei: string | null;
+  sms_ativado: number | null;
+  sms: number | null;
+}
+
+export interface SimCard {
+  msisdn: string;
+  iccid: string;
+  id_operator: number;
+  name_operator: string;
+  url_operator: string;
+  plan: number;
+  data: number;
+  type_simcard: string;
+  id_type_simcard: number | null;
+  status_simcard: string;
+  date_exceeded: string | null;
+  note_customer: string | null;
+  id_tracker: string | null;
+  imei: string | null;
+  sms_ativado: number | null;
+  sms: number | null;
+}
+
+/** The calendar day (UTC) of day index `i` of the 30-day window that ends today. */
+export function windowDay(now: number, i: number): Date {
+  const today = new Date(now);
+  return new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() - (DAYS - 1 - i)));
+}
+
+export const isoDay = (d: Date) => d.toISOString().slice(0, 10);
+export const displayDay = (d: Date) =>
+  `${String(d.getUTCDate()).padStart(2, '0')}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${d.getUTCFullYear()}`;
+
+export function toSimCard(row: SimRow, lang: Language, now: number): SimCard {
+  return {
+    msisdn: row.msisdn,
+    iccid: row.iccid,
+    id_operator: row.id_operator,
+    name_operator: row.name_operator,
+    url_operator: row.url_operator,
+    plan: row.plan,
+    data: row.data,
+    type_simcard: typeText(lang, row.id_type_simcard),
+    id_type_simcard: row.id_type_simcard,
+    status_simcard: statusText(lang, row.blocked),
+    date_exceeded: row.exceeded_day === null ? null : displayDay(windowDay(now, row.exceeded_day)),
+    note_customer: row.note_customer,
+    id_tracker: row.id_tracker,
+    imei: row.imei,
+    sms_ativado: row.sms_ativado,
+    sms: row.sms,
+  };
+}
+
+/** Prepared statements shared by the routes; made once per app. */
+export function prepareQueries(db: DB) {
+  return {
+    pageAll: db.prepare(`SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.ord_all > ? AND s.ord_all <= ? ORDER BY s.ord_all`),
+    pageBlocked: db.prepare(
+      `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.ord_blocked > ? AND s.ord_blocked <= ? ORDER BY s.ord_blocked`,
+    ),
+    pageOperator: db.prepare(
+      `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.id_operator = ? AND s.ord_operator > ? AND s.ord_operator <= ?
+       ORDER BY s.ord_operator`,
+    ),
+    exceeded: db.prepare(`SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.data > s.plan ORDER BY s.ord_all`),
+    searchAll: db.prepare(
+      `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND (instr(s.msisdn, ?) > 0 OR instr(s.iccid, ?) > 0)
+       ORDER BY s.ord_all LIMIT ${SEARCH_LIMIT}`,
+    ),
+    searchOperator: db.prepare(
+      `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.id_operator = ? AND (instr(s.msisdn, ?) > 0 OR instr(s.iccid, ?) > 0)
+       ORDER BY s.ord_operator LIMIT ${SEARCH_LIMIT}`,
+    ),
+    lineByMsisdn: db.prepare(
+      `SELECT s.id, s.msisdn, s.iccid, s.id_operator, s.plan, s.data, s.id_type_simcard, s.note_customer, s.latitude,
+              s.longitude, s.logradouro, m.daily
+         FROM simcard s LEFT JOIN consumption_month m ON m.simcard_id = s.id
+        WHERE s.id_customer = ? AND s.msisdn = ?`,
+    ),
+    lineByIccid: db.prepare('SELECT id, id_operator FROM simcard WHERE id_customer = ? AND iccid = ?'),
+    totals: db.prepare(
+      `SELECT COUNT(*) AS total_simcards,
+              COALESCE(SUM(id_type_simcard = 1), 0) AS total_alarms,
+              COALESCE(SUM(id_type_simcard = 2), 0) AS total_trackers,
+              COALESCE(SUM(id_type_simcard IS NULL OR id_type_simcard = 3), 0) AS total_others,
+              COALESCE(SUM(data > plan), 0) AS total_exceeded,
+              COALESCE(SUM(CASE WHEN data > plan THEN data - plan ELSE 0 END), 0) AS exceeded_mb,
+              COALESCE(SUM(blocked), 0) AS total_block,
+              COALESCE(SUM(blocked AND id_type_simcard = 1), 0) AS total_block_alarm,
+              COALESCE(SUM(blocked AND id_type_simcard = 2), 0) AS total_block_tracker,
+              COALESCE(SUM(blocked AND (id_type_simcard IS NULL OR id_type_simcard = 3)), 0) AS total_block_others
+         FROM simcard WHERE id_customer = ?`,
+    ),
+    operators: db.prepare(
+      `SELECT o.id AS id_operator, o.image, COUNT(*) AS total_simcards
+         FROM simcard s JOIN operator o ON o.id = s.id_operator
+        WHERE s.id_customer = ? GROUP BY o.id ORDER BY total_simcards DESC, o.id`,
+    ),
+    customer: db.prepare(
+      `SELECT c.*, co.name AS company_name FROM customer c JOIN company co ON co.id = c.id_companie WHERE c.id = ?`,
+    ),
+    userLinks: db.prepare('SELECT id_customer FROM user_customer WHERE id_user = ?'),
+    userByLogin: db.prepare('SELECT * FROM app_user WHERE username = ? OR email = ?'),
+    userById: db.prepare('SELECT * FROM app_user WHERE id = ?'),
+    setPassword: db.prepare('UPDATE app_user SET password_hash = ? WHERE id = ?'),
+    setLanguage: db.prepare('UPDATE app_user SET language = ? WHERE id = ?'),
+    assign: db.prepare('UPDATE simcard SET note_customer = ?, id_type_simcard = COALESCE(?, id_type_simcard) WHERE id = ?'),
+    place: db.prepare('UPDATE simcard SET latitude = ?, longitude = ?, logradouro = ? WHERE id = ?'),
+    reset: db.prepare('INSERT INTO reset_request (simcard_id, id_user, at) VALUES (?, ?, ?)'),
+  };
+}
+
+export type Queries = ReturnType<typeof prepareQueries>;
+
+export interface UserRow {
+  id: number;
+  id_customer: number;
+  username: string;
+  email: string;
+  nome: string;
+  password_hash: string;
+  language: string;
+  is_master: number;
+}
+
+export interface CustomerRow {
+  id: number;
+  id_companie: number;
+  nome_fantasia: string;
+  razao_social: string;
+  cnpj_cpf: string;
+  customer_since: string;
+  nome_vendedor: string;
+  email_vendedor: string;
+  celular_vendedor: string;
+}

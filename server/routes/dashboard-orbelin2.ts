@@ -1,0 +1,36 @@
+import type { Route } from './index.js';
+import { params } from '../http.js';
+
+interface TotalsRow {
+  total_simcards: number;
+  total_alarms: number;
+  total_trackers: number;
+  total_others: number;
+  total_exceeded: number;
+  exceeded_mb: number;
+  total_block: number;
+  total_block_alarm: number;
+  total_block_tracker: number;
+  total_block_others: number;
+}
+
+/** POST dashboard/orbelin2: the fleet's totals and the lines per operator. */
+const route: Route = (api, ctx) => {
+  api.post('/dashboard/orbelin2', async (req) => {
+    const p = params(req);
+    p.language();
+    const idCompanie = p.int('id_companie', 1, 1e9);
+    const idCustomer = p.int('id_customer', 1, 1e9);
+    ctx.access(req, idCustomer);
+    ctx.checkCompany(idCustomer, idCompanie);
+    const { exceeded_mb, ...totals } = ctx.q.totals.get(idCustomer) as TotalsRow;
+    const operators = ctx.q.operators.all(idCustomer);
+    return {
+      data: {
+        simcards_totals: { ...totals, total_exceeded_bytes: Math.round(exceeded_mb * 1024 * 1024) },
+        operators,
+      },
+    };
+  });
+};
+export default route;

@@ -1,0 +1,77 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Route } from './index.js';
+import { FailureCounter } from '../auth.js';
+import { params } from '../http.js';
+import { isLanguage, message, type Language } from '../i18n.js';
+import { generatePassword, hashPasswordAsync } from '../passwords.js';
+import type { UserRow } from '../queries.js';
+
+/** Recoveries per user name within the failure window; more are answered alike but not sent. */
+const MAX_RECOVERIES = 5;
+
+const MAIL_TEXT: Record<Language, { subject: string; body: (name: string, login: string, pass: string) => string }> = {
+  portugues: {
+    subject: 'Orbelin: sua nova senha',
+    body: (n, l, p) => `Olá, ${n}.\n\nSua nova senha para o login ${l} é: ${p}\n\nAltere-a no perfil depois de entrar.\n`,
+  },
+  ingles: {
+    subject: 'Orbelin: your new password',
+    body: (n, l, p) => `Hello, ${n}.\n\nYour new password for the login ${l} is: ${p}\n\nChange it in the profile after logging in.\n`,
+  },
+  espanhol: {
+    subject: 'Orbelin: su nueva contraseña',
+    body: (n, l, p) => `Hola, ${n}.\n\nSu nueva contraseña para el login ${l} es: ${p}\n\nCámbiela en el perfil después de entrar.\n`,
+  },
+};
+
+/** Header values may not carry line breaks. */
+const headerSafe = (v: string) => v.replace(/[\r\n]+/g, ' ');
+
+/**
+ * POST login/recovery_pass: a new password is set and written to the outbox as a mail file.
+ * Known and unknown users get the same answer.
+ */
+const route: Route = (api, ctx) => {
+  api.post('/login/recovery_pass', async (req) => {
+    const username = params(req).text('username', 254);
+    const answer = { data: { message: message('portugues', 'recovery_sent') } };
+    const key = FailureCounter.key(username);
+    const login = username.trim();
+    const user = ctx.q.userByLogin.get(login, login) as UserRow | undefined;
+    if (ctx.recoveries.recent(key) >= MAX_RECOVERIES) return answer;
+    ctx.recoveries.record(key);
+    if (!user) return answer;
+
+    const password = generatePassword();
+    const hash = await hashPasswordAsync(password, ctx.scrypt);
+    const lang: Language = isLanguage(user.language) ? user.language : 'portugues';
+    const text = MAIL_TEXT[lang];
+    const mail = [
+      'From: Orbelin <nao-responda@orbelin.example>',
+      `To: ${headerSafe(user.nome)} <${headerSafe(user.email)}>`,
+      `Subject: ${text.subject}`,
+      `Date: ${new Date(ctx.now()).toUTCString()}`,
+      'MIME-Version: 1.0',
+      'Content-Type: text/plain; charset=utf-8',
+      'Content-Transfer-Encoding: 8bit',
+      '',
+      text.body(user.nome, user.username, password),
+    ].join('\r\n');
+    mkdirSync(ctx.outboxDir, { recursive: true, mode: 0o700 });
+    const name = `${new Date(ctx.now()).toISOString().replace(/[:.]/g, '-')}-${user.id}-${randomBytes(4).toString('hex')}.eml`;
+    const file = join(ctx.outboxDir, name);
+    // The mail is in place before the new password is committed; a failed commit takes it back.
+    writeFileSync(file + '.tmp', mail, { mode: 0o600 });
+    renameSync(file + '.tmp', file);
+    try {
+      ctx.db.transaction(() => ctx.q.setPassword.run(hash, user.id))();
+    } catch (err) {
+      rmSync(file, { force: true });
+      throw err;
+    }
+    return answer;
+  });
+};
+export default route;

@@ -1,0 +1,34 @@
+import type { Route } from './index.js';
+import { attemptDelayMs, FailureCounter, MAX_FAILURES, setSessionCookie } from '../auth.js';
+import { isCrossSite } from '../app.js';
+import { ApiError, params } from '../http.js';
+import { verifyPasswordAsync } from '../passwords.js';
+import type { UserRow } from '../queries.js';
+
+/** POST login/validate: username (login or e-mail) and password; binds a session cookie. */
+const route: Route = (api, ctx) => {
+  api.post('/login/validate', async (req, reply) => {
+    const p = params(req);
+    const username = p.text('username', 254);
+    const password = p.text('password', 200);
+    const key = FailureCounter.key(username);
+    const failures = ctx.loginFailures.recent(key);
+    if (failures >= MAX_FAILURES) throw new ApiError(429, 'login_locked');
+    const delay = attemptDelayMs(failures);
+    if (delay > 0) await ctx.sleep(delay);
+
+    const login = username.trim();
+    const user = ctx.q.userByLogin.get(login, login) as UserRow | undefined;
+    const ok = await verifyPasswordAsync(password, user?.password_hash ?? ctx.decoy);
+    if (!user || !ok) {
+      ctx.loginFailures.record(key);
+      throw new ApiError(401, 'login_failed');
+    }
+    ctx.loginFailures.clear(key);
+    const result = ctx.loginResult(user, user.id_customer);
+    const token = ctx.sessions.create(user.id);
+    setSessionCookie(reply, token, { crossSite: isCrossSite(req, ctx) });
+    return { data: { result } };
+  });
+};
+export default route;

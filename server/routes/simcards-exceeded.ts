@@ -1,0 +1,19 @@
+import type { Route } from './index.js';
+import { params } from '../http.js';
+import { toSimCard, type SimRow } from '../queries.js';
+
+/** POST simcards/exceeded: every line over its plan, in one answer. */
+const route: Route = (api, ctx) => {
+  api.post('/simcards/exceeded', async (req) => {
+    const p = params(req);
+    const lang = p.language();
+    const idCustomer = p.int('id_customer', 1, 1e9);
+    const idCompanie = p.int('id_companie', 1, 1e9);
+    ctx.access(req, idCustomer);
+    ctx.checkCompany(idCustomer, idCompanie);
+    const now = ctx.now();
+    const rows = ctx.q.exceeded.all(idCustomer) as SimRow[];
+    return { data: { result: rows.map((r) => toSimCard(r, lang, now)) } };
+  });
+};
+export default route;

@@ -1,0 +1,42 @@
+import type { Route } from './index.js';
+import { FailureCounter, MAX_FAILURES, safeEqual } from '../auth.js';
+import { ApiError, params } from '../http.js';
+import { verifyPasswordAsync } from '../passwords.js';
+import { ICCID } from './line.js';
+
+export const RESET_OPERATORS = [7, 8, 32];
+
+/** POST simcards/reset: a remote reset of a line, confirmed with the user's own password. */
+const route: Route = (api, ctx) => {
+  api.post('/simcards/reset', async (req) => {
+    const p = params(req);
+    p.language();
+    const idCustomer = p.int('id_customer', 1, 1e9);
+    const idCompanie = p.int('id_companie', 1, 1e9);
+    const idOperator = p.int('id_operator', 1, 1e9);
+    const iccid = p.digits('iccid', ...ICCID);
+    const username = p.text('username', 254);
+    const password = p.text('password', 200, true);
+    if (password === undefined) throw new ApiError(400, 'param_missing', 'password');
+    const user = ctx.access(req, idCustomer);
+    ctx.checkCompany(idCustomer, idCompanie);
+    const name = username.trim();
+    if (!safeEqual(name.toLowerCase(), user.email.toLowerCase()) && !safeEqual(name.toLowerCase(), user.username.toLowerCase())) {
+      throw new ApiError(403, 'reset_user');
+    }
+    if (!RESET_OPERATORS.includes(idOperator)) throw new ApiError(400, 'reset_operator');
+    // Wrong passwords here count against the same limit as the login's.
+    const key = FailureCounter.key(user.username);
+    if (ctx.loginFailures.recent(key) >= MAX_FAILURES) throw new ApiError(429, 'login_locked');
+    if (!(await verifyPasswordAsync(password, user.passwordHash))) {
+      ctx.loginFailures.record(key);
+      throw new ApiError(403, 'wrong_password');
+    }
+    const line = ctx.q.lineByIccid.get(idCustomer, iccid) as { id: number; id_operator: number } | undefined;
+    if (!line) throw new ApiError(404, 'line_not_found');
+    if (line.id_operator !== idOperator) throw new ApiError(400, 'reset_mismatch');
+    ctx.db.transaction(() => ctx.q.reset.run(line.id, user.id, ctx.now()))();
+    return { data: { result: true } };
+  });
+};
+export default route;

@@ -1,0 +1,99 @@
+import { existsSync, readFileSync } from 'node:fs';
+
+export type LogLevel = 'silent' | 'info';
+
+export interface DemoLogins {
+  demo: string;
+  ana: string;
+  vazio: string;
+  frota: string;
+}
+
+export interface Settings {
+  apiKey: string;
+  secretKey: string;
+  mapsAppId: string;
+  mapsAppCode: string;
+  port: number;
+  host: string;
+  dbPath: string;
+  outboxDir: string;
+  corsOrigins: string[];
+  log: LogLevel;
+  demoPasswords: DemoLogins;
+}
+
+export const DEFAULT_DEMO_PASSWORDS: DemoLogins = {
+  demo: 'orbelin-demo',
+  ana: 'orbelin-ana',
+  vazio: 'orbelin-vazio',
+  frota: 'orbelin-frota',
+};
+
+/** Reads KEY=VALUE lines; quotes around a value are dropped; `#` starts a comment line. */
+export function parseDotEnv(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (!line || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    const name = line.slice(0, eq).trim();
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1);
+    }
+    out[name] = value;
+  }
+  return out;
+}
+
+export function readDotEnvFile(path: string): Record<string, string> {
+  return existsSync(path) ? parseDotEnv(readFileSync(path, 'utf8')) : {};
+}
+
+function intSetting(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`Setting ${name} must be a port number`);
+  return n;
+}
+
+/**
+ * The service's settings: the environment wins over values read from .env (`fileEnv`).
+ * The two key headers must be configured; everything else has a default.
+ */
+export function readSettings(env: Record<string, string | undefined>, fileEnv: Record<string, string> = {}): Settings {
+  const get = (name: string): string | undefined => {
+    const v = env[name];
+    return v !== undefined && v !== '' ? v : fileEnv[name];
+  };
+  const apiKey = get('API_KEY') ?? '';
+  const secretKey = get('SECRET_KEY') ?? '';
+  if (apiKey.length < 16 || secretKey.length < 16) {
+    throw new Error('Settings API_KEY and SECRET_KEY must be set (at least 16 characters each)');
+  }
+  const log = (get('ORBELIN_LOG') ?? 'info') === 'silent' ? 'silent' : 'info';
+  const origins = (get('ORBELIN_CORS_ORIGINS') ?? 'capacitor://localhost,https://localhost')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  return {
+    apiKey,
+    secretKey,
+    mapsAppId: get('MAPS_APP_ID') ?? '',
+    mapsAppCode: get('MAPS_APP_CODE') ?? '',
+    port: intSetting(get('PORT'), 8100, 'PORT'),
+    host: get('HOST') ?? '0.0.0.0',
+    dbPath: get('ORBELIN_DB') ?? 'data/orbelin.db',
+    outboxDir: get('ORBELIN_OUTBOX') ?? 'data/outbox',
+    corsOrigins: origins,
+    log,
+    demoPasswords: {
+      demo: get('DEMO_PASSWORD_DEMO') ?? DEFAULT_DEMO_PASSWORDS.demo,
+      ana: get('DEMO_PASSWORD_ANA') ?? DEFAULT_DEMO_PASSWORDS.ana,
+      vazio: get('DEMO_PASSWORD_VAZIO') ?? DEFAULT_DEMO_PASSWORDS.vazio,
+      frota: get('DEMO_PASSWORD_FROTA') ?? DEFAULT_DEMO_PASSWORDS.frota,
+    },
+  };
+}

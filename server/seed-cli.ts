@@ -1,0 +1,56 @@
+import { existsSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase } from './db/schema.js';
+import { seed } from './db/seed.js';
+import { ROOT } from './serve.js';
+import { readDotEnvFile, readSettings } from './settings.js';
+
+export const MAX_LINES = 1_000_000;
+
+function usage(): never {
+  process.stderr.write('Usage: npm run seed -- [--lines N] [--db PATH]\n  Rebuilds the database; N lines (1 to 1,000,000) for the demo customer.\n');
+  process.exit(2);
+}
+
+/** Rebuilds the database from scratch with a fleet of the given size. */
+export function rebuild(path: string, lines: number, passwords?: ReturnType<typeof readSettings>['demoPasswords']) {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+  const db = openDatabase(path);
+  // A fresh file: nothing to lose if the machine stops mid-way, so skip the syncs while filling it.
+  db.pragma('synchronous = OFF');
+  db.pragma('cache_size = -262144');
+  const t0 = performance.now();
+  const summary = seed(db, { linesA: lines, passwords });
+  db.pragma('synchronous = FULL');
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  return { ...summary, ms: performance.now() - t0 };
+}
+
+function main(): void {
+  const args = process.argv.slice(2);
+  let lines = 2600;
+  let dbArg: string | undefined;
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--lines') {
+      const n = Number(args[++i]);
+      if (!Number.isInteger(n) || n < 1 || n > MAX_LINES) usage();
+      lines = n;
+    } else if (args[i] === '--db') {
+      dbArg = args[++i];
+      if (!dbArg) usage();
+    } else {
+      usage();
+    }
+  }
+  const fileEnv = readDotEnvFile(resolve(ROOT, '.env'));
+  const env = { API_KEY: 'x'.repeat(40), SECRET_KEY: 'x'.repeat(40), ...fileEnv, ...process.env } as Record<string, string>;
+  const settings = readSettings(env);
+  const path = resolve(ROOT, dbArg ?? settings.dbPath);
+  const existed = existsSync(path);
+  const { lines: total, ms } = rebuild(path, lines, settings.demoPasswords);
+  process.stdout.write(`${existed ? 'Rebuilt' : 'Created'} ${path}: ${total} lines in ${(ms / 1000).toFixed(1)} s\n`);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

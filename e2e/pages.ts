@@ -19,6 +19,7 @@ export interface OpenOptions {
 export async function openApp(browser: Browser, baseUrl: string, options: OpenOptions): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
   const page = await context.newPage();
+  watchErrors(page);
   if (options.stored) {
     await page.addInitScript((stored) => {
       if (sessionStorage.getItem('orbelin-e2e-seeded')) return;
@@ -32,6 +33,22 @@ export async function openApp(browser: Browser, baseUrl: string, options: OpenOp
   await page.goto(`${baseUrl}/${qs ? '?' + qs : ''}`);
   await page.waitForFunction(() => document.documentElement.dataset.shell !== undefined);
   return { context, page };
+}
+
+const pageErrors = new WeakMap<Page, string[]>();
+
+/** Collects what the page reports as errors: script errors, console errors, refused resources. */
+export function watchErrors(page: Page): void {
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+  });
+}
+
+export function errorsOf(page: Page): string[] {
+  return pageErrors.get(page) ?? [];
 }
 
 /** The screen now shown: the data-screen of the page Ionic has made visible. */

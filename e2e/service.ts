@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
+import { readSettings } from '../server/settings';
+import { startService as startStandIn } from '../server/serve';
 
 export const E2E_OUT_DIR = path.resolve('dist-e2e');
 
@@ -28,15 +28,22 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+/** The stand-in service on a loopback port, with a fresh database, serving the test build. */
 export async function startService(): Promise<RunningService> {
   const dir = mkdtempSync(path.join(tmpdir(), 'orbelin-e2e-'));
-  const app = Fastify();
-  await app.register(fastifyStatic, { root: E2E_OUT_DIR });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const settings = readSettings({
+    ...E2E_SETTINGS,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    ORBELIN_DB: path.join(dir, 'orbelin.db'),
+    ORBELIN_OUTBOX: path.join(dir, 'outbox'),
+    ORBELIN_LOG: 'silent',
+  });
+  const service = await startStandIn(settings, { staticDir: E2E_OUT_DIR, quiet: true });
   return {
-    url: address,
+    url: service.address.replace('localhost', '127.0.0.1'),
     close: async () => {
-      await app.close();
+      await service.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

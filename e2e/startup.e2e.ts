@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { currentScreen, expectAccessible, openApp, screenshot, waitForScreen, useBrowser, type ShellKind } from './pages';
+import { currentScreen, errorsOf, expectAccessible, openApp, screenshot, waitForScreen, useBrowser, type ShellKind } from './pages';
 
 const baseUrl = inject('baseUrl');
 const getBrowser = useBrowser();
@@ -13,6 +13,8 @@ describe.each<ShellKind>(['browser', 'simulated'])('start-up %s', (shell) => {
     expect(await page.evaluate(() => document.documentElement.dataset.shell)).toBe(shell);
     await expectAccessible(page);
     await screenshot(page, `startup-${shell}-login`);
+    // nothing refused by the service's content policy, no script error
+    expect(errorsOf(page)).toEqual([]);
     await context.close();
   });
 
@@ -22,6 +24,7 @@ describe.each<ShellKind>(['browser', 'simulated'])('start-up %s', (shell) => {
     expect(page.url()).toMatch(/#\/app\/dashboard$/);
     await expect.poll(() => page.locator('[data-screen="app.dashboard"] ion-title').innerText()).toBe('DASHBOARD');
     await screenshot(page, `startup-${shell}-dashboard`);
+    expect(errorsOf(page)).toEqual([]);
     await context.close();
   });
 });

@@ -80,7 +80,11 @@ describe('sessions', () => {
     const preflight = await s.app.inject({
       method: 'OPTIONS',
       url: '/api/simcards/exceeded',
-      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'api_key,secret_key,content-type' },
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'api_key,secret_key,content-type',
+      },
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-headers']).toMatch(/api_key/);
@@ -96,7 +100,7 @@ describe('sessions', () => {
 });
 
 describe('customers a user may see', () => {
-  it('another customer\'s id is refused, for every path that takes one', async () => {
+  it("another customer's id is refused, for every path that takes one", async () => {
     const ana = await login(s.app, 'ana', PASSWORDS.ana);
     const c = { language: 'ingles', id_customer: 41 };
     const line41 = one<{ msisdn: string; iccid: string }>('SELECT msisdn, iccid FROM simcard WHERE id_customer = 41 LIMIT 1');
@@ -109,10 +113,30 @@ describe('customers a user may see', () => {
       get(s.app, 'simcards/search_app', { ...c, string: '55', id_operator: 8 }, ana),
       get(s.app, 'simcards/consumption_single/', { ...c, msisdn: line41.msisdn }, ana),
       get(s.app, 'simcards/single/', { ...c, msisdn: line41.msisdn }, ana),
-      post(s.app, 'simcards/assign', { ...c, id_companie: 3, msisdn: line41.msisdn, iccid: line41.iccid, note_customer: 'x' }, ana),
-      post(s.app, 'registration/geolocalization', { id_customer: 41, msisdn: line41.msisdn, latitude: 1, longitude: 1, logradouro: 'x' }, ana),
-      post(s.app, 'simcards/reset', { ...c, id_companie: 3, id_operator: 8, iccid: line41.iccid, username: 'ana', password: PASSWORDS.ana }, ana),
-      post(s.app, 'users/change_password', { ...c, id_usuario: 6, current_password: PASSWORDS.ana, new_password: 'Nova-Senha-9', confirm_password: 'Nova-Senha-9' }, ana),
+      post(
+        s.app,
+        'simcards/assign',
+        { ...c, id_companie: 3, msisdn: line41.msisdn, iccid: line41.iccid, note_customer: 'x' },
+        ana,
+      ),
+      post(
+        s.app,
+        'registration/geolocalization',
+        { id_customer: 41, msisdn: line41.msisdn, latitude: 1, longitude: 1, logradouro: 'x' },
+        ana,
+      ),
+      post(
+        s.app,
+        'simcards/reset',
+        { ...c, id_companie: 3, id_operator: 8, iccid: line41.iccid, username: 'ana', password: PASSWORDS.ana },
+        ana,
+      ),
+      post(
+        s.app,
+        'users/change_password',
+        { ...c, id_usuario: 6, current_password: PASSWORDS.ana, new_password: 'Nova-Senha-9', confirm_password: 'Nova-Senha-9' },
+        ana,
+      ),
       post(s.app, 'translate/change_language', { ...c, language_flag: 'ingles', id_usuario: 6 }, ana),
     ];
     const answers = await Promise.all(cases);
@@ -124,7 +148,7 @@ describe('customers a user may see', () => {
     expect(one('SELECT note_customer, latitude FROM simcard WHERE msisdn = ?', line41.msisdn)).toMatchObject({ latitude: null });
   });
 
-  it('a line of another customer is not found under one\'s own id', async () => {
+  it("a line of another customer is not found under one's own id", async () => {
     const ana = await login(s.app, 'ana', PASSWORDS.ana);
     const line41 = one<{ msisdn: string }>('SELECT msisdn FROM simcard WHERE id_customer = 41 LIMIT 1');
     const res = await get(s.app, 'simcards/single/', { language: 'ingles', id_customer: 12, msisdn: line41.msisdn }, ana);
@@ -140,7 +164,9 @@ describe('customers a user may see', () => {
 
   it('a master user may change only to its own customers', async () => {
     const demo = await login(s.app, 'demo', PASSWORDS.demo);
-    s.db.exec("INSERT INTO customer (id, id_companie, nome_fantasia, razao_social, cnpj_cpf, customer_since) VALUES (99, 3, 'X', 'X', '0', '2020-01-01')");
+    s.db.exec(
+      "INSERT INTO customer (id, id_companie, nome_fantasia, razao_social, cnpj_cpf, customer_since) VALUES (99, 3, 'X', 'X', '0', '2020-01-01')",
+    );
     const res = await post(s.app, 'login/turn_orbelin', { is_master: 1, id_customer: 12, id_customer_turn: 99 }, demo);
     expect(res.statusCode).toBe(403);
     const ok = await post(s.app, 'login/turn_orbelin', { is_master: 1, id_customer: 12, id_customer_turn: 27 }, demo);
@@ -196,10 +222,23 @@ describe('passwords', () => {
 
   it('reset with a wrong password is refused and records nothing', async () => {
     const demo = await login(s.app, 'demo', PASSWORDS.demo);
-    const line = one<{ id: number; iccid: string }>('SELECT id, iccid FROM simcard WHERE id_customer = 12 AND id_operator = 32 LIMIT 1');
-    const res = await post(s.app, 'simcards/reset', {
-      language: 'espanhol', id_customer: 12, id_companie: 3, id_operator: 32, iccid: line.iccid, username: 'demo@horizonte.example', password: 'not-it',
-    }, demo);
+    const line = one<{ id: number; iccid: string }>(
+      'SELECT id, iccid FROM simcard WHERE id_customer = 12 AND id_operator = 32 LIMIT 1',
+    );
+    const res = await post(
+      s.app,
+      'simcards/reset',
+      {
+        language: 'espanhol',
+        id_customer: 12,
+        id_companie: 3,
+        id_operator: 32,
+        iccid: line.iccid,
+        username: 'demo@horizonte.example',
+        password: 'not-it',
+      },
+      demo,
+    );
     expect(res.statusCode).toBe(403);
     expect(res.json().message).toBe('Contraseña incorrecta');
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM reset_request WHERE simcard_id = ?', line.id).n).toBe(0);
@@ -210,15 +249,35 @@ describe('passwords', () => {
     ['wrong current password', { current_password: 'nope' }, 403, 'Wrong password'],
     ['differing new passwords', { confirm_password: 'Outra-Senha-1' }, 400, 'The new password and its confirmation differ'],
     ['short new password', { new_password: 'Ab1!x', confirm_password: 'Ab1!x' }, 400, 'Weak password: use at least 8 characters'],
-    ['one kind only', { new_password: 'abcdefghij', confirm_password: 'abcdefghij' }, 400, 'Weak password: mix lower-case, upper-case, digits or symbols (three kinds)'],
-    ['holding the login', { new_password: 'Frota-2024', confirm_password: 'Frota-2024' }, 400, 'Weak password: do not use your login'],
+    [
+      'one kind only',
+      { new_password: 'abcdefghij', confirm_password: 'abcdefghij' },
+      400,
+      'Weak password: mix lower-case, upper-case, digits or symbols (three kinds)',
+    ],
+    [
+      'holding the login',
+      { new_password: 'Frota-2024', confirm_password: 'Frota-2024' },
+      400,
+      'Weak password: do not use your login',
+    ],
   ])('password change with %s is refused', async (_n, change, status, text) => {
     const frota = await login(s.app, 'frota', PASSWORDS.frota);
     const before = one<{ password_hash: string }>('SELECT password_hash FROM app_user WHERE id = 8').password_hash;
-    const res = await post(s.app, 'users/change_password', {
-      language: 'ingles', id_usuario: 8, id_customer: 41, current_password: PASSWORDS.frota,
-      new_password: 'Nova-Senha-9', confirm_password: 'Nova-Senha-9', ...change,
-    }, frota);
+    const res = await post(
+      s.app,
+      'users/change_password',
+      {
+        language: 'ingles',
+        id_usuario: 8,
+        id_customer: 41,
+        current_password: PASSWORDS.frota,
+        new_password: 'Nova-Senha-9',
+        confirm_password: 'Nova-Senha-9',
+        ...change,
+      },
+      frota,
+    );
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toBe(text);
     expect(one<{ password_hash: string }>('SELECT password_hash FROM app_user WHERE id = 8').password_hash).toBe(before);
@@ -229,10 +288,19 @@ describe('passwords', () => {
     try {
       const mine = await login(t.app, 'vazio', PASSWORDS.vazio);
       const other = await login(t.app, 'vazio', PASSWORDS.vazio);
-      const res = await post(t.app, 'users/change_password', {
-        language: 'espanhol', id_usuario: 7, id_customer: 27, current_password: PASSWORDS.vazio,
-        new_password: 'Mais-Forte-77', confirm_password: 'Mais-Forte-77',
-      }, mine);
+      const res = await post(
+        t.app,
+        'users/change_password',
+        {
+          language: 'espanhol',
+          id_usuario: 7,
+          id_customer: 27,
+          current_password: PASSWORDS.vazio,
+          new_password: 'Mais-Forte-77',
+          confirm_password: 'Mais-Forte-77',
+        },
+        mine,
+      );
       expect(res.json()).toEqual({ data: { message: 'Contraseña cambiada con éxito' } });
       const ask = (c: string) => post(t.app, 'dashboard/orbelin2', { language: 'ingles', id_companie: 3, id_customer: 27 }, c);
       expect((await ask(mine)).statusCode).toBe(200);

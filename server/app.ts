@@ -4,7 +4,6 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { readCookie, safeEqual, SESSION_COOKIE, setSessionCookie } from './auth.js';
 import { makeContext, type Ctx } from './context.js';
 import type { DB } from './db/schema.js';
@@ -12,6 +11,7 @@ import { ApiError, errorMessage, requestLanguage } from './http.js';
 import { message } from './i18n.js';
 import { DEFAULT_SCRYPT, type ScryptCost } from './passwords.js';
 import { registerRoutes } from './routes/index.js';
+import { mapsRoutes } from './maps/plugin.js';
 
 export interface BuildOptions {
   db: DB;
@@ -123,8 +123,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const indexFile = opts.staticDir ? join(opts.staticDir, 'index.html') : undefined;
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    if (!path.startsWith('/api/') && req.method === 'GET' && indexFile && existsSync(indexFile) &&
-      (req.headers.accept ?? '').includes('text/html')) {
+    if (
+      !path.startsWith('/api/') &&
+      req.method === 'GET' &&
+      indexFile &&
+      existsSync(indexFile) &&
+      (req.headers.accept ?? '').includes('text/html')
+    ) {
       // Deep links into the app get the host page.
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
@@ -159,7 +164,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
-  if (opts.maps !== false) await registerMaps(app, opts.mapsAppId ?? '', opts.mapsAppCode ?? '');
+  if (opts.maps !== false) {
+    await app.register(mapsRoutes, { appId: opts.mapsAppId ?? '', appCode: opts.mapsAppCode ?? '' });
+  }
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, {
@@ -189,16 +196,4 @@ export function isCrossSite(req: FastifyRequest, ctx: Ctx): boolean {
   if (!origin || !ctx.corsOrigins.includes(origin)) return false;
   const host = req.headers.host;
   return !host || (origin !== `http://${host}` && origin !== `https://${host}`);
-}
-
-/** The map stand-ins live in their own module; it is registered once it exists. */
-async function registerMaps(app: FastifyInstance, appId: string, appCode: string): Promise<void> {
-  const here = new URL('.', import.meta.url);
-  const candidates = ['maps/plugin.ts', 'maps/plugin.js'].map((f) => new URL(f, here));
-  const file = candidates.find((u) => existsSync(u));
-  if (!file) return;
-  const mod = (await import(/* @vite-ignore */ pathToFileURL(file.pathname).href)) as {
-    mapsRoutes: (app: FastifyInstance, opts: { appId: string; appCode: string }) => Promise<void>;
-  };
-  await app.register(mod.mapsRoutes, { appId, appCode });
 }

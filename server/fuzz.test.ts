@@ -10,7 +10,9 @@ let line: { msisdn: string; iccid: string };
 beforeAll(async () => {
   s = await buildTestService({ seed: { linesA: 300, linesC: 20 } });
   cookie = await login(s.app, 'demo', PASSWORDS.demo);
-  line = s.db.prepare('SELECT msisdn, iccid FROM simcard WHERE id_customer = 12 AND id_operator = 7 LIMIT 1').get() as typeof line;
+  line = s.db
+    .prepare('SELECT msisdn, iccid FROM simcard WHERE id_customer = 12 AND id_operator = 7 LIMIT 1')
+    .get() as typeof line;
 });
 afterAll(() => s.close());
 
@@ -20,37 +22,112 @@ const PATHS: { path: string; method: 'GET' | 'POST'; valid: () => Record<string,
   { path: 'login/recovery_pass', method: 'POST', valid: () => ({ username: 'nobody' }) },
   { path: 'login/turn_orbelin', method: 'POST', valid: () => ({ is_master: '1', id_customer: '12', id_customer_turn: '27' }) },
   { path: 'dashboard/orbelin2', method: 'POST', valid: () => ({ language: 'ingles', id_companie: '3', id_customer: '12' }) },
-  { path: 'simcards/all_pagination', method: 'POST', valid: () => ({ language: 'ingles', id_customer: '12', pageno: '2', blocked: '1' }) },
-  { path: 'simcards/exceeded', method: 'POST', valid: () => ({ language: 'ingles', id_customer: '12', id_companie: '3' }) },
-  { path: 'simcards/consumptions_pagination', method: 'POST', valid: () => ({ language: 'ingles', id_customer: '12', id_operator: '7', pageno: '1' }) },
-  { path: 'simcards/search_all_app', method: 'GET', valid: () => ({ language: 'ingles', id_customer: '12', string: line.msisdn.slice(-6) }) },
-  { path: 'simcards/search_app', method: 'GET', valid: () => ({ language: 'ingles', id_customer: '12', string: line.msisdn.slice(-6), id_operator: '7' }) },
-  { path: 'simcards/consumption_single/', method: 'GET', valid: () => ({ language: 'ingles', id_customer: '12', msisdn: line.msisdn }) },
-  { path: 'simcards/single/', method: 'GET', valid: () => ({ language: 'ingles', id_customer: '12', msisdn: line.msisdn }) },
   {
-    path: 'simcards/assign', method: 'POST',
-    valid: () => ({ language: 'ingles', id_customer: '12', id_companie: '3', msisdn: line.msisdn, iccid: line.iccid, note_customer: 'nota', id_type_simcard: '1' }),
+    path: 'simcards/all_pagination',
+    method: 'POST',
+    valid: () => ({ language: 'ingles', id_customer: '12', pageno: '2', blocked: '1' }),
+  },
+  { path: 'simcards/exceeded', method: 'POST', valid: () => ({ language: 'ingles', id_customer: '12', id_companie: '3' }) },
+  {
+    path: 'simcards/consumptions_pagination',
+    method: 'POST',
+    valid: () => ({ language: 'ingles', id_customer: '12', id_operator: '7', pageno: '1' }),
   },
   {
-    path: 'registration/geolocalization', method: 'POST',
+    path: 'simcards/search_all_app',
+    method: 'GET',
+    valid: () => ({ language: 'ingles', id_customer: '12', string: line.msisdn.slice(-6) }),
+  },
+  {
+    path: 'simcards/search_app',
+    method: 'GET',
+    valid: () => ({ language: 'ingles', id_customer: '12', string: line.msisdn.slice(-6), id_operator: '7' }),
+  },
+  {
+    path: 'simcards/consumption_single/',
+    method: 'GET',
+    valid: () => ({ language: 'ingles', id_customer: '12', msisdn: line.msisdn }),
+  },
+  { path: 'simcards/single/', method: 'GET', valid: () => ({ language: 'ingles', id_customer: '12', msisdn: line.msisdn }) },
+  {
+    path: 'simcards/assign',
+    method: 'POST',
+    valid: () => ({
+      language: 'ingles',
+      id_customer: '12',
+      id_companie: '3',
+      msisdn: line.msisdn,
+      iccid: line.iccid,
+      note_customer: 'nota',
+      id_type_simcard: '1',
+    }),
+  },
+  {
+    path: 'registration/geolocalization',
+    method: 'POST',
     valid: () => ({ id_customer: '12', msisdn: line.msisdn, latitude: '-23.5', longitude: '-46.6', logradouro: 'Rua A, 1' }),
   },
   {
-    path: 'simcards/reset', method: 'POST',
-    valid: () => ({ language: 'ingles', id_customer: '12', id_companie: '3', id_operator: '7', iccid: line.iccid, username: 'demo', password: PASSWORDS.demo }),
+    path: 'simcards/reset',
+    method: 'POST',
+    valid: () => ({
+      language: 'ingles',
+      id_customer: '12',
+      id_companie: '3',
+      id_operator: '7',
+      iccid: line.iccid,
+      username: 'demo',
+      password: PASSWORDS.demo,
+    }),
   },
   {
-    path: 'users/change_password', method: 'POST',
-    valid: () => ({ language: 'ingles', id_usuario: '5', id_customer: '12', current_password: 'x', new_password: 'Abcdef-12', confirm_password: 'Abcdef-12' }),
+    path: 'users/change_password',
+    method: 'POST',
+    valid: () => ({
+      language: 'ingles',
+      id_usuario: '5',
+      id_customer: '12',
+      current_password: 'x',
+      new_password: 'Abcdef-12',
+      confirm_password: 'Abcdef-12',
+    }),
   },
-  { path: 'translate/change_language', method: 'POST', valid: () => ({ language: 'espanhol', language_flag: 'ingles', id_customer: '12', id_usuario: '5' }) },
+  {
+    path: 'translate/change_language',
+    method: 'POST',
+    valid: () => ({ language: 'espanhol', language_flag: 'ingles', id_customer: '12', id_usuario: '5' }),
+  },
 ];
 
 type Value = { kind: 'omit' } | { kind: 'text'; text: string } | { kind: 'repeat'; texts: string[] };
 
 const text = fc.oneof(
-  fc.constantFrom('', ' ', '0', '-1', '1e309', 'NaN', 'Infinity', '0x1F', '1.5', '99999999999999999999', 'null', 'undefined', '[]', '{}'),
-  fc.constantFrom("' OR 1=1 --", '"; DROP TABLE simcard; --', '%', '_', '\\', '%00', '<script>alert(1)</script>', '../../etc/passwd'),
+  fc.constantFrom(
+    '',
+    ' ',
+    '0',
+    '-1',
+    '1e309',
+    'NaN',
+    'Infinity',
+    '0x1F',
+    '1.5',
+    '99999999999999999999',
+    'null',
+    'undefined',
+    '[]',
+    '{}',
+  ),
+  fc.constantFrom(
+    "' OR 1=1 --",
+    '"; DROP TABLE simcard; --',
+    '%',
+    '_',
+    '\\',
+    '%00',
+    '<script>alert(1)</script>',
+    '../../etc/passwd',
+  ),
   fc.string({ unit: 'grapheme', maxLength: 40 }),
   fc.string({ unit: 'binary', maxLength: 40 }),
   fc.integer({ min: -5, max: 100000 }).map(String),

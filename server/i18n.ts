@@ -43,10 +43,26 @@ export function customerSincePhrase(lang: Language, years: number): string {
 const MESSAGES = {
   bad_keys: ['Chaves de acesso inválidas', 'Invalid access keys', 'Claves de acceso inválidas'],
   no_session: ['Sessão expirada, entre novamente', 'Session expired, please log in again', 'Sesión expirada, entre de nuevo'],
-  forbidden_customer: ['Cliente não permitido para este usuário', 'Customer not allowed for this user', 'Cliente no permitido para este usuario'],
-  forbidden_user: ['Usuário não corresponde à sessão', 'User does not match the session', 'El usuario no corresponde a la sesión'],
-  forbidden_company: ['Empresa não corresponde ao cliente', 'Company does not match the customer', 'La empresa no corresponde al cliente'],
-  not_master: ['Usuário sem permissão para trocar de cliente', 'User may not change customer', 'Usuario sin permiso para cambiar de cliente'],
+  forbidden_customer: [
+    'Cliente não permitido para este usuário',
+    'Customer not allowed for this user',
+    'Cliente no permitido para este usuario',
+  ],
+  forbidden_user: [
+    'Usuário não corresponde à sessão',
+    'User does not match the session',
+    'El usuario no corresponde a la sesión',
+  ],
+  forbidden_company: [
+    'Empresa não corresponde ao cliente',
+    'Company does not match the customer',
+    'La empresa no corresponde al cliente',
+  ],
+  not_master: [
+    'Usuário sem permissão para trocar de cliente',
+    'User may not change customer',
+    'Usuario sin permiso para cambiar de cliente',
+  ],
   login_failed: ['Usuário ou senha inválidos', 'Invalid user or password', 'Usuario o contraseña inválidos'],
   login_locked: [
     'Muitas tentativas, tente novamente em alguns minutos',
@@ -66,10 +82,18 @@ const MESSAGES = {
     'Reset is only available for operators 7, 8 and 32',
     'Reset disponible solo para los operadores 7, 8 y 32',
   ],
-  reset_mismatch: ['A linha não pertence a esta operadora', 'The line does not belong to this operator', 'La línea no pertenece a este operador'],
+  reset_mismatch: [
+    'A linha não pertence a esta operadora',
+    'The line does not belong to this operator',
+    'La línea no pertenece a este operador',
+  ],
   reset_user: ['Usuário não corresponde à sessão', 'User does not match the session', 'El usuario no corresponde a la sesión'],
   current_password_missing: ['Informe a senha atual', 'Enter the current password', 'Informe la contraseña actual'],
-  passwords_differ: ['A nova senha e a confirmação não conferem', 'The new password and its confirmation differ', 'La nueva contraseña y la confirmación no coinciden'],
+  passwords_differ: [
+    'A nova senha e a confirmação não conferem',
+    'The new password and its confirmation differ',
+    'La nueva contraseña y la confirmación no coinciden',
+  ],
   weak_short: [
     'Senha fraca: use pelo menos 8 caracteres',
     'Weak password: use at least 8 characters',
@@ -82,7 +106,11 @@ const MESSAGES = {
     'Contraseña débil: combine minúsculas, mayúsculas, números o símbolos (tres tipos)',
   ],
   weak_login: ['Senha fraca: não use o seu login', 'Weak password: do not use your login', 'Contraseña débil: no use su login'],
-  password_same: ['A nova senha deve ser diferente da atual', 'The new password must differ from the current one', 'La nueva contraseña debe ser distinta de la actual'],
+  password_same: [
+    'A nova senha deve ser diferente da atual',
+    'The new password must differ from the current one',
+    'La nueva contraseña debe ser distinta de la actual',
+  ],
   password_changed: ['Senha alterada com sucesso', 'Password changed successfully', 'Contraseña cambiada con éxito'],
   not_found: ['Caminho não encontrado', 'Path not found', 'Ruta no encontrada'],
   body_too_large: ['Requisição grande demais', 'Request too large', 'Solicitud demasiado grande'],

@@ -65,7 +65,8 @@ describe('a killed service', () => {
 
     const probe = new Database(dbPath, { readonly: true });
     const lines = probe.prepare('SELECT msisdn, iccid FROM simcard WHERE id_customer = 12 ORDER BY ord_all LIMIT 200').all() as {
-      msisdn: string; iccid: string;
+      msisdn: string;
+      iccid: string;
     }[];
     probe.close();
 
@@ -76,9 +77,19 @@ describe('a killed service', () => {
         if (killed) return;
         const note = `kill-test ${i}`;
         try {
-          const r = await send(first.base, 'simcards/assign', {
-            language: 'portugues', id_customer: 12, id_companie: 3, msisdn: lines[i].msisdn, iccid: lines[i].iccid, note_customer: note,
-          }, cookie);
+          const r = await send(
+            first.base,
+            'simcards/assign',
+            {
+              language: 'portugues',
+              id_customer: 12,
+              id_companie: 3,
+              msisdn: lines[i].msisdn,
+              iccid: lines[i].iccid,
+              note_customer: note,
+            },
+            cookie,
+          );
           if (r.status === 200) acknowledged.set(lines[i].msisdn, note);
         } catch {
           return; // the connection died with the process
@@ -96,10 +107,13 @@ describe('a killed service', () => {
 
     // The restarted service opens the same file and still knows the session.
     const second = await startProcess();
-    const after = await fetch(`${second.base}simcards/consumption_single/?language=ingles&id_customer=12&msisdn=${[...acknowledged.keys()][0]}`, {
-      headers: { ...KEYS, cookie },
-      signal: AbortSignal.timeout(10_000),
-    });
+    const after = await fetch(
+      `${second.base}simcards/consumption_single/?language=ingles&id_customer=12&msisdn=${[...acknowledged.keys()][0]}`,
+      {
+        headers: { ...KEYS, cookie },
+        signal: AbortSignal.timeout(10_000),
+      },
+    );
     expect(after.status).toBe(200);
     expect((await after.json()).data.extra.note_customer).toBe([...acknowledged.values()][0]);
     second.child.kill('SIGTERM');

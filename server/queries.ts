@@ -81,7 +81,9 @@ export function toSimCard(row: SimRow, lang: Language, now: number): SimCard {
 /** Prepared statements shared by the routes; made once per app. */
 export function prepareQueries(db: DB) {
   return {
-    pageAll: db.prepare(`SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.ord_all > ? AND s.ord_all <= ? ORDER BY s.ord_all`),
+    pageAll: db.prepare(
+      `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.ord_all > ? AND s.ord_all <= ? ORDER BY s.ord_all`,
+    ),
     pageBlocked: db.prepare(
       `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.ord_blocked > ? AND s.ord_blocked <= ? ORDER BY s.ord_blocked`,
     ),

@@ -13,8 +13,21 @@ afterAll(() => s.close());
 const one = <T>(sql: string, ...args: unknown[]) => s.db.prepare(sql).get(...args) as T;
 
 const SIMCARD_FIELDS = [
-  'msisdn', 'iccid', 'id_operator', 'name_operator', 'url_operator', 'plan', 'data', 'type_simcard',
-  'status_simcard', 'date_exceeded', 'note_customer', 'id_tracker', 'imei', 'sms_ativado', 'sms',
+  'msisdn',
+  'iccid',
+  'id_operator',
+  'name_operator',
+  'url_operator',
+  'plan',
+  'data',
+  'type_simcard',
+  'status_simcard',
+  'date_exceeded',
+  'note_customer',
+  'id_tracker',
+  'imei',
+  'sms_ativado',
+  'sms',
 ];
 
 const TYPE_TEXTS = {
@@ -30,9 +43,22 @@ describe('login/validate', () => {
     const result = res.json().data.result;
     expect(Object.keys(result).sort()).toEqual(
       [
-        'id_companie', 'id_customer', 'id_usuario', 'is_master', 'language', 'nome_vendedor', 'email_vendedor',
-        'celular_vendedor', 'nome_fantasia', 'razao_social', 'cnpj_cpf', 'data_cliente_desde',
-        'frase_cliente_desde', 'nome_usuario', 'username', 'email_usuario',
+        'id_companie',
+        'id_customer',
+        'id_usuario',
+        'is_master',
+        'language',
+        'nome_vendedor',
+        'email_vendedor',
+        'celular_vendedor',
+        'nome_fantasia',
+        'razao_social',
+        'cnpj_cpf',
+        'data_cliente_desde',
+        'frase_cliente_desde',
+        'nome_usuario',
+        'username',
+        'email_usuario',
       ].sort(),
     );
     expect(result).toMatchObject({ id_companie: 3, id_customer: 12, is_master: 0, language: 'ingles', username: 'ana' });
@@ -64,7 +90,9 @@ describe('dashboard/orbelin2', () => {
     expect(t.total_exceeded).toBe(expected.e);
     expect(t.total_trackers).toBe(expected.tr);
     expect(t.total_exceeded_bytes).toBeGreaterThan(t.total_exceeded * 1024 * 1024 * 0.01);
-    expect(operators.map((o: { id_operator: number }) => o.id_operator).sort((a: number, b: number) => a - b)).toEqual([7, 8, 12, 13, 21, 32]);
+    expect(operators.map((o: { id_operator: number }) => o.id_operator).sort((a: number, b: number) => a - b)).toEqual([
+      7, 8, 12, 13, 21, 32,
+    ]);
     const counts = operators.map((o: { total_simcards: number }) => o.total_simcards);
     expect([...counts].sort((a, b) => b - a)).toEqual(counts);
     expect(counts.reduce((a: number, b: number) => a + b, 0)).toBe(t.total_simcards);
@@ -105,8 +133,18 @@ describe('paged lists', () => {
 
   it('with blocked=1 pages through the blocked lines only', async () => {
     const blocked = one<{ n: number }>('SELECT COUNT(*) AS n FROM simcard WHERE id_customer = 12 AND blocked = 1').n;
-    const res1 = await post(s.app, 'simcards/all_pagination', { language: 'portugues', id_customer: 12, pageno: 1, blocked: 1 }, demo);
-    const res2 = await post(s.app, 'simcards/all_pagination', { language: 'portugues', id_customer: 12, pageno: 2, blocked: 1 }, demo);
+    const res1 = await post(
+      s.app,
+      'simcards/all_pagination',
+      { language: 'portugues', id_customer: 12, pageno: 1, blocked: 1 },
+      demo,
+    );
+    const res2 = await post(
+      s.app,
+      'simcards/all_pagination',
+      { language: 'portugues', id_customer: 12, pageno: 2, blocked: 1 },
+      demo,
+    );
     const rows = [...res1.json().data.result.result, ...res2.json().data.result.result];
     expect(rows).toHaveLength(blocked);
     expect(rows.every((r: { status_simcard: string }) => r.status_simcard === 'Bloqueado')).toBe(true);
@@ -114,8 +152,14 @@ describe('paged lists', () => {
 
   it('lists one operator by consumption, highest first, across pages', async () => {
     const page = async (p: number) =>
-      (await post(s.app, 'simcards/consumptions_pagination', { language: 'ingles', id_customer: 12, id_operator: 13, pageno: p }, demo))
-        .json().data.result.result as { data: number; id_operator: number }[];
+      (
+        await post(
+          s.app,
+          'simcards/consumptions_pagination',
+          { language: 'ingles', id_customer: 12, id_operator: 13, pageno: p },
+          demo,
+        )
+      ).json().data.result.result as { data: number; id_operator: number }[];
     const rows = [...(await page(1)), ...(await page(2))];
     expect(rows.length).toBe(200);
     expect(rows.every((r) => r.id_operator === 13)).toBe(true);
@@ -148,15 +192,25 @@ describe('searches', () => {
     expect(rows.every((r) => r.msisdn.includes(part) || r.iccid.includes(part))).toBe(true);
   });
 
-  it('within an operator finds only that operator\'s lines', async () => {
+  it("within an operator finds only that operator's lines", async () => {
     const line = one<{ msisdn: string }>('SELECT msisdn FROM simcard WHERE id_customer = 12 AND id_operator = 8 LIMIT 1');
-    const inOp = await get(s.app, 'simcards/search_app', { language: 'ingles', id_customer: 12, string: line.msisdn, id_operator: 8 }, demo);
+    const inOp = await get(
+      s.app,
+      'simcards/search_app',
+      { language: 'ingles', id_customer: 12, string: line.msisdn, id_operator: 8 },
+      demo,
+    );
     expect(inOp.json().data.result.map((r: { msisdn: string }) => r.msisdn)).toEqual([line.msisdn]);
-    const other = await get(s.app, 'simcards/search_app', { language: 'ingles', id_customer: 12, string: line.msisdn, id_operator: 7 }, demo);
+    const other = await get(
+      s.app,
+      'simcards/search_app',
+      { language: 'ingles', id_customer: 12, string: line.msisdn, id_operator: 7 },
+      demo,
+    );
     expect(other.json().data.result).toEqual([]);
   });
 
-  it('never gives another customer\'s lines', async () => {
+  it("never gives another customer's lines", async () => {
     const line = one<{ msisdn: string }>('SELECT msisdn FROM simcard WHERE id_customer = 41 LIMIT 1');
     const res = await get(s.app, 'simcards/search_all_app', { language: 'ingles', id_customer: 12, string: line.msisdn }, demo);
     expect(res.json().data.result).toEqual([]);
@@ -168,7 +222,12 @@ describe('one line', () => {
     const line = one<{ msisdn: string; plan: number; data: number; note_customer: string }>(
       'SELECT msisdn, plan, data, note_customer FROM simcard WHERE id_customer = 12 AND data > plan AND note_customer IS NOT NULL LIMIT 1',
     );
-    const res = await get(s.app, 'simcards/consumption_single/', { language: 'ingles', id_customer: 12, msisdn: line.msisdn }, demo);
+    const res = await get(
+      s.app,
+      'simcards/consumption_single/',
+      { language: 'ingles', id_customer: 12, msisdn: line.msisdn },
+      demo,
+    );
     expect(res.statusCode).toBe(200);
     const { result, extra } = res.json().data;
     expect(result.plan).toBe(`${line.plan} MB`);
@@ -189,9 +248,14 @@ describe('one line', () => {
 
   it('consumption_single/ gives an empty note for a line without one, and decimal commas in Portuguese', async () => {
     const line = one<{ msisdn: string }>(
-      "SELECT msisdn FROM simcard WHERE id_customer = 12 AND note_customer IS NULL AND data <> CAST(data AS INTEGER) LIMIT 1",
+      'SELECT msisdn FROM simcard WHERE id_customer = 12 AND note_customer IS NULL AND data <> CAST(data AS INTEGER) LIMIT 1',
     );
-    const res = await get(s.app, 'simcards/consumption_single/', { language: 'portugues', id_customer: 12, msisdn: line.msisdn }, demo);
+    const res = await get(
+      s.app,
+      'simcards/consumption_single/',
+      { language: 'portugues', id_customer: 12, msisdn: line.msisdn },
+      demo,
+    );
     expect(res.json().data.extra.note_customer).toBe('');
     expect(res.json().data.result.data.used).toMatch(/^\d+,\d+ MB$/);
   });
@@ -211,13 +275,20 @@ describe('one line', () => {
   });
 
   it('single/ leaves out the position of a line without a place', async () => {
-    const line = one<{ msisdn: string }>('SELECT msisdn FROM simcard WHERE id_customer = 12 AND latitude IS NULL AND id_type_simcard = 2 LIMIT 1');
+    const line = one<{ msisdn: string }>(
+      'SELECT msisdn FROM simcard WHERE id_customer = 12 AND latitude IS NULL AND id_type_simcard = 2 LIMIT 1',
+    );
     const res = await get(s.app, 'simcards/single/', { language: 'espanhol', id_customer: 12, msisdn: line.msisdn }, demo);
     expect(res.json().data.result).toEqual({ logradouro: '', type_simcard: 'Equipo de Rastreo', id_type_simcard: 2 });
   });
 
   it('Movistar lines with SMS enabled carry the count', async () => {
-    const res = await get(s.app, 'simcards/search_app', { language: 'ingles', id_customer: 12, string: '52', id_operator: 12 }, demo);
+    const res = await get(
+      s.app,
+      'simcards/search_app',
+      { language: 'ingles', id_customer: 12, string: '52', id_operator: 12 },
+      demo,
+    );
     const rows = res.json().data.result as { sms_ativado: number | null; sms: number | null; name_operator: string }[];
     expect(rows.some((r) => r.sms_ativado !== null && typeof r.sms === 'number')).toBe(true);
     expect(rows.every((r) => r.name_operator === 'Movistar MEX')).toBe(true);
@@ -226,14 +297,24 @@ describe('one line', () => {
 
 describe('writes', () => {
   it('assign changes note and type; an empty note clears it, a missing type keeps it', async () => {
-    const line = one<{ msisdn: string; iccid: string }>('SELECT msisdn, iccid FROM simcard WHERE id_customer = 12 AND id_type_simcard = 1 LIMIT 1 OFFSET 5');
+    const line = one<{ msisdn: string; iccid: string }>(
+      'SELECT msisdn, iccid FROM simcard WHERE id_customer = 12 AND id_type_simcard = 1 LIMIT 1 OFFSET 5',
+    );
     const base = { language: 'ingles', id_customer: 12, id_companie: 3, msisdn: line.msisdn, iccid: line.iccid };
-    const r1 = await post(s.app, 'simcards/assign', { ...base, note_customer: 'Portão <b>&</b> "fundos"', id_type_simcard: 3 }, demo);
+    const r1 = await post(
+      s.app,
+      'simcards/assign',
+      { ...base, note_customer: 'Portão <b>&</b> "fundos"', id_type_simcard: 3 },
+      demo,
+    );
     expect(r1.statusCode).toBe(200);
     const single = async () =>
-      (await get(s.app, 'simcards/single/', { language: 'ingles', id_customer: 12, msisdn: line.msisdn }, demo)).json().data.result;
+      (await get(s.app, 'simcards/single/', { language: 'ingles', id_customer: 12, msisdn: line.msisdn }, demo)).json().data
+        .result;
     const cons = async () =>
-      (await get(s.app, 'simcards/consumption_single/', { language: 'ingles', id_customer: 12, msisdn: line.msisdn }, demo)).json().data.extra;
+      (
+        await get(s.app, 'simcards/consumption_single/', { language: 'ingles', id_customer: 12, msisdn: line.msisdn }, demo)
+      ).json().data.extra;
     expect((await single()).type_simcard).toBe('Others');
     expect((await cons()).note_customer).toBe('Portão <b>&</b> "fundos"');
     const r2 = await post(s.app, 'simcards/assign', { ...base, note_customer: '', id_type_simcard: '' }, demo);
@@ -243,27 +324,54 @@ describe('writes', () => {
   });
 
   it('geolocalization registers the place that single/ then gives', async () => {
-    const line = one<{ msisdn: string }>('SELECT msisdn FROM simcard WHERE id_customer = 12 AND latitude IS NULL AND id_type_simcard = 1 LIMIT 1');
-    const res = await post(s.app, 'registration/geolocalization',
-      { id_customer: 12, msisdn: line.msisdn, latitude: '-23.5', longitude: '-46.25', logradouro: 'Rua Nova, 10 - São Paulo' }, demo);
+    const line = one<{ msisdn: string }>(
+      'SELECT msisdn FROM simcard WHERE id_customer = 12 AND latitude IS NULL AND id_type_simcard = 1 LIMIT 1',
+    );
+    const res = await post(
+      s.app,
+      'registration/geolocalization',
+      { id_customer: 12, msisdn: line.msisdn, latitude: '-23.5', longitude: '-46.25', logradouro: 'Rua Nova, 10 - São Paulo' },
+      demo,
+    );
     expect(res.statusCode).toBe(200);
     const single = await get(s.app, 'simcards/single/', { language: 'portugues', id_customer: 12, msisdn: line.msisdn }, demo);
-    expect(single.json().data.result).toMatchObject({ latitude: -23.5, longitude: -46.25, logradouro: 'Rua Nova, 10 - São Paulo' });
+    expect(single.json().data.result).toMatchObject({
+      latitude: -23.5,
+      longitude: -46.25,
+      logradouro: 'Rua Nova, 10 - São Paulo',
+    });
   });
 
   it('reset of a line of operator 7 with the right password is recorded', async () => {
-    const line = one<{ id: number; iccid: string }>('SELECT id, iccid FROM simcard WHERE id_customer = 12 AND id_operator = 7 LIMIT 1');
-    const res = await post(s.app, 'simcards/reset', {
-      language: 'portugues', id_customer: 12, id_companie: 3, id_operator: 7, iccid: line.iccid,
-      username: 'demo@horizonte.example', password: PASSWORDS.demo,
-    }, demo);
+    const line = one<{ id: number; iccid: string }>(
+      'SELECT id, iccid FROM simcard WHERE id_customer = 12 AND id_operator = 7 LIMIT 1',
+    );
+    const res = await post(
+      s.app,
+      'simcards/reset',
+      {
+        language: 'portugues',
+        id_customer: 12,
+        id_companie: 3,
+        id_operator: 7,
+        iccid: line.iccid,
+        username: 'demo@horizonte.example',
+        password: PASSWORDS.demo,
+      },
+      demo,
+    );
     expect(res.statusCode).toBe(200);
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM reset_request WHERE simcard_id = ?', line.id).n).toBe(1);
   });
 
   it('change_language stores the new language, which the next login gives', async () => {
     const frota = await login(s.app, 'frota', PASSWORDS.frota);
-    const res = await post(s.app, 'translate/change_language', { language: 'ingles', language_flag: 'espanhol', id_customer: 41, id_usuario: 8 }, frota);
+    const res = await post(
+      s.app,
+      'translate/change_language',
+      { language: 'ingles', language_flag: 'espanhol', id_customer: 41, id_usuario: 8 },
+      frota,
+    );
     expect(res.statusCode).toBe(200);
     const again = await post(s.app, 'login/validate', { username: 'frota', password: PASSWORDS.frota });
     expect(again.json().data.result.language).toBe('ingles');
@@ -272,7 +380,13 @@ describe('writes', () => {
   it('turn_orbelin gives the LoginResult of the customer changed to', async () => {
     const res = await post(s.app, 'login/turn_orbelin', { is_master: 1, id_customer: 12, id_customer_turn: 41 }, demo);
     expect(res.statusCode).toBe(200);
-    expect(res.json().data.result).toMatchObject({ id_customer: 41, id_companie: 3, id_usuario: 5, nome_fantasia: 'Frota Litoral', is_master: 1 });
+    expect(res.json().data.result).toMatchObject({
+      id_customer: 41,
+      id_companie: 3,
+      id_usuario: 5,
+      nome_fantasia: 'Frota Litoral',
+      is_master: 1,
+    });
     // The session now also serves the other customer's lists.
     const page = await post(s.app, 'simcards/all_pagination', { language: 'portugues', id_customer: 41, pageno: 3 }, demo);
     expect(page.json().data.result.result).toHaveLength(50);
@@ -283,24 +397,195 @@ describe('writes', () => {
 describe('refusals', () => {
   const line = () => one<{ msisdn: string; iccid: string }>('SELECT msisdn, iccid FROM simcard WHERE id_customer = 12 LIMIT 1');
   it.each([
-    ['missing language', 'post', 'dashboard/orbelin2', { id_companie: 3, id_customer: 12 }, 400, 'Parâmetro obrigatório ausente: language'],
-    ['unknown language', 'post', 'dashboard/orbelin2', { language: 'klingon', id_companie: 3, id_customer: 12 }, 400, 'Parâmetro inválido: language'],
-    ['page 0', 'post', 'simcards/all_pagination', { language: 'ingles', id_customer: 12, pageno: 0 }, 400, 'Invalid parameter: pageno'],
-    ['page 1.5', 'post', 'simcards/all_pagination', { language: 'espanhol', id_customer: 12, pageno: '1.5' }, 400, 'Parámetro inválido: pageno'],
-    ['blocked=2', 'post', 'simcards/all_pagination', { language: 'ingles', id_customer: 12, pageno: 1, blocked: 2 }, 400, 'Invalid parameter: blocked'],
-    ['search with letters', 'get', 'simcards/search_all_app', { language: 'ingles', id_customer: 12, string: "1' OR 1=1" }, 400, 'Invalid parameter: string'],
-    ['unknown line', 'get', 'simcards/consumption_single/', { language: 'ingles', id_customer: 12, msisdn: '5500000000000' }, 404, 'Line not found'],
-    ['latitude 91', 'post', 'registration/geolocalization', { id_customer: 12, msisdn: '5511910000000', latitude: 91, longitude: 0, logradouro: 'x' }, 400, 'Parâmetro inválido: latitude'],
-    ['longitude NaN', 'post', 'registration/geolocalization', { id_customer: 12, msisdn: '5511910000000', latitude: 1, longitude: 'NaN', logradouro: 'x' }, 400, 'Parâmetro inválido: longitude'],
-    ['empty address', 'post', 'registration/geolocalization', { id_customer: 12, msisdn: '5511910000000', latitude: 1, longitude: 1, logradouro: '' }, 400, 'Parâmetro obrigatório ausente: logradouro'],
-    ['note too long', 'post', 'simcards/assign', { language: 'ingles', id_customer: 12, id_companie: 3, msisdn: '5511910000000', iccid: '8955007012000000000000', note_customer: 'x'.repeat(501) }, 400, 'Invalid parameter: note_customer'],
-    ['type 4', 'post', 'simcards/assign', { language: 'ingles', id_customer: 12, id_companie: 3, msisdn: '5511910000000', iccid: '8955007012000000000000', id_type_simcard: 4 }, 400, 'Invalid parameter: id_type_simcard'],
-    ['wrong company', 'post', 'simcards/exceeded', { language: 'ingles', id_customer: 12, id_companie: 4 }, 403, 'Company does not match the customer'],
-    ['reset without password', 'post', 'simcards/reset', { language: 'ingles', id_customer: 12, id_companie: 3, id_operator: 7, iccid: '8955007012000000000000', username: 'demo', password: '' }, 400, 'Missing parameter: password'],
-    ['reset of operator 12', 'post', 'simcards/reset', { language: 'ingles', id_customer: 12, id_companie: 3, id_operator: 12, iccid: '8955007012000000000000', username: 'demo', password: 'x' }, 400, 'Reset is only available for operators 7, 8 and 32'],
-    ['reset for another user', 'post', 'simcards/reset', { language: 'ingles', id_customer: 12, id_companie: 3, id_operator: 7, iccid: '8955007012000000000000', username: 'ana', password: 'x' }, 403, 'User does not match the session'],
-    ['password change for another user', 'post', 'users/change_password', { language: 'ingles', id_usuario: 6, id_customer: 12, current_password: 'x', new_password: 'Abcdef12!', confirm_password: 'Abcdef12!' }, 403, 'User does not match the session'],
-    ['language change with a bad flag', 'post', 'translate/change_language', { language: 'ingles', language_flag: 'latin', id_customer: 12, id_usuario: 5 }, 400, 'Invalid parameter: language_flag'],
+    [
+      'missing language',
+      'post',
+      'dashboard/orbelin2',
+      { id_companie: 3, id_customer: 12 },
+      400,
+      'Parâmetro obrigatório ausente: language',
+    ],
+    [
+      'unknown language',
+      'post',
+      'dashboard/orbelin2',
+      { language: 'klingon', id_companie: 3, id_customer: 12 },
+      400,
+      'Parâmetro inválido: language',
+    ],
+    [
+      'page 0',
+      'post',
+      'simcards/all_pagination',
+      { language: 'ingles', id_customer: 12, pageno: 0 },
+      400,
+      'Invalid parameter: pageno',
+    ],
+    [
+      'page 1.5',
+      'post',
+      'simcards/all_pagination',
+      { language: 'espanhol', id_customer: 12, pageno: '1.5' },
+      400,
+      'Parámetro inválido: pageno',
+    ],
+    [
+      'blocked=2',
+      'post',
+      'simcards/all_pagination',
+      { language: 'ingles', id_customer: 12, pageno: 1, blocked: 2 },
+      400,
+      'Invalid parameter: blocked',
+    ],
+    [
+      'search with letters',
+      'get',
+      'simcards/search_all_app',
+      { language: 'ingles', id_customer: 12, string: "1' OR 1=1" },
+      400,
+      'Invalid parameter: string',
+    ],
+    [
+      'unknown line',
+      'get',
+      'simcards/consumption_single/',
+      { language: 'ingles', id_customer: 12, msisdn: '5500000000000' },
+      404,
+      'Line not found',
+    ],
+    [
+      'latitude 91',
+      'post',
+      'registration/geolocalization',
+      { id_customer: 12, msisdn: '5511910000000', latitude: 91, longitude: 0, logradouro: 'x' },
+      400,
+      'Parâmetro inválido: latitude',
+    ],
+    [
+      'longitude NaN',
+      'post',
+      'registration/geolocalization',
+      { id_customer: 12, msisdn: '5511910000000', latitude: 1, longitude: 'NaN', logradouro: 'x' },
+      400,
+      'Parâmetro inválido: longitude',
+    ],
+    [
+      'empty address',
+      'post',
+      'registration/geolocalization',
+      { id_customer: 12, msisdn: '5511910000000', latitude: 1, longitude: 1, logradouro: '' },
+      400,
+      'Parâmetro obrigatório ausente: logradouro',
+    ],
+    [
+      'note too long',
+      'post',
+      'simcards/assign',
+      {
+        language: 'ingles',
+        id_customer: 12,
+        id_companie: 3,
+        msisdn: '5511910000000',
+        iccid: '8955007012000000000000',
+        note_customer: 'x'.repeat(501),
+      },
+      400,
+      'Invalid parameter: note_customer',
+    ],
+    [
+      'type 4',
+      'post',
+      'simcards/assign',
+      {
+        language: 'ingles',
+        id_customer: 12,
+        id_companie: 3,
+        msisdn: '5511910000000',
+        iccid: '8955007012000000000000',
+        id_type_simcard: 4,
+      },
+      400,
+      'Invalid parameter: id_type_simcard',
+    ],
+    [
+      'wrong company',
+      'post',
+      'simcards/exceeded',
+      { language: 'ingles', id_customer: 12, id_companie: 4 },
+      403,
+      'Company does not match the customer',
+    ],
+    [
+      'reset without password',
+      'post',
+      'simcards/reset',
+      {
+        language: 'ingles',
+        id_customer: 12,
+        id_companie: 3,
+        id_operator: 7,
+        iccid: '8955007012000000000000',
+        username: 'demo',
+        password: '',
+      },
+      400,
+      'Missing parameter: password',
+    ],
+    [
+      'reset of operator 12',
+      'post',
+      'simcards/reset',
+      {
+        language: 'ingles',
+        id_customer: 12,
+        id_companie: 3,
+        id_operator: 12,
+        iccid: '8955007012000000000000',
+        username: 'demo',
+        password: 'x',
+      },
+      400,
+      'Reset is only available for operators 7, 8 and 32',
+    ],
+    [
+      'reset for another user',
+      'post',
+      'simcards/reset',
+      {
+        language: 'ingles',
+        id_customer: 12,
+        id_companie: 3,
+        id_operator: 7,
+        iccid: '8955007012000000000000',
+        username: 'ana',
+        password: 'x',
+      },
+      403,
+      'User does not match the session',
+    ],
+    [
+      'password change for another user',
+      'post',
+      'users/change_password',
+      {
+        language: 'ingles',
+        id_usuario: 6,
+        id_customer: 12,
+        current_password: 'x',
+        new_password: 'Abcdef12!',
+        confirm_password: 'Abcdef12!',
+      },
+      403,
+      'User does not match the session',
+    ],
+    [
+      'language change with a bad flag',
+      'post',
+      'translate/change_language',
+      { language: 'ingles', language_flag: 'latin', id_customer: 12, id_usuario: 5 },
+      400,
+      'Invalid parameter: language_flag',
+    ],
   ] as const)('%s', async (_name, method, path, values, status, text) => {
     const send = method === 'post' ? post : get;
     const res = await send(s.app, path, values as Record<string, string | number>, demo);
@@ -312,17 +597,39 @@ describe('refusals', () => {
   it('assign of a line whose ICCID does not match is refused and changes nothing', async () => {
     const l = line();
     const before = one('SELECT note_customer, id_type_simcard FROM simcard WHERE msisdn = ?', l.msisdn);
-    const res = await post(s.app, 'simcards/assign',
-      { language: 'ingles', id_customer: 12, id_companie: 3, msisdn: l.msisdn, iccid: '8955000000000000000000', note_customer: 'x' }, demo);
+    const res = await post(
+      s.app,
+      'simcards/assign',
+      {
+        language: 'ingles',
+        id_customer: 12,
+        id_companie: 3,
+        msisdn: l.msisdn,
+        iccid: '8955000000000000000000',
+        note_customer: 'x',
+      },
+      demo,
+    );
     expect(res.statusCode).toBe(404);
     expect(one('SELECT note_customer, id_type_simcard FROM simcard WHERE msisdn = ?', l.msisdn)).toEqual(before);
   });
 
   it('reset of a line of another operator than the one named is refused', async () => {
     const l = one<{ iccid: string }>('SELECT iccid FROM simcard WHERE id_customer = 12 AND id_operator = 8 LIMIT 1');
-    const res = await post(s.app, 'simcards/reset', {
-      language: 'ingles', id_customer: 12, id_companie: 3, id_operator: 7, iccid: l.iccid, username: 'demo', password: PASSWORDS.demo,
-    }, demo);
+    const res = await post(
+      s.app,
+      'simcards/reset',
+      {
+        language: 'ingles',
+        id_customer: 12,
+        id_companie: 3,
+        id_operator: 7,
+        iccid: l.iccid,
+        username: 'demo',
+        password: PASSWORDS.demo,
+      },
+      demo,
+    );
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe('The line does not belong to this operator');
   });
@@ -330,7 +637,17 @@ describe('refusals', () => {
   it.each([
     ['unknown path', () => post(s.app, 'simcards/nothing', {}, demo), 404],
     ['oversize body', () => post(s.app, 'login/validate', { username: 'demo', password: 'x'.repeat(20000) }), 413],
-    ['JSON body', () => s.app.inject({ method: 'POST', url: '/api/login/validate', headers: { 'content-type': 'application/json', ...keysOnly() }, payload: '{"username":"demo"}' }), 415],
+    [
+      'JSON body',
+      () =>
+        s.app.inject({
+          method: 'POST',
+          url: '/api/login/validate',
+          headers: { 'content-type': 'application/json', ...keysOnly() },
+          payload: '{"username":"demo"}',
+        }),
+      415,
+    ],
   ] as const)('%s answers JSON with a message', async (_name, send, status) => {
     const res = await send();
     expect(res.statusCode).toBe(status);

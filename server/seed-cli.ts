@@ -9,7 +9,9 @@ import { readDotEnvFile, readSettings } from './settings.js';
 export const MAX_LINES = 1_000_000;
 
 function usage(): never {
-  process.stderr.write('Usage: npm run seed -- [--lines N] [--db PATH]\n  Rebuilds the database; N lines (1 to 1,000,000) for the demo customer.\n');
+  process.stderr.write(
+    'Usage: npm run seed -- [--lines N] [--db PATH]\n  Rebuilds the database; N lines (1 to 1,000,000) for the demo customer.\n',
+  );
   process.exit(2);
 }
 

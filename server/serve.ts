@@ -26,7 +26,10 @@ export function demoLoginLines(settings: Settings): string[] {
 }
 
 /** Opens (creating, migrating and seeding on first use) the database and listens. */
-export async function startService(settings: Settings, opts: { staticDir?: string; quiet?: boolean } = {}): Promise<RunningService> {
+export async function startService(
+  settings: Settings,
+  opts: { staticDir?: string; quiet?: boolean } = {},
+): Promise<RunningService> {
   const dbPath = resolve(ROOT, settings.dbPath);
   const db = openDatabase(dbPath);
   if (!isSeeded(db)) seed(db, { passwords: settings.demoPasswords });
@@ -79,11 +82,8 @@ export function closeOnSignals(service: RunningService): void {
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const settings = readSettings(process.env, readDotEnvFile(resolve(ROOT, '.env')));
   const staticDir = process.env.ORBELIN_STATIC_DIR;
-  startService(settings, { staticDir: staticDir ? resolve(ROOT, staticDir) : undefined }).then(
-    closeOnSignals,
-    (err: Error) => {
-      process.stderr.write(`${err.message}\n`);
-      process.exit(1);
-    },
-  );
+  startService(settings, { staticDir: staticDir ? resolve(ROOT, staticDir) : undefined }).then(closeOnSignals, (err: Error) => {
+    process.stderr.write(`${err.message}\n`);
+    process.exit(1);
+  });
 }

@@ -24,9 +24,7 @@ export interface TestService {
 }
 
 /** A fresh seeded database in a temp folder and an app on it. */
-export async function buildTestService(
-  opts: { seed?: SeedOptions; app?: Partial<BuildOptions> } = {},
-): Promise<TestService> {
+export async function buildTestService(opts: { seed?: SeedOptions; app?: Partial<BuildOptions> } = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'orbelin-test-'));
   const db = openDatabase(join(dir, 'test.db'));
   seed(db, { scrypt: TEST_SCRYPT, ...opts.seed });

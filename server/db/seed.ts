@@ -60,13 +60,26 @@ function luhn(digits: string): string {
 }
 
 const STREETS = [
-  'Rua Augusta', 'Avenida Paulista', 'Rua Oscar Freire', 'Avenida Brigadeiro Faria Lima', 'Rua da Consolação',
-  'Rua Vergueiro', 'Avenida Rebouças', 'Rua Haddock Lobo', 'Alameda Santos', 'Rua Teodoro Sampaio',
+  'Rua Augusta',
+  'Avenida Paulista',
+  'Rua Oscar Freire',
+  'Avenida Brigadeiro Faria Lima',
+  'Rua da Consolação',
+  'Rua Vergueiro',
+  'Avenida Rebouças',
+  'Rua Haddock Lobo',
+  'Alameda Santos',
+  'Rua Teodoro Sampaio',
 ];
 const DISTRICTS = ['Consolação', 'Bela Vista', 'Jardins', 'Pinheiros', 'Vila Mariana', 'Cerqueira César'];
 const NOTES = [
-  'Portão da garagem', 'Central de alarme do galpão 2', 'Veículo reserva', 'Trocar bateria em breve',
-  'Cliente pediu revisão', 'Painel da recepção', 'Instalado no caminhão baú',
+  'Portão da garagem',
+  'Central de alarme do galpão 2',
+  'Veículo reserva',
+  'Trocar bateria em breve',
+  'Cliente pediu revisão',
+  'Painel da recepção',
+  'Instalado no caminhão baú',
 ];
 const PLANS = [5, 10, 20, 50, 100, 500];
 
@@ -121,8 +134,12 @@ export function buildLines(customer: number, count: number, rnd: () => number, o
     // 7919 is coprime with 9e7, so the subscriber numbers of one customer never repeat.
     const subscriber = String(10_000_000 + ((i * 7919 + customer * 104_729) % 90_000_000));
     const msisdn = op.country + area + (op.country === '55' ? '9' : '') + subscriber;
-    const iccidBody = '89' + op.country.padStart(3, '0').slice(-2) + String(op.id).padStart(3, '0') +
-      String(customer).padStart(3, '0') + String(i).padStart(10, '0');
+    const iccidBody =
+      '89' +
+      op.country.padStart(3, '0').slice(-2) +
+      String(op.id).padStart(3, '0') +
+      String(customer).padStart(3, '0') +
+      String(i).padStart(10, '0');
     const iccid = iccidBody + luhn(iccidBody);
     const plan = PLANS[Math.floor(rnd() * PLANS.length)];
     const roll = rnd();
@@ -191,8 +208,12 @@ export function buildLines(customer: number, count: number, rnd: () => number, o
   const byOperator = byMsisdn
     .map((idx, pos) => {
       const l = lines[idx];
-      return String(l.op).padStart(4, '0') + String(9_999_999 - Math.round(l.data * 10)).padStart(7, '0') +
-        String(pos).padStart(width, '0') + String(idx).padStart(width, '0');
+      return (
+        String(l.op).padStart(4, '0') +
+        String(9_999_999 - Math.round(l.data * 10)).padStart(7, '0') +
+        String(pos).padStart(width, '0') +
+        String(idx).padStart(width, '0')
+      );
     })
     .sort();
   let currentOp = -1;
@@ -249,10 +270,7 @@ export function seed(db: DB, opts: SeedOptions = {}): SeedSummary {
   const passwords = opts.passwords ?? DEFAULT_DEMO_PASSWORDS;
   const cost = opts.scrypt ?? DEFAULT_SCRYPT;
   const rnd = prng(20240611);
-  const lineSets = [
-    buildLines(CUSTOMER_A, linesA, rnd, shareToIndex),
-    buildLines(CUSTOMER_C, linesC, rnd, () => 1),
-  ];
+  const lineSets = [buildLines(CUSTOMER_A, linesA, rnd, shareToIndex), buildLines(CUSTOMER_C, linesC, rnd, () => 1)];
   const hashes = {
     demo: hashPassword(passwords.demo, cost),
     ana: hashPassword(passwords.ana, cost),
@@ -270,12 +288,39 @@ export function seed(db: DB, opts: SeedOptions = {}): SeedSummary {
       `INSERT INTO customer (id, id_companie, nome_fantasia, razao_social, cnpj_cpf, customer_since,
          nome_vendedor, email_vendedor, celular_vendedor) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    cust.run(CUSTOMER_A, COMPANY_ID, 'Horizonte Segurança', 'Horizonte Segurança Eletrônica Ltda.', '12.345.678/0001-90',
-      '2016-03-14', 'Marcos Albuquerque', 'marcos.albuquerque@tarnwell.example', '5511987654321');
-    cust.run(CUSTOMER_B, COMPANY_ID, 'Serra Azul Transportes', 'Transportes Serra Azul S.A.', '98.765.432/0001-10',
-      '2023-09-01', 'Juliana Prado', 'juliana.prado@tarnwell.example', '');
-    cust.run(CUSTOMER_C, COMPANY_ID, 'Frota Litoral', 'Frota Litoral Logística Ltda.', '45.678.901/0001-23',
-      '2020-01-20', 'Marcos Albuquerque', 'marcos.albuquerque@tarnwell.example', '5511987654321');
+    cust.run(
+      CUSTOMER_A,
+      COMPANY_ID,
+      'Horizonte Segurança',
+      'Horizonte Segurança Eletrônica Ltda.',
+      '12.345.678/0001-90',
+      '2016-03-14',
+      'Marcos Albuquerque',
+      'marcos.albuquerque@tarnwell.example',
+      '5511987654321',
+    );
+    cust.run(
+      CUSTOMER_B,
+      COMPANY_ID,
+      'Serra Azul Transportes',
+      'Transportes Serra Azul S.A.',
+      '98.765.432/0001-10',
+      '2023-09-01',
+      'Juliana Prado',
+      'juliana.prado@tarnwell.example',
+      '',
+    );
+    cust.run(
+      CUSTOMER_C,
+      COMPANY_ID,
+      'Frota Litoral',
+      'Frota Litoral Logística Ltda.',
+      '45.678.901/0001-23',
+      '2020-01-20',
+      'Marcos Albuquerque',
+      'marcos.albuquerque@tarnwell.example',
+      '5511987654321',
+    );
     const user = db.prepare(
       `INSERT INTO app_user (id, id_customer, username, email, nome, password_hash, language, is_master)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -302,8 +347,29 @@ export function seed(db: DB, opts: SeedOptions = {}): SeedSummary {
       const ordered = [...set].sort((a, b) => a.ordAll - b.ordAll);
       for (const l of ordered) {
         id++;
-        sims.add([id, l.customer, l.msisdn, l.iccid, l.op, l.plan, l.data, l.type, l.blocked, l.exceededDay, l.note,
-          l.tracker, l.imei, l.smsOn, l.sms, l.lat, l.lon, l.address, l.ordAll, l.ordBlocked, l.ordOperator]);
+        sims.add([
+          id,
+          l.customer,
+          l.msisdn,
+          l.iccid,
+          l.op,
+          l.plan,
+          l.data,
+          l.type,
+          l.blocked,
+          l.exceededDay,
+          l.note,
+          l.tracker,
+          l.imei,
+          l.smsOn,
+          l.sms,
+          l.lat,
+          l.lon,
+          l.address,
+          l.ordAll,
+          l.ordBlocked,
+          l.ordOperator,
+        ]);
         months.add([id, l.daily]);
       }
     }

@@ -20,8 +20,22 @@ import changeLanguage from './translate-change-language.js';
 export type Route = (api: FastifyInstance, ctx: Ctx) => void;
 
 const ROUTES: Route[] = [
-  loginValidate, loginRecoveryPass, loginTurnOrbelin, dashboard, allPagination, exceeded, consumptionsPagination,
-  searchAllApp, searchApp, consumptionSingle, single, assign, geolocalization, reset, changePassword, changeLanguage,
+  loginValidate,
+  loginRecoveryPass,
+  loginTurnOrbelin,
+  dashboard,
+  allPagination,
+  exceeded,
+  consumptionsPagination,
+  searchAllApp,
+  searchApp,
+  consumptionSingle,
+  single,
+  assign,
+  geolocalization,
+  reset,
+  changePassword,
+  changeLanguage,
 ];
 
 export function registerRoutes(api: FastifyInstance, ctx: Ctx): void {

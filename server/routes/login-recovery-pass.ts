@@ -18,11 +18,13 @@ const MAIL_TEXT: Record<Language, { subject: string; body: (name: string, login:
   },
   ingles: {
     subject: 'Orbelin: your new password',
-    body: (n, l, p) => `Hello, ${n}.\n\nYour new password for the login ${l} is: ${p}\n\nChange it in the profile after logging in.\n`,
+    body: (n, l, p) =>
+      `Hello, ${n}.\n\nYour new password for the login ${l} is: ${p}\n\nChange it in the profile after logging in.\n`,
   },
   espanhol: {
     subject: 'Orbelin: su nueva contraseña',
-    body: (n, l, p) => `Hola, ${n}.\n\nSu nueva contraseña para el login ${l} es: ${p}\n\nCámbiela en el perfil después de entrar.\n`,
+    body: (n, l, p) =>
+      `Hola, ${n}.\n\nSu nueva contraseña para el login ${l} es: ${p}\n\nCámbiela en el perfil después de entrar.\n`,
   },
 };
 

@@ -12,8 +12,7 @@ const route: Route = (api, ctx) => {
     const msisdn = p.digits('msisdn', ...MSISDN);
     ctx.access(req, idCustomer);
     const line = findLine(ctx, idCustomer, msisdn);
-    const place =
-      line.latitude !== null && line.longitude !== null ? { latitude: line.latitude, longitude: line.longitude } : {};
+    const place = line.latitude !== null && line.longitude !== null ? { latitude: line.latitude, longitude: line.longitude } : {};
     return {
       data: {
         result: {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Statement } from 'better-sqlite3';
 import type { DB } from './db/schema.js';
 import { ApiError } from './http.js';
 
@@ -186,11 +187,21 @@ export function attemptDelayMs(failures: number): number {
   return Math.min(4000, 250 * 2 ** (failures - SLOW_AFTER));
 }
 
+const linkStatements = new WeakMap<DB, Statement>();
+function linksOf(db: DB): Statement {
+  let stmt = linkStatements.get(db);
+  if (!stmt) {
+    stmt = db.prepare('SELECT id_customer FROM user_customer WHERE id_user = ?');
+    linkStatements.set(db, stmt);
+  }
+  return stmt;
+}
+
 /** Customers a user may see: its own and, for a master user, the ones it may change to. */
 export function allowedCustomers(db: DB, user: SessionUser): Set<number> {
   const ids = new Set<number>([user.idCustomer]);
   if (user.isMaster) {
-    const rows = db.prepare('SELECT id_customer FROM user_customer WHERE id_user = ?').all(user.id) as {
+    const rows = linksOf(db).all(user.id) as {
       id_customer: number;
     }[];
     for (const r of rows) ids.add(r.id_customer);

@@ -1,19 +1,14 @@
-import type { FastifyInstance } from 'fastify';
+import cluster, { type Worker } from 'node:cluster';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { isSeeded, openDatabase, type DB } from './db/schema.js';
 import { CUSTOMER_A, CUSTOMER_B, CUSTOMER_C, seed } from './db/seed.js';
 import { readDotEnvFile, readSettings, type Settings } from './settings.js';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
-
-export interface RunningService {
-  app: FastifyInstance;
-  db: DB;
-  address: string;
-  close(): Promise<void>;
-}
+const SELF = fileURLToPath(import.meta.url);
 
 export function demoLoginLines(settings: Settings): string[] {
   const p = settings.demoPasswords;
@@ -25,16 +20,18 @@ export function demoLoginLines(settings: Settings): string[] {
   ];
 }
 
-/** Opens (creating, migrating and seeding on first use) the database and listens. */
-export async function startService(
-  settings: Settings,
-  opts: { staticDir?: string; quiet?: boolean } = {},
-): Promise<RunningService> {
-  const dbPath = resolve(ROOT, settings.dbPath);
-  const db = openDatabase(dbPath);
-  if (!isSeeded(db)) seed(db, { passwords: settings.demoPasswords });
-  const print = settings.log === 'silent' ? undefined : (line: string) => process.stdout.write(`${line}\n`);
-  const app = await buildApp({
+/** Creates, migrates and seeds the database file when needed. */
+export function prepareDatabase(settings: Settings): void {
+  const db = openDatabase(resolve(ROOT, settings.dbPath));
+  try {
+    if (!isSeeded(db)) seed(db, { passwords: settings.demoPasswords });
+  } finally {
+    db.close();
+  }
+}
+
+function appOptions(settings: Settings, db: DB, staticDir: string | undefined) {
+  return {
     db,
     apiKey: settings.apiKey,
     secretKey: settings.secretKey,
@@ -42,16 +39,50 @@ export async function startService(
     mapsAppCode: settings.mapsAppCode,
     outboxDir: resolve(ROOT, settings.outboxDir),
     corsOrigins: settings.corsOrigins,
-    staticDir: opts.staticDir,
-    log: print,
+    staticDir,
+    log: settings.log === 'silent' ? undefined : (line: string) => process.stdout.write(`${line}\n`),
+  };
+}
+
+function printBanner(settings: Settings, address: string, workers: number): void {
+  process.stdout.write(
+    `Orbelin is running on ${address} (${workers} worker${workers > 1 ? 's' : ''})\n` +
+      `Demo logins:\n${demoLoginLines(settings).join('\n')}\n`,
+  );
+}
+
+/** One worker: its own connection to the database file, and the app listening on the shared port. */
+async function runWorker(settings: Settings): Promise<void> {
+  const db = openDatabase(resolve(ROOT, settings.dbPath));
+  const staticDir = process.env.ORBELIN_STATIC_DIR || undefined;
+  const app = await buildApp(appOptions(settings, db, staticDir));
+  await app.listen({ port: settings.port, host: settings.host });
+  // The primary asks a worker to stop by disconnecting it: finish the requests in hand, then exit.
+  process.once('disconnect', () => {
+    app.close().finally(() => {
+      db.close();
+      process.exit(0);
+    });
   });
+}
+
+export interface RunningService {
+  address: string;
+  close(): Promise<void>;
+}
+
+/** The service in this process, on one connection (the browser tests use it this way). */
+export async function startService(
+  settings: Settings,
+  opts: { staticDir?: string; quiet?: boolean } = {},
+): Promise<RunningService & { app: FastifyInstance; db: DB }> {
+  prepareDatabase(settings);
+  const db = openDatabase(resolve(ROOT, settings.dbPath));
+  const app = await buildApp(appOptions(settings, db, opts.staticDir));
   await app.listen({ port: settings.port, host: settings.host });
   const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : settings.port;
-  const address = `http://localhost:${port}`;
-  if (!opts.quiet) {
-    process.stdout.write(`Orbelin is running on ${address}\nDemo logins:\n${demoLoginLines(settings).join('\n')}\n`);
-  }
+  const address = `http://localhost:${typeof addr === 'object' && addr ? addr.port : settings.port}`;
+  if (!opts.quiet) printBanner(settings, address, 1);
   return {
     app,
     db,
@@ -61,6 +92,54 @@ export async function startService(
       db.close();
     },
   };
+}
+
+/**
+ * The primary: prepares the database, starts the workers (re-starting any that dies), prints the
+ * address and the demo logins once they listen, and stops them all on SIGINT or SIGTERM.
+ */
+export async function startCluster(settings: Settings, opts: { staticDir?: string } = {}): Promise<RunningService> {
+  prepareDatabase(settings);
+  cluster.setupPrimary({ exec: SELF, execArgv: ['--import', 'tsx'], silent: false });
+  let stopping = false;
+  const env = { ORBELIN_STATIC_DIR: opts.staticDir ?? '', ORBELIN_WORKER: '1' };
+  const fork = () => cluster.fork(env);
+  cluster.on('exit', (worker: Worker, code) => {
+    if (!stopping) {
+      process.stderr.write(`worker ${worker.process.pid} stopped (${code}); starting another\n`);
+      fork();
+    }
+  });
+  const port = await new Promise<number>((resolvePort, reject) => {
+    let listening = 0;
+    let firstPort = 0;
+    const onListening = (_w: Worker, addr: { port: number }) => {
+      firstPort ||= addr.port;
+      if (++listening === settings.workers) {
+        cluster.off('listening', onListening);
+        resolvePort(firstPort);
+      }
+    };
+    cluster.on('listening', onListening);
+    const timer = setTimeout(() => reject(new Error('the workers did not start')), 60_000);
+    timer.unref();
+    for (let i = 0; i < settings.workers; i++) fork();
+  });
+  const address = `http://localhost:${port}`;
+  printBanner(settings, address, settings.workers);
+  return {
+    address,
+    close: () =>
+      new Promise<void>((done) => {
+        stopping = true;
+        cluster.disconnect(() => done());
+      }),
+  };
+}
+
+/** Several workers when the settings ask for more than one, else the service in this process. */
+export function runService(settings: Settings, opts: { staticDir?: string } = {}): Promise<RunningService> {
+  return settings.workers > 1 ? startCluster(settings, opts) : startService(settings, opts);
 }
 
 /** Closes cleanly on SIGINT and SIGTERM. */
@@ -78,12 +157,23 @@ export function closeOnSignals(service: RunningService): void {
   process.once('SIGTERM', stop);
 }
 
-// Run directly: listen without building the app (used by the process tests and the benchmark).
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const settings = readSettings(process.env, readDotEnvFile(resolve(ROOT, '.env')));
-  const staticDir = process.env.ORBELIN_STATIC_DIR;
-  startService(settings, { staticDir: staticDir ? resolve(ROOT, staticDir) : undefined }).then(closeOnSignals, (err: Error) => {
+function settingsFromEnvironment(): Settings {
+  return readSettings(process.env, readDotEnvFile(resolve(ROOT, '.env')));
+}
+
+if (cluster.isWorker && process.env.ORBELIN_WORKER === '1') {
+  runWorker(settingsFromEnvironment()).catch((err: Error) => {
     process.stderr.write(`${err.message}\n`);
     process.exit(1);
   });
+} else if (process.argv[1] && resolve(process.argv[1]) === SELF) {
+  // Run directly: serve without building the app (process tests, the benchmark).
+  const staticDir = process.env.ORBELIN_STATIC_DIR;
+  runService(settingsFromEnvironment(), { staticDir: staticDir ? resolve(ROOT, staticDir) : undefined }).then(
+    closeOnSignals,
+    (err: Error) => {
+      process.stderr.write(`${err.message}\n`);
+      process.exit(1);
+    },
+  );
 }

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 
 export type LogLevel = 'silent' | 'info';
 
@@ -20,6 +21,8 @@ export interface Settings {
   outboxDir: string;
   corsOrigins: string[];
   log: LogLevel;
+  /** Worker processes that serve requests (they share the port and the database file). */
+  workers: number;
   demoPasswords: DemoLogins;
 }
 
@@ -59,6 +62,13 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
   return n;
 }
 
+function workerCount(value: string | undefined): number {
+  if (value === undefined || value === '') return Math.max(1, Math.min(4, availableParallelism() - 1));
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error('Setting ORBELIN_WORKERS must be a whole number from 1 to 64');
+  return n;
+}
+
 /**
  * The service's settings: the environment wins over values read from .env (`fileEnv`).
  * The two key headers must be configured; everything else has a default.
@@ -89,6 +99,7 @@ export function readSettings(env: Record<string, string | undefined>, fileEnv: R
     outboxDir: get('ORBELIN_OUTBOX') ?? 'data/outbox',
     corsOrigins: origins,
     log,
+    workers: workerCount(get('ORBELIN_WORKERS')),
     demoPasswords: {
       demo: get('DEMO_PASSWORD_DEMO') ?? DEFAULT_DEMO_PASSWORDS.demo,
       ana: get('DEMO_PASSWORD_ANA') ?? DEFAULT_DEMO_PASSWORDS.ana,

@@ -3,7 +3,7 @@ import { createHash, randomInt } from 'node:crypto';
 import { appendFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { SETTING_NAMES } from '../build/settings.js';
-import { closeOnSignals, ROOT, startService } from './serve.js';
+import { closeOnSignals, ROOT, runService } from './serve.js';
 import { parseDotEnv, readSettings } from './settings.js';
 
 const ENV_FILE = join(ROOT, '.env');
@@ -95,7 +95,7 @@ async function main(): Promise<void> {
   for (const name of SETTING_NAMES) values[name] = process.env[name] ?? fileEnv[name] ?? '';
   buildIfNeeded(values);
   const settings = readSettings(process.env, fileEnv);
-  const service = await startService(settings, { staticDir: existsSync(DIST) ? DIST : undefined });
+  const service = await runService(settings, { staticDir: existsSync(DIST) ? DIST : undefined });
   closeOnSignals(service);
 }
 

@@ -211,6 +211,9 @@ describe('passwords', () => {
       const mail = readFileSync(join(t.outbox, mails[0]), 'utf8');
       expect(mail).toContain('To: Ana Souza <ana.souza@horizonte.example>');
       const password = /is: (\S+)/.exec(mail)![1];
+      // A stranger's recovery locks nobody out: the old password works until the new one is used.
+      expect((await post(t.app, 'login/validate', { username: 'ana', password: PASSWORDS.ana })).statusCode).toBe(200);
+      expect((await post(t.app, 'login/validate', { username: 'ana', password })).statusCode).toBe(200);
       expect((await post(t.app, 'login/validate', { username: 'ana', password: PASSWORDS.ana })).statusCode).toBe(401);
       expect((await post(t.app, 'login/validate', { username: 'ana', password })).statusCode).toBe(200);
       expect(lines.join('\n')).not.toContain(password);

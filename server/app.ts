@@ -87,10 +87,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
-  const started = new WeakMap<FastifyRequest, bigint>();
-  app.addHook('onRequest', async (req) => {
-    started.set(req, process.hrtime.bigint());
-  });
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -101,6 +97,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return payload;
   });
   if (log) {
+    const started = new WeakMap<FastifyRequest, bigint>();
+    app.addHook('onRequest', async (req) => {
+      started.set(req, process.hrtime.bigint());
+    });
     app.addHook('onResponse', async (req, reply) => {
       const t0 = started.get(req);
       const ms = t0 === undefined ? 0 : Number(process.hrtime.bigint() - t0) / 1e6;

@@ -131,7 +131,10 @@ export function prepareQueries(db: DB) {
     userLinks: db.prepare('SELECT id_customer FROM user_customer WHERE id_user = ?'),
     userByLogin: db.prepare('SELECT * FROM app_user WHERE username = ? OR email = ?'),
     userById: db.prepare('SELECT * FROM app_user WHERE id = ?'),
-    setPassword: db.prepare('UPDATE app_user SET password_hash = ? WHERE id = ?'),
+    setPassword: db.prepare(
+      'UPDATE app_user SET password_hash = ?, recovery_hash = NULL, recovery_expires_at = NULL WHERE id = ?',
+    ),
+    setRecovery: db.prepare('UPDATE app_user SET recovery_hash = ?, recovery_expires_at = ? WHERE id = ?'),
     setLanguage: db.prepare('UPDATE app_user SET language = ? WHERE id = ?'),
     assign: db.prepare('UPDATE simcard SET note_customer = ?, id_type_simcard = COALESCE(?, id_type_simcard) WHERE id = ?'),
     place: db.prepare('UPDATE simcard SET latitude = ?, longitude = ?, logradouro = ? WHERE id = ?'),
@@ -150,6 +153,8 @@ export interface UserRow {
   password_hash: string;
   language: string;
   is_master: number;
+  recovery_hash: string | null;
+  recovery_expires_at: number | null;
 }
 
 export interface CustomerRow {

@@ -22,6 +22,7 @@ export function rebuild(path: string, lines: number, passwords?: ReturnType<type
   // A fresh file: nothing to lose if the machine stops mid-way, so skip the syncs while filling it.
   db.pragma('synchronous = OFF');
   db.pragma('cache_size = -262144');
+  db.pragma('temp_store = MEMORY');
   const t0 = performance.now();
   const summary = seed(db, { linesA: lines, passwords });
   db.pragma('synchronous = FULL');

@@ -109,6 +109,12 @@ const MIGRATIONS: string[] = [
     at INTEGER NOT NULL
   );
   `,
+  // A recovered password waits beside the current one until it is first used or expires, so a
+  // stranger asking for a recovery cannot lock the user out.
+  `
+  ALTER TABLE app_user ADD COLUMN recovery_hash TEXT;
+  ALTER TABLE app_user ADD COLUMN recovery_expires_at INTEGER;
+  `,
 ];
 
 export function migrate(db: DB): void {

@@ -103,7 +103,8 @@ interface Line {
   op: number;
   plan: number;
   data: number;
-  daily: Buffer;
+  /** Offset of the line's month in its customer's month buffer. */
+  dailyAt: number;
   type: number;
   blocked: number;
   exceededDay: number | null;
@@ -121,9 +122,14 @@ interface Line {
 }
 
 /** Builds `count` lines of one customer, ordinals included. `operatorOf(i)` picks the operator index. */
-export function buildLines(customer: number, count: number, rnd: () => number, operatorOf: (r: number) => number): Line[] {
+export function buildLines(
+  customer: number,
+  count: number,
+  rnd: () => number,
+  operatorOf: (r: number) => number,
+): { lines: Line[]; month: Buffer } {
   const lines: Line[] = [];
-  // One buffer for the whole month table of this customer; each line holds a view into it.
+  // One buffer for the whole month table of this customer; each line holds its offset in it.
   const dailyAll = Buffer.alloc(count * DAYS * 2);
   if (new Uint8Array(new Uint16Array([1]).buffer)[0] !== 1) throw new Error('the month table is little-endian');
   const values = new Uint16Array(dailyAll.buffer, dailyAll.byteOffset, count * DAYS);
@@ -148,7 +154,6 @@ export function buildLines(customer: number, count: number, rnd: () => number, o
     // Target use of the 30 days: over the plan for exceeded lines, 5-90 % otherwise.
     const target = exceeded ? plan * (1.05 + rnd() * 1.5) : plan * (0.05 + rnd() * 0.85);
     const shape = SHAPES[Math.floor(rnd() * SHAPES.length)];
-    const daily = dailyAll.subarray(i * DAYS * 2, (i + 1) * DAYS * 2);
     const base = i * DAYS;
     const planTenths = plan * 10;
     let tenths = 0;
@@ -171,7 +176,7 @@ export function buildLines(customer: number, count: number, rnd: () => number, o
       op: op.id,
       plan,
       data,
-      daily,
+      dailyAt: i * DAYS * 2,
       type,
       blocked,
       exceededDay: data > plan ? exceededDay : null,
@@ -226,7 +231,7 @@ export function buildLines(customer: number, count: number, rnd: () => number, o
     }
     l.ordOperator = ++ord;
   }
-  return lines;
+  return { lines, month: dailyAll };
 }
 
 /** Multi-row INSERT in batches of 25 rows: fewer statement runs for the bulk seed. */
@@ -344,7 +349,7 @@ export function seed(db: DB, opts: SeedOptions = {}): SeedSummary {
     const months = batchInserter(db, 'consumption_month', 2);
     let id = 0;
     for (const set of lineSets) {
-      const ordered = [...set].sort((a, b) => a.ordAll - b.ordAll);
+      const ordered = [...set.lines].sort((a, b) => a.ordAll - b.ordAll);
       for (const l of ordered) {
         id++;
         sims.add([
@@ -370,7 +375,7 @@ export function seed(db: DB, opts: SeedOptions = {}): SeedSummary {
           l.ordBlocked,
           l.ordOperator,
         ]);
-        months.add([id, l.daily]);
+        months.add([id, set.month.subarray(l.dailyAt, l.dailyAt + DAYS * 2)]);
       }
     }
     sims.flush();

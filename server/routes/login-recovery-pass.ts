@@ -10,6 +10,8 @@ import type { UserRow } from '../queries.js';
 
 /** Recoveries per user name within the failure window; more are answered alike but not sent. */
 const MAX_RECOVERIES = 5;
+/** How long a recovered password waits to be used. */
+export const RECOVERY_TTL_MS = 24 * 3600 * 1000;
 
 const MAIL_TEXT: Record<Language, { subject: string; body: (name: string, login: string, pass: string) => string }> = {
   portugues: {
@@ -32,8 +34,9 @@ const MAIL_TEXT: Record<Language, { subject: string; body: (name: string, login:
 const headerSafe = (v: string) => v.replace(/[\r\n]+/g, ' ');
 
 /**
- * POST login/recovery_pass: a new password is set and written to the outbox as a mail file.
- * Known and unknown users get the same answer.
+ * POST login/recovery_pass: a new password is written to the outbox as a mail file. It becomes the
+ * password at its first use; until then (for a day) the old one works too. Known and unknown users
+ * get the same answer.
  */
 const route: Route = (api, ctx) => {
   api.post('/login/recovery_pass', async (req) => {
@@ -68,7 +71,7 @@ const route: Route = (api, ctx) => {
     writeFileSync(file + '.tmp', mail, { mode: 0o600 });
     renameSync(file + '.tmp', file);
     try {
-      ctx.db.transaction(() => ctx.q.setPassword.run(hash, user.id))();
+      ctx.db.transaction(() => ctx.q.setRecovery.run(hash, ctx.now() + RECOVERY_TTL_MS, user.id))();
     } catch (err) {
       rmSync(file, { force: true });
       throw err;

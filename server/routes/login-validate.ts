@@ -19,7 +19,13 @@ const route: Route = (api, ctx) => {
 
     const login = username.trim();
     const user = ctx.q.userByLogin.get(login, login) as UserRow | undefined;
-    const ok = await verifyPasswordAsync(password, user?.password_hash ?? ctx.decoy);
+    let ok = await verifyPasswordAsync(password, user?.password_hash ?? ctx.decoy);
+    const recovery = user?.recovery_hash && (user.recovery_expires_at ?? 0) > ctx.now() ? user.recovery_hash : null;
+    if (user && !ok && recovery && (await verifyPasswordAsync(password, recovery))) {
+      // The recovered password is used for the first time: it becomes the password.
+      ctx.db.transaction(() => ctx.q.setPassword.run(recovery, user.id))();
+      ok = true;
+    }
     if (!user || !ok) {
       ctx.loginFailures.record(key);
       throw new ApiError(401, 'login_failed');

@@ -57,6 +57,9 @@ async function runWorker(settings: Settings): Promise<void> {
   const staticDir = process.env.ORBELIN_STATIC_DIR || undefined;
   const app = await buildApp(appOptions(settings, db, staticDir));
   await app.listen({ port: settings.port, host: settings.host });
+  // A Ctrl-C reaches the whole process group: the primary decides when a worker stops.
+  process.on('SIGINT', () => {});
+  process.on('SIGTERM', () => {});
   // The primary asks a worker to stop by disconnecting it: finish the requests in hand, then exit.
   process.once('disconnect', () => {
     app.close().finally(() => {

@@ -54,6 +54,7 @@ function startService(dir: string, dbPath: string): Promise<{ port: number; stop
       ORBELIN_LOG: 'silent',
       PORT: '0',
       HOST: '127.0.0.1',
+      ...(process.env.ORBELIN_WORKERS ? { ORBELIN_WORKERS: process.env.ORBELIN_WORKERS } : {}),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -62,9 +63,10 @@ function startService(dir: string, dbPath: string): Promise<{ port: number; stop
     const timer = setTimeout(() => reject(new Error('the service did not start')), 60_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /running on http:\/\/localhost:(\d+)/.exec(out);
+      const m = /running on http:\/\/localhost:(\d+) \((\d+) workers?\)/.exec(out);
       if (m) {
         clearTimeout(timer);
+        process.stdout.write(`Service started with ${m[2]} worker process(es)\n`);
         resolve({
           port: Number(m[1]),
           stop: () =>

@@ -10,24 +10,26 @@ const SIM_COLUMNS = `s.msisdn, s.iccid, s.id_operator, o.name AS name_operator, 
   s.data, s.id_type_simcard, s.blocked, s.exceeded_day, s.note_customer, s.id_tracker, s.imei, s.sms_ativado, s.sms`;
 const FROM = 'FROM simcard s JOIN operator o ON o.id = s.id_operator';
 
-export interface SimRow {
-  msisdn: string;
-  iccid: string;
-  id_operator: number;
-  name_operator: string;
-  url_operator: string;
-  plan: number;
-  data: number;
-  id_type_simcard: number | null;
-  blocked: number;
-  exceeded_day: number | null;
-  note_customer: string | null;
-  id_tracker: string | null;
-  imei: string | null;
-  sms_ativado: number | null;
-  sms: number | null;
-}
+/** A list row as the statements give it: the columns of SIM_COLUMNS, in that order. */
+export type SimTuple = [
+  msisdn: string,
+  iccid: string,
+  id_operator: number,
+  name_operator: string,
+  url_operator: string,
+  plan: number,
+  data: number,
+  id_type_simcard: number | null,
+  blocked: number,
+  exceeded_day: number | null,
+  note_customer: string | null,
+  id_tracker: string | null,
+  imei: string | null,
+  sms_ativado: number | null,
+  sms: number | null,
+];
 
+/** One line as the list answers give it. */
 export interface SimCard {
   msisdn: string;
   iccid: string;
@@ -57,46 +59,53 @@ export const isoDay = (d: Date) => d.toISOString().slice(0, 10);
 export const displayDay = (d: Date) =>
   `${String(d.getUTCDate()).padStart(2, '0')}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${d.getUTCFullYear()}`;
 
-export function toSimCard(row: SimRow, lang: Language, now: number): SimCard {
-  return {
-    msisdn: row.msisdn,
-    iccid: row.iccid,
-    id_operator: row.id_operator,
-    name_operator: row.name_operator,
-    url_operator: row.url_operator,
-    plan: row.plan,
-    data: row.data,
-    type_simcard: typeText(lang, row.id_type_simcard),
-    id_type_simcard: row.id_type_simcard,
-    status_simcard: statusText(lang, row.blocked),
-    date_exceeded: row.exceeded_day === null ? null : displayDay(windowDay(now, row.exceeded_day)),
-    note_customer: row.note_customer,
-    id_tracker: row.id_tracker,
-    imei: row.imei,
-    sms_ativado: row.sms_ativado,
-    sms: row.sms,
-  };
+const typeJson = (lang: Language, id: number | null) => JSON.stringify(typeText(lang, id));
+const STATUS_JSON = Object.fromEntries(
+  (['portugues', 'ingles', 'espanhol'] as const).map((l) => [
+    l,
+    [JSON.stringify(statusText(l, 0)), JSON.stringify(statusText(l, 1))],
+  ]),
+) as Record<Language, [string, string]>;
+
+/**
+ * The JSON text of a list of SimCard records (the shape of SimCard), written straight from the
+ * row arrays: the lists are the hot paths, and this skips building an object per row.
+ */
+export function simCardsJson(rows: SimTuple[], lang: Language, now: number): string {
+  const j = JSON.stringify;
+  const parts: string[] = [];
+  for (const r of rows) {
+    parts.push(
+      `{"msisdn":${j(r[0])},"iccid":${j(r[1])},"id_operator":${j(r[2])},"name_operator":${j(r[3])},` +
+        `"url_operator":${j(r[4])},"plan":${j(r[5])},"data":${j(r[6])},"type_simcard":${typeJson(lang, r[7])},` +
+        `"id_type_simcard":${j(r[7])},"status_simcard":${STATUS_JSON[lang][r[8] ? 1 : 0]},` +
+        `"date_exceeded":${r[9] === null ? 'null' : j(displayDay(windowDay(now, r[9])))},"note_customer":${j(r[10])},` +
+        `"id_tracker":${j(r[11])},"imei":${j(r[12])},"sms_ativado":${j(r[13])},"sms":${j(r[14])}}`,
+    );
+  }
+  return `[${parts.join(',')}]`;
 }
 
 /** Prepared statements shared by the routes; made once per app. */
 export function prepareQueries(db: DB) {
+  const list = (sql: string) => db.prepare(sql).raw(true);
   return {
-    pageAll: db.prepare(
+    pageAll: list(
       `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.ord_all > ? AND s.ord_all <= ? ORDER BY s.ord_all`,
     ),
-    pageBlocked: db.prepare(
+    pageBlocked: list(
       `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.ord_blocked > ? AND s.ord_blocked <= ? ORDER BY s.ord_blocked`,
     ),
-    pageOperator: db.prepare(
+    pageOperator: list(
       `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.id_operator = ? AND s.ord_operator > ? AND s.ord_operator <= ?
        ORDER BY s.ord_operator`,
     ),
-    exceeded: db.prepare(`SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.data > s.plan ORDER BY s.ord_all`),
-    searchAll: db.prepare(
+    exceeded: list(`SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.data > s.plan ORDER BY s.ord_all`),
+    searchAll: list(
       `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND (instr(s.msisdn, ?) > 0 OR instr(s.iccid, ?) > 0)
        ORDER BY s.ord_all LIMIT ${SEARCH_LIMIT}`,
     ),
-    searchOperator: db.prepare(
+    searchOperator: list(
       `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.id_operator = ? AND (instr(s.msisdn, ?) > 0 OR instr(s.iccid, ?) > 0)
        ORDER BY s.ord_operator LIMIT ${SEARCH_LIMIT}`,
     ),

@@ -317,6 +317,8 @@ describe('writes', () => {
       ).json().data.extra;
     expect((await single()).type_simcard).toBe('Others');
     expect((await cons()).note_customer).toBe('Portão <b>&</b> "fundos"');
+    const found = await get(s.app, 'simcards/search_all_app', { language: 'ingles', id_customer: 12, string: line.msisdn }, demo);
+    expect(found.json().data.result[0]).toMatchObject({ note_customer: 'Portão <b>&</b> "fundos"', type_simcard: 'Others' });
     const r2 = await post(s.app, 'simcards/assign', { ...base, note_customer: '', id_type_simcard: '' }, demo);
     expect(r2.statusCode).toBe(200);
     expect((await single()).id_type_simcard).toBe(3);

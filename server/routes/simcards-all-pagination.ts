@@ -1,12 +1,12 @@
 import type { Route } from './index.js';
 import { params } from '../http.js';
-import { PAGE_SIZE, toSimCard, type SimRow } from '../queries.js';
+import { PAGE_SIZE, simCardsJson, type SimTuple } from '../queries.js';
 
 export const MAX_PAGE = 10_000_000;
 
 /** POST simcards/all_pagination: a page of 100 lines; with blocked=1, of the blocked lines only. */
 const route: Route = (api, ctx) => {
-  api.post('/simcards/all_pagination', async (req) => {
+  api.post('/simcards/all_pagination', async (req, reply) => {
     const p = params(req);
     const lang = p.language();
     const idCustomer = p.int('id_customer', 1, 1e9);
@@ -14,9 +14,10 @@ const route: Route = (api, ctx) => {
     const blocked = p.int('blocked', 0, 1, true) === 1;
     ctx.access(req, idCustomer);
     const stmt = blocked ? ctx.q.pageBlocked : ctx.q.pageAll;
-    const rows = stmt.all(idCustomer, (page - 1) * PAGE_SIZE, page * PAGE_SIZE) as SimRow[];
+    const rows = stmt.all(idCustomer, (page - 1) * PAGE_SIZE, page * PAGE_SIZE) as SimTuple[];
     const now = ctx.now();
-    return { data: { result: { pageno: page, result: rows.map((r) => toSimCard(r, lang, now)) } } };
+    reply.type('application/json; charset=utf-8');
+    return `{"data":{"result":{"pageno":${page},"result":${simCardsJson(rows, lang, now)}}}}`;
   });
 };
 export default route;

@@ -1,10 +1,10 @@
 import type { Route } from './index.js';
 import { params } from '../http.js';
-import { toSimCard, type SimRow } from '../queries.js';
+import { simCardsJson, type SimTuple } from '../queries.js';
 
 /** POST simcards/exceeded: every line over its plan, in one answer. */
 const route: Route = (api, ctx) => {
-  api.post('/simcards/exceeded', async (req) => {
+  api.post('/simcards/exceeded', async (req, reply) => {
     const p = params(req);
     const lang = p.language();
     const idCustomer = p.int('id_customer', 1, 1e9);
@@ -12,8 +12,9 @@ const route: Route = (api, ctx) => {
     ctx.access(req, idCustomer);
     ctx.checkCompany(idCustomer, idCompanie);
     const now = ctx.now();
-    const rows = ctx.q.exceeded.all(idCustomer) as SimRow[];
-    return { data: { result: rows.map((r) => toSimCard(r, lang, now)) } };
+    const rows = ctx.q.exceeded.all(idCustomer) as SimTuple[];
+    reply.type('application/json; charset=utf-8');
+    return `{"data":{"result":${simCardsJson(rows, lang, now)}}}`;
   });
 };
 export default route;

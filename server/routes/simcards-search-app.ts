@@ -1,10 +1,10 @@
 import type { Route } from './index.js';
 import { params } from '../http.js';
-import { toSimCard, type SimRow } from '../queries.js';
+import { simCardsJson, type SimTuple } from '../queries.js';
 
 /** GET simcards/search_app: as search_all_app, within one operator. */
 const route: Route = (api, ctx) => {
-  api.get('/simcards/search_app', async (req) => {
+  api.get('/simcards/search_app', async (req, reply) => {
     const p = params(req);
     const lang = p.language();
     const idCustomer = p.int('id_customer', 1, 1e9);
@@ -12,8 +12,9 @@ const route: Route = (api, ctx) => {
     const idOperator = p.int('id_operator', 1, 1e9);
     ctx.access(req, idCustomer);
     const now = ctx.now();
-    const rows = ctx.q.searchOperator.all(idCustomer, idOperator, text, text) as SimRow[];
-    return { data: { result: rows.map((r) => toSimCard(r, lang, now)) } };
+    const rows = ctx.q.searchOperator.all(idCustomer, idOperator, text, text) as SimTuple[];
+    reply.type('application/json; charset=utf-8');
+    return `{"data":{"result":${simCardsJson(rows, lang, now)}}}`;
   });
 };
 export default route;

@@ -1,0 +1,113 @@
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from './db/schema.js';
+import { seed } from './db/seed.js';
+import { parseDotEnv, readSettings } from './settings.js';
+import { buildFingerprint, ensureDotEnv } from './start.js';
+import { TEST_SCRYPT } from './test-helpers.js';
+
+const dir = mkdtempSync(join(tmpdir(), 'orbelin-settings-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const KEYS = { API_KEY: 'a'.repeat(40), SECRET_KEY: 'b'.repeat(40) };
+
+describe('settings', () => {
+  it('have documented defaults', () => {
+    const s = readSettings(KEYS);
+    expect(s).toMatchObject({
+      port: 8100,
+      dbPath: 'data/orbelin.db',
+      outboxDir: 'data/outbox',
+      corsOrigins: ['capacitor://localhost', 'https://localhost'],
+      log: 'info',
+      demoPasswords: { demo: 'orbelin-demo', ana: 'orbelin-ana', vazio: 'orbelin-vazio', frota: 'orbelin-frota' },
+    });
+    expect(s.workers).toBeGreaterThanOrEqual(1);
+  });
+
+  it('take the environment over .env, and an empty value counts as unset', () => {
+    const s = readSettings(
+      { PORT: '9000', ORBELIN_DB: '' },
+      { ...KEYS, PORT: '7000', ORBELIN_DB: 'x.db', ORBELIN_CORS_ORIGINS: ' a , b,' },
+    );
+    expect(s).toMatchObject({ port: 9000, dbPath: 'x.db', corsOrigins: ['a', 'b'] });
+  });
+
+  it.each([
+    ['no keys', {}],
+    ['short keys', { API_KEY: 'short', SECRET_KEY: 'short' }],
+    ['a bad port', { ...KEYS, PORT: '80a' }],
+    ['zero workers', { ...KEYS, ORBELIN_WORKERS: '0' }],
+  ])('refuse %s', (_n, env) => {
+    expect(() => readSettings(env)).toThrow();
+  });
+
+  it('.env lines: comments, quotes and blanks', () => {
+    expect(parseDotEnv('# c\nA=1\n\nB = "two words"\nC=\'x\'\nD=\nbad line\n')).toEqual({
+      A: '1',
+      B: 'two words',
+      C: 'x',
+      D: '',
+    });
+  });
+});
+
+describe('.env for npm start', () => {
+  it('is created with fresh keys of the right sizes, readable by its owner only', () => {
+    const path = join(dir, 'fresh.env');
+    const values = ensureDotEnv(path);
+    expect(values.API_KEY).toMatch(/^[A-Za-z0-9]{40}$/);
+    expect(values.SECRET_KEY).toMatch(/^[A-Za-z0-9]{40}$/);
+    expect(values.MAPS_APP_ID).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(values.MAPS_APP_CODE).toMatch(/^[A-Za-z0-9]{22}$/);
+    expect(values.API_KEY).not.toBe(values.SECRET_KEY);
+    expect(statSync(path).mode & 0o077).toBe(0);
+    expect(ensureDotEnv(path)).toEqual(values);
+  });
+
+  it('is never overwritten; only missing keys are added', () => {
+    const path = join(dir, 'kept.env');
+    writeFileSync(path, 'API_KEY=mine\n# my comment\n');
+    const values = ensureDotEnv(path);
+    expect(values.API_KEY).toBe('mine');
+    expect(values.SECRET_KEY).toMatch(/^[A-Za-z0-9]{40}$/);
+    expect(readFileSync(path, 'utf8').startsWith('API_KEY=mine\n# my comment\n')).toBe(true);
+  });
+
+  it('a change of a build setting changes the build fingerprint', () => {
+    const base = { API_KEY: 'k', SECRET_KEY: 's' };
+    expect(buildFingerprint(base)).toBe(buildFingerprint({ ...base }));
+    expect(buildFingerprint(base)).not.toBe(buildFingerprint({ ...base, API_KEY: 'k2' }));
+  });
+});
+
+describe('the seed', () => {
+  const fleet = (path: string) => {
+    const db = openDatabase(path);
+    seed(db, { linesA: 700, linesC: 30, scrypt: TEST_SCRYPT });
+    const rows = db
+      .prepare(
+        'SELECT id_customer, msisdn, iccid, id_operator, data, blocked, ord_all, ord_blocked, ord_operator FROM simcard ORDER BY id',
+      )
+      .all() as Record<string, number | string | null>[];
+    db.close();
+    return rows;
+  };
+
+  it('gives the same fleet every time, with dense page ordinals', () => {
+    const a = fleet(join(dir, 'a.db'));
+    expect(fleet(join(dir, 'b.db'))).toEqual(a);
+    const dense = (values: number[]) => [...values].sort((x, y) => x - y).every((v, i) => v === i + 1);
+    for (const customer of [12, 41]) {
+      const mine = a.filter((r) => r.id_customer === customer);
+      expect(dense(mine.map((r) => r.ord_all as number))).toBe(true);
+      expect(dense(mine.filter((r) => r.blocked).map((r) => r.ord_blocked as number))).toBe(true);
+      for (const op of new Set(mine.map((r) => r.id_operator))) {
+        expect(dense(mine.filter((r) => r.id_operator === op).map((r) => r.ord_operator as number))).toBe(true);
+      }
+    }
+    expect(new Set(a.filter((r) => r.id_customer === 41).map((r) => r.id_operator))).toEqual(new Set([8]));
+  });
+});

@@ -1,7 +1,8 @@
-import { existsSync, rmSync } from 'node:fs';
-import { resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase } from './db/schema.js';
+import { migrate, openDatabase } from './db/schema.js';
 import { seed } from './db/seed.js';
 import { ROOT } from './serve.js';
 import { readDotEnvFile, readSettings } from './settings.js';
@@ -18,16 +19,20 @@ function usage(): never {
 /** Rebuilds the database from scratch with a fleet of the given size. */
 export function rebuild(path: string, lines: number, passwords?: ReturnType<typeof readSettings>['demoPasswords']) {
   for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
-  const db = openDatabase(path);
-  // A fresh file: nothing to lose if the machine stops mid-way, so skip the syncs while filling it.
-  db.pragma('synchronous = OFF');
-  db.pragma('cache_size = -262144');
-  db.pragma('temp_store = MEMORY');
+  mkdirSync(dirname(path), { recursive: true });
   const t0 = performance.now();
-  const summary = seed(db, { linesA: lines, passwords });
-  db.pragma('synchronous = FULL');
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+  // A fresh file that nobody else has open: write it without a journal or syncs (a stop half-way
+  // leaves a file to delete, nothing else), then switch to the journal the service uses.
+  const fill = new Database(path);
+  fill.pragma('journal_mode = OFF');
+  fill.pragma('synchronous = OFF');
+  fill.pragma('locking_mode = EXCLUSIVE');
+  fill.pragma('cache_size = -262144');
+  fill.pragma('temp_store = MEMORY');
+  migrate(fill);
+  const summary = seed(fill, { linesA: lines, passwords });
+  fill.close();
+  openDatabase(path).close();
   return { ...summary, ms: performance.now() - t0 };
 }
 

@@ -197,34 +197,38 @@ export function buildLines(
       ordOperator: 0,
     });
   }
-  // Sorting plain key strings with the built-in comparison is much faster than a JS comparator.
-  const width = String(count).length;
-  const byMsisdn = lines
-    .map((l, i) => l.msisdn.padEnd(16, ' ') + String(i).padStart(width, '0'))
-    .sort()
-    .map((key) => Number(key.slice(16)));
+  // The page orders, from numeric sorts of typed arrays (the built-in numeric sort is far faster
+  // than sorting objects with a comparator). All lines: by number. A number has at most 15 digits,
+  // so it is exact as a double; numbers are unique within a customer.
+  const numbers = new Float64Array(count);
+  const indexOf = new Map<number, number>();
+  lines.forEach((l, i) => {
+    numbers[i] = Number(l.msisdn);
+    indexOf.set(numbers[i], i);
+  });
+  numbers.sort();
+  const byNumber = new Uint32Array(count);
   let blockedOrd = 0;
-  byMsisdn.forEach((idx, pos) => {
+  numbers.forEach((n, pos) => {
+    const idx = indexOf.get(n)!;
+    byNumber[pos] = idx;
     const line = lines[idx];
     line.ordAll = pos + 1;
     if (line.blocked) line.ordBlocked = ++blockedOrd;
   });
-  // Per operator, highest consumption first, then by msisdn (the position in byMsisdn).
-  const byOperator = byMsisdn
-    .map((idx, pos) => {
-      const l = lines[idx];
-      return (
-        String(l.op).padStart(4, '0') +
-        String(9_999_999 - Math.round(l.data * 10)).padStart(7, '0') +
-        String(pos).padStart(width, '0') +
-        String(idx).padStart(width, '0')
-      );
-    })
-    .sort();
+  // Per operator: highest consumption first, then in the all-lines order. One key holds the three:
+  // operator id (6 bits), 2^21-1 minus the tenths of MB (21 bits), all-lines position (20 bits).
+  if (count > 2 ** 20) throw new Error('at most 1,048,576 lines per customer');
+  const keys = new Float64Array(count);
+  lines.forEach((l, i) => {
+    const tenths = Math.round(l.data * 10);
+    keys[i] = l.op * 2 ** 41 + (2 ** 21 - 1 - tenths) * 2 ** 20 + (l.ordAll - 1);
+  });
+  keys.sort();
   let currentOp = -1;
   let ord = 0;
-  for (const key of byOperator) {
-    const l = lines[Number(key.slice(11 + width))];
+  for (const key of keys) {
+    const l = lines[byNumber[key % 2 ** 20]];
     if (l.op !== currentOp) {
       currentOp = l.op;
       ord = 0;

@@ -186,9 +186,12 @@ describe('passwords', () => {
       }
       expect(slept.length).toBe(7);
       expect(slept).toEqual([...slept].sort((a, b) => a - b));
-      const locked = await post(t.app, 'login/validate', { username: 'vazio', password: PASSWORDS.vazio });
-      expect(locked.statusCode).toBe(429);
-      expect(locked.json().message).toMatch(/tentativas/);
+      // The lock is the user's, whether the login or the e-mail is typed.
+      for (const username of ['vazio', 'contato@serraazul.example']) {
+        const locked = await post(t.app, 'login/validate', { username, password: PASSWORDS.vazio });
+        expect(locked.statusCode).toBe(429);
+        expect(locked.json().message).toMatch(/tentativas/);
+      }
       expect((await post(t.app, 'login/validate', { username: 'ana', password: PASSWORDS.ana })).statusCode).toBe(200);
       t.clock.now += 15 * 60 * 1000 + 1;
       expect((await post(t.app, 'login/validate', { username: 'vazio', password: PASSWORDS.vazio })).statusCode).toBe(200);

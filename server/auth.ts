@@ -160,8 +160,14 @@ export class FailureCounter {
     this.prune = db.prepare(`DELETE FROM ${table} WHERE at <= ?`);
   }
 
-  static key(name: string): string {
-    return name.trim().toLowerCase().normalize('NFC');
+  /** The count of a known user, whichever of its login or e-mail was typed. */
+  static forUser(id: number): string {
+    return `user:${id}`;
+  }
+
+  /** The count of a name that is no user's. */
+  static forName(name: string): string {
+    return `name:${name.trim().toLowerCase().normalize('NFC')}`;
   }
 
   recent(key: string): number {

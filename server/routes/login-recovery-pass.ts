@@ -42,9 +42,9 @@ const route: Route = (api, ctx) => {
   api.post('/login/recovery_pass', async (req) => {
     const username = params(req).text('username', 254);
     const answer = { data: { message: message('portugues', 'recovery_sent') } };
-    const key = FailureCounter.key(username);
     const login = username.trim();
     const user = ctx.q.userByLogin.get(login, login) as UserRow | undefined;
+    const key = user ? FailureCounter.forUser(user.id) : FailureCounter.forName(login);
     if (ctx.recoveries.recent(key) >= MAX_RECOVERIES) return answer;
     ctx.recoveries.record(key);
     if (!user) return answer;

@@ -11,14 +11,14 @@ const route: Route = (api, ctx) => {
     const p = params(req);
     const username = p.text('username', 254);
     const password = p.text('password', 200);
-    const key = FailureCounter.key(username);
+    const login = username.trim();
+    const user = ctx.q.userByLogin.get(login, login) as UserRow | undefined;
+    const key = user ? FailureCounter.forUser(user.id) : FailureCounter.forName(login);
     const failures = ctx.loginFailures.recent(key);
     if (failures >= MAX_FAILURES) throw new ApiError(429, 'login_locked');
     const delay = attemptDelayMs(failures);
     if (delay > 0) await ctx.sleep(delay);
 
-    const login = username.trim();
-    const user = ctx.q.userByLogin.get(login, login) as UserRow | undefined;
     let ok = await verifyPasswordAsync(password, user?.password_hash ?? ctx.decoy);
     const recovery = user?.recovery_hash && (user.recovery_expires_at ?? 0) > ctx.now() ? user.recovery_hash : null;
     if (user && !ok && recovery && (await verifyPasswordAsync(password, recovery))) {

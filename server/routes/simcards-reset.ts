@@ -26,7 +26,7 @@ const route: Route = (api, ctx) => {
     }
     if (!RESET_OPERATORS.includes(idOperator)) throw new ApiError(400, 'reset_operator');
     // Wrong passwords here count against the same limit as the login's.
-    const key = FailureCounter.key(user.username);
+    const key = FailureCounter.forUser(user.id);
     if (ctx.loginFailures.recent(key) >= MAX_FAILURES) throw new ApiError(429, 'login_locked');
     if (!(await verifyPasswordAsync(password, user.passwordHash))) {
       ctx.loginFailures.record(key);

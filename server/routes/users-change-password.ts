@@ -17,7 +17,7 @@ const route: Route = (api, ctx) => {
     const user = ctx.access(req, idCustomer);
     if (idUsuario !== user.id) throw new ApiError(403, 'forbidden_user');
     if (current === undefined) throw new ApiError(400, 'current_password_missing');
-    const key = FailureCounter.key(user.username);
+    const key = FailureCounter.forUser(user.id);
     if (ctx.loginFailures.recent(key) >= MAX_FAILURES) throw new ApiError(429, 'login_locked');
     if (!(await verifyPasswordAsync(current, user.passwordHash))) {
       ctx.loginFailures.record(key);

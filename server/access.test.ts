@@ -330,3 +330,30 @@ describe('headers of every answer', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer');
   });
 });
+
+describe('the built app on the same origin', () => {
+  it('serves the host page uncached, hashed assets for a year, and no dot files', async () => {
+    const { mkdirSync, writeFileSync } = await import('node:fs');
+    const dist = join(s.dir, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Orbelin</title>');
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'export {};');
+    writeFileSync(join(dist, '.orbelin-build'), 'fingerprint');
+    const t = await buildTestService({ seed: { linesA: 1, linesC: 1 }, app: { staticDir: dist } });
+    try {
+      const page = await t.app.inject({ url: '/' });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect(page.headers['content-security-policy']).toContain("default-src 'self'");
+      const asset = await t.app.inject({ url: '/assets/index-abc123.js' });
+      expect(asset.headers['cache-control']).toContain('immutable');
+      for (const url of ['/.orbelin-build', '/assets/missing.js', '/api/nothing']) {
+        const res = await t.app.inject({ url });
+        expect(res.statusCode).toBe(404);
+        expect(typeof res.json().message).toBe('string');
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { readCookie, safeEqual, SESSION_COOKIE, setSessionCookie } from './auth.js';
 import { makeContext, type Ctx } from './context.js';
 import type { DB } from './db/schema.js';
@@ -51,7 +51,7 @@ export const CONTENT_SECURITY_POLICY = [
 
 const PUBLIC_PATHS = new Set(['/api/login/validate', '/api/login/recovery_pass']);
 
-function sendError(reply: FastifyReply, _req: FastifyRequest, status: number, text: string) {
+function sendError(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ message: text });
 }
 
@@ -111,30 +111,17 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     const lang = requestLanguage(req);
-    if (err instanceof ApiError) return sendError(reply, req, err.statusCode, errorMessage(lang, err));
+    if (err instanceof ApiError) return sendError(reply, err.statusCode, errorMessage(lang, err));
     const status = err.statusCode ?? 500;
-    if (status === 413) return sendError(reply, req, 413, message(lang, 'body_too_large'));
-    if (status === 415) return sendError(reply, req, 415, message(lang, 'bad_media'));
-    if (status >= 400 && status < 500) return sendError(reply, req, status, message(lang, 'bad_body'));
+    if (status === 413) return sendError(reply, 413, message(lang, 'body_too_large'));
+    if (status === 415) return sendError(reply, 415, message(lang, 'bad_media'));
+    if (status >= 400 && status < 500) return sendError(reply, status, message(lang, 'bad_body'));
     log?.(`error ${req.method} ${req.url.split('?')[0]}: ${err.name} ${err.code ?? ''}`);
-    return sendError(reply, req, 500, message(lang, 'internal'));
+    return sendError(reply, 500, message(lang, 'internal'));
   });
 
-  const indexFile = opts.staticDir ? join(opts.staticDir, 'index.html') : undefined;
-  app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    if (
-      !path.startsWith('/api/') &&
-      req.method === 'GET' &&
-      indexFile &&
-      existsSync(indexFile) &&
-      (req.headers.accept ?? '').includes('text/html')
-    ) {
-      // Deep links into the app get the host page.
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return sendError(reply, req, 404, message(requestLanguage(req), 'not_found'));
-  });
+  // The app routes by hash (#/app/...), so every page load asks for `/`: no deep-link fallback.
+  app.setNotFoundHandler((req, reply) => sendError(reply, 404, message(requestLanguage(req), 'not_found')));
 
   await app.register(
     async (api) => {

@@ -105,39 +105,45 @@ export async function startCluster(settings: Settings, opts: { staticDir?: strin
   prepareDatabase(settings);
   cluster.setupPrimary({ exec: SELF, execArgv: ['--import', 'tsx'], silent: false });
   let stopping = false;
+  let ready = false;
+  let failStart: (err: Error) => void = () => {};
   const env = { ORBELIN_STATIC_DIR: opts.staticDir ?? '', ORBELIN_WORKER: '1' };
   const fork = () => cluster.fork(env);
+  const stopAll = () =>
+    new Promise<void>((done) => {
+      stopping = true;
+      cluster.disconnect(() => done());
+    });
   cluster.on('exit', (worker: Worker, code) => {
-    if (!stopping) {
-      process.stderr.write(`worker ${worker.process.pid} stopped (${code}); starting another\n`);
-      fork();
+    if (stopping) return;
+    if (!ready) {
+      // A worker that cannot start (port taken, database unreadable) will not start on a retry either.
+      stopAll().then(() => failStart(new Error(`a worker could not start (exit code ${code})`)));
+      return;
     }
+    process.stderr.write(`worker ${worker.process.pid} stopped (${code}); starting another\n`);
+    setTimeout(fork, 1000).unref();
   });
   const port = await new Promise<number>((resolvePort, reject) => {
+    failStart = reject;
     let listening = 0;
     let firstPort = 0;
     const onListening = (_w: Worker, addr: { port: number }) => {
       firstPort ||= addr.port;
       if (++listening === settings.workers) {
         cluster.off('listening', onListening);
+        clearTimeout(timer);
         resolvePort(firstPort);
       }
     };
     cluster.on('listening', onListening);
-    const timer = setTimeout(() => reject(new Error('the workers did not start')), 60_000);
-    timer.unref();
+    const timer = setTimeout(() => stopAll().then(() => reject(new Error('the workers did not start'))), 60_000);
     for (let i = 0; i < settings.workers; i++) fork();
   });
+  ready = true;
   const address = `http://localhost:${port}`;
   printBanner(settings, address, settings.workers);
-  return {
-    address,
-    close: () =>
-      new Promise<void>((done) => {
-        stopping = true;
-        cluster.disconnect(() => done());
-      }),
-  };
+  return { address, close: stopAll };
 }
 
 /** Several workers when the settings ask for more than one, else the service in this process. */

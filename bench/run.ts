@@ -82,12 +82,14 @@ function startService(dir: string, dbPath: string): Promise<{ port: number; stop
 }
 
 interface Answer {
+  bytes: number;
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
 }
 
-function send(agent: Agent, port: number, path: string, body: string, cookie?: string): Promise<Answer> {
+/** One request; with `keep` false the body is only counted, to keep the load generator light. */
+function send(agent: Agent, port: number, path: string, body: string, cookie?: string, keep = true): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       {
@@ -107,9 +109,18 @@ function send(agent: Agent, port: number, path: string, body: string, cookie?: s
       },
       (res) => {
         const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
+        let bytes = 0;
+        res.on('data', (c: Buffer) => {
+          bytes += c.length;
+          if (keep) chunks.push(c);
+        });
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }),
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: keep ? Buffer.concat(chunks).toString() : '',
+            bytes,
+          }),
         );
       },
     );
@@ -137,8 +148,8 @@ async function serviceRate(port: number, rows: number) {
       Array.from({ length: CONNECTIONS }, async () => {
         while (performance.now() < end) {
           const t0 = performance.now();
-          const res = await send(agent, port, '/api/simcards/all_pagination', body, cookie);
-          if (res.status !== 200) throw new Error(`status ${res.status}`);
+          const res = await send(agent, port, '/api/simcards/all_pagination', body, cookie, false);
+          if (res.status !== 200 || res.bytes !== check.bytes) throw new Error(`status ${res.status}, ${res.bytes} bytes`);
           latencies?.push(performance.now() - t0);
           n++;
         }

@@ -59,7 +59,10 @@ export const isoDay = (d: Date) => d.toISOString().slice(0, 10);
 export const displayDay = (d: Date) =>
   `${String(d.getUTCDate()).padStart(2, '0')}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${d.getUTCFullYear()}`;
 
-const typeJson = (lang: Language, id: number | null) => JSON.stringify(typeText(lang, id));
+const TYPE_JSON = Object.fromEntries(
+  (['portugues', 'ingles', 'espanhol'] as const).map((l) => [l, [1, 2, 3].map((id) => JSON.stringify(typeText(l, id)))]),
+) as Record<Language, string[]>;
+const typeJson = (lang: Language, id: number | null) => (id === null ? '""' : (TYPE_JSON[lang][id - 1] ?? '""'));
 const STATUS_JSON = Object.fromEntries(
   (['portugues', 'ingles', 'espanhol'] as const).map((l) => [
     l,
@@ -67,23 +70,38 @@ const STATUS_JSON = Object.fromEntries(
   ]),
 ) as Record<Language, [string, string]>;
 
+const DIGITS_ONLY = /^[0-9]*$/;
+
+/** JSON of a text: digit strings (numbers, ICCIDs, IMEIs) need no escaping and skip the encoder. */
+function text(v: string | null): string {
+  if (v === null) return 'null';
+  return DIGITS_ONLY.test(v) ? `"${v}"` : JSON.stringify(v);
+}
+
 /**
  * The JSON text of a list of SimCard records (the shape of SimCard), written straight from the
  * row arrays: the lists are the hot paths, and this skips building an object per row.
  */
 export function simCardsJson(rows: SimTuple[], lang: Language, now: number): string {
-  const j = JSON.stringify;
-  const parts: string[] = [];
-  for (const r of rows) {
-    parts.push(
-      `{"msisdn":${j(r[0])},"iccid":${j(r[1])},"id_operator":${j(r[2])},"name_operator":${j(r[3])},` +
-        `"url_operator":${j(r[4])},"plan":${j(r[5])},"data":${j(r[6])},"type_simcard":${typeJson(lang, r[7])},` +
-        `"id_type_simcard":${j(r[7])},"status_simcard":${STATUS_JSON[lang][r[8] ? 1 : 0]},` +
-        `"date_exceeded":${r[9] === null ? 'null' : j(displayDay(windowDay(now, r[9])))},"note_customer":${j(r[10])},` +
-        `"id_tracker":${j(r[11])},"imei":${j(r[12])},"sms_ativado":${j(r[13])},"sms":${j(r[14])}}`,
-    );
+  const operators = new Map<number, string>();
+  const status = STATUS_JSON[lang];
+  let out = '[';
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    let op = operators.get(r[2]);
+    if (op === undefined) {
+      op = `"id_operator":${r[2]},"name_operator":${JSON.stringify(r[3])},"url_operator":${JSON.stringify(r[4])}`;
+      operators.set(r[2], op);
+    }
+    const exceeded = r[9] === null ? 'null' : `"${displayDay(windowDay(now, r[9]))}"`;
+    out +=
+      (i ? ',' : '') +
+      `{"msisdn":${text(r[0])},"iccid":${text(r[1])},${op},"plan":${JSON.stringify(r[5])},"data":${JSON.stringify(r[6])},` +
+      `"type_simcard":${typeJson(lang, r[7])},"id_type_simcard":${r[7] ?? 'null'},"status_simcard":${status[r[8] ? 1 : 0]},` +
+      `"date_exceeded":${exceeded},"note_customer":${text(r[10])},"id_tracker":${text(r[11])},"imei":${text(r[12])},` +
+      `"sms_ativado":${r[13] ?? 'null'},"sms":${r[14] ?? 'null'}}`;
   }
-  return `[${parts.join(',')}]`;
+  return out + ']';
 }
 
 /** Prepared statements shared by the routes; made once per app. */

@@ -22,6 +22,8 @@ function startProcess(): Promise<{ child: ChildProcess; base: string }> {
       PATH: process.env.PATH,
       API_KEY: KEYS.api_key,
       SECRET_KEY: KEYS.secret_key,
+      MAPS_APP_ID: process.env.MAPS_APP_ID,
+      MAPS_APP_CODE: process.env.MAPS_APP_CODE,
       ORBELIN_DB: dbPath,
       ORBELIN_OUTBOX: join(dir, 'outbox'),
       ORBELIN_LOG: 'silent',

@@ -49,6 +49,8 @@ function startService(dir: string, dbPath: string): Promise<{ port: number; stop
       PATH: process.env.PATH,
       API_KEY: KEY,
       SECRET_KEY: SECRET,
+      MAPS_APP_ID: 'benchappid0000000001',
+      MAPS_APP_CODE: 'benchappcode0000000002',
       ORBELIN_DB: dbPath,
       ORBELIN_OUTBOX: join(dir, 'outbox'),
       ORBELIN_LOG: 'silent',

@@ -135,22 +135,22 @@ export function prepareQueries(db: DB) {
     ),
     lineByIccid: db.prepare('SELECT id, id_operator FROM simcard WHERE id_customer = ? AND iccid = ?'),
     totals: db.prepare(
-      `SELECT COUNT(*) AS total_simcards,
-              COALESCE(SUM(id_type_simcard = 1), 0) AS total_alarms,
-              COALESCE(SUM(id_type_simcard = 2), 0) AS total_trackers,
-              COALESCE(SUM(id_type_simcard IS NULL OR id_type_simcard = 3), 0) AS total_others,
-              COALESCE(SUM(data > plan), 0) AS total_exceeded,
-              COALESCE(SUM(CASE WHEN data > plan THEN data - plan ELSE 0 END), 0) AS exceeded_mb,
-              COALESCE(SUM(blocked), 0) AS total_block,
-              COALESCE(SUM(blocked AND id_type_simcard = 1), 0) AS total_block_alarm,
-              COALESCE(SUM(blocked AND id_type_simcard = 2), 0) AS total_block_tracker,
-              COALESCE(SUM(blocked AND (id_type_simcard IS NULL OR id_type_simcard = 3)), 0) AS total_block_others
-         FROM simcard WHERE id_customer = ?`,
+      `SELECT COALESCE(SUM(lines), 0) AS total_simcards,
+              COALESCE(SUM(CASE WHEN id_type = 1 THEN lines END), 0) AS total_alarms,
+              COALESCE(SUM(CASE WHEN id_type = 2 THEN lines END), 0) AS total_trackers,
+              COALESCE(SUM(CASE WHEN id_type NOT IN (1, 2) THEN lines END), 0) AS total_others,
+              COALESCE(SUM(exceeded), 0) AS total_exceeded,
+              COALESCE(SUM(exceeded_tenths), 0) AS exceeded_tenths,
+              COALESCE(SUM(CASE WHEN blocked = 1 THEN lines END), 0) AS total_block,
+              COALESCE(SUM(CASE WHEN blocked = 1 AND id_type = 1 THEN lines END), 0) AS total_block_alarm,
+              COALESCE(SUM(CASE WHEN blocked = 1 AND id_type = 2 THEN lines END), 0) AS total_block_tracker,
+              COALESCE(SUM(CASE WHEN blocked = 1 AND id_type NOT IN (1, 2) THEN lines END), 0) AS total_block_others
+         FROM fleet_group WHERE id_customer = ?`,
     ),
     operators: db.prepare(
-      `SELECT o.id AS id_operator, o.image, COUNT(*) AS total_simcards
-         FROM simcard s JOIN operator o ON o.id = s.id_operator
-        WHERE s.id_customer = ? GROUP BY o.id ORDER BY total_simcards DESC, o.id`,
+      `SELECT o.id AS id_operator, o.image, SUM(g.lines) AS total_simcards
+         FROM fleet_group g JOIN operator o ON o.id = g.id_operator
+        WHERE g.id_customer = ? GROUP BY o.id HAVING SUM(g.lines) > 0 ORDER BY total_simcards DESC, o.id`,
     ),
     customer: db.prepare(
       `SELECT c.*, co.name AS company_name FROM customer c JOIN company co ON co.id = c.id_companie WHERE c.id = ?`,

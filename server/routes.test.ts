@@ -12,6 +12,25 @@ afterAll(() => s.close());
 
 const one = <T>(sql: string, ...args: unknown[]) => s.db.prepare(sql).get(...args) as T;
 
+/** The dashboard totals counted afresh from the lines. */
+function recount(customer: number) {
+  const r = one<Record<string, number>>(
+    `SELECT COUNT(*) AS total_simcards, COALESCE(SUM(id_type_simcard = 1), 0) AS total_alarms,
+            COALESCE(SUM(id_type_simcard = 2), 0) AS total_trackers,
+            COALESCE(SUM(id_type_simcard IS NULL OR id_type_simcard = 3), 0) AS total_others,
+            COALESCE(SUM(data > plan), 0) AS total_exceeded,
+            COALESCE(SUM(CASE WHEN data > plan THEN data - plan ELSE 0 END), 0) AS mb,
+            COALESCE(SUM(blocked), 0) AS total_block,
+            COALESCE(SUM(blocked AND id_type_simcard = 1), 0) AS total_block_alarm,
+            COALESCE(SUM(blocked AND id_type_simcard = 2), 0) AS total_block_tracker,
+            COALESCE(SUM(blocked AND (id_type_simcard IS NULL OR id_type_simcard = 3)), 0) AS total_block_others
+       FROM simcard WHERE id_customer = ?`,
+    customer,
+  );
+  const { mb, ...counts } = r;
+  return { ...counts, total_exceeded_bytes: Math.round(mb * 1024 * 1024) };
+}
+
 const SIMCARD_FIELDS = [
   'msisdn',
   'iccid',
@@ -79,17 +98,10 @@ describe('dashboard/orbelin2', () => {
   it('gives the totals and the operators by number of lines', async () => {
     const res = await post(s.app, 'dashboard/orbelin2', { language: 'portugues', id_companie: 3, id_customer: 12 }, demo);
     const { simcards_totals: t, operators } = res.json().data;
-    const expected = one<Record<string, number>>(
-      `SELECT COUNT(*) AS all_, SUM(blocked) AS b, SUM(data > plan) AS e, SUM(id_type_simcard = 2) AS tr FROM simcard WHERE id_customer = 12`,
-    );
-    expect(t.total_simcards).toBe(expected.all_);
+    expect(t).toEqual(recount(12));
     expect(t.total_simcards).toBeGreaterThanOrEqual(2500);
-    expect(t.total_alarms + t.total_trackers + t.total_others).toBe(t.total_simcards);
-    expect(t.total_block_alarm + t.total_block_tracker + t.total_block_others).toBe(t.total_block);
-    expect(t.total_block).toBe(expected.b);
-    expect(t.total_exceeded).toBe(expected.e);
-    expect(t.total_trackers).toBe(expected.tr);
-    expect(t.total_exceeded_bytes).toBeGreaterThan(t.total_exceeded * 1024 * 1024 * 0.01);
+    expect(t.total_block / t.total_simcards).toBeCloseTo(0.05, 1);
+    expect(t.total_exceeded / t.total_simcards).toBeCloseTo(0.08, 1);
     expect(operators.map((o: { id_operator: number }) => o.id_operator).sort((a: number, b: number) => a - b)).toEqual([
       7, 8, 12, 13, 21, 32,
     ]);
@@ -296,6 +308,40 @@ describe('one line', () => {
 });
 
 describe('writes', () => {
+  it('a change of type moves the line between the dashboard totals', async () => {
+    const dash = async () =>
+      (await post(s.app, 'dashboard/orbelin2', { language: 'ingles', id_companie: 3, id_customer: 12 }, demo)).json().data;
+    const before = await dash();
+    const lines = s.db
+      .prepare('SELECT msisdn, iccid FROM simcard WHERE id_customer = 12 AND blocked = 1 AND id_type_simcard = 2 LIMIT 2')
+      .all() as { msisdn: string; iccid: string }[];
+    const exceeded = one<{ msisdn: string; iccid: string }>(
+      'SELECT msisdn, iccid FROM simcard WHERE id_customer = 12 AND blocked = 0 AND id_type_simcard = 2 AND data > plan LIMIT 1',
+    );
+    expect(lines).toHaveLength(2);
+    const base = { language: 'ingles', id_customer: 12, id_companie: 3 };
+    for (const [l, type] of [
+      [lines[0], 1],
+      [lines[1], 1],
+      [exceeded, 3],
+    ] as const) {
+      const res = await post(
+        s.app,
+        'simcards/assign',
+        { ...base, msisdn: l.msisdn, iccid: l.iccid, id_type_simcard: type },
+        demo,
+      );
+      expect(res.statusCode).toBe(200);
+    }
+    const after = await dash();
+    expect(after.simcards_totals.total_block_tracker).toBe(before.simcards_totals.total_block_tracker - lines.length);
+    expect(after.simcards_totals.total_block_alarm).toBe(before.simcards_totals.total_block_alarm + lines.length);
+    expect(after.simcards_totals.total_trackers).toBe(before.simcards_totals.total_trackers - 3);
+    expect(after.simcards_totals.total_exceeded_bytes).toBe(before.simcards_totals.total_exceeded_bytes);
+    expect(after.simcards_totals).toEqual(recount(12));
+    expect(after.operators).toEqual(before.operators);
+  });
+
   it('assign changes note and type; an empty note clears it, a missing type keeps it', async () => {
     const line = one<{ msisdn: string; iccid: string }>(
       'SELECT msisdn, iccid FROM simcard WHERE id_customer = 12 AND id_type_simcard = 1 LIMIT 1 OFFSET 5',

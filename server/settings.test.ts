@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db/schema.js';
+import { migrate, openDatabase } from './db/schema.js';
 import { seed } from './db/seed.js';
 import { parseDotEnv, readSettings } from './settings.js';
 import { buildFingerprint, ensureDotEnv } from './start.js';
@@ -109,5 +109,16 @@ describe('the seed', () => {
       }
     }
     expect(new Set(a.filter((r) => r.id_customer === 41).map((r) => r.id_operator))).toEqual(new Set([8]));
+  });
+
+  it('a database made before the dashboard counts gets them from its lines', () => {
+    const db = openDatabase(join(dir, 'old.db'));
+    seed(db, { linesA: 300, linesC: 10, scrypt: TEST_SCRYPT });
+    const groups = () => db.prepare('SELECT * FROM fleet_group ORDER BY 1, 2, 3, 4').all();
+    const seeded = groups();
+    db.exec('DROP TRIGGER simcard_group_update; DROP TABLE fleet_group; PRAGMA user_version = 2;');
+    migrate(db);
+    expect(groups()).toEqual(seeded);
+    db.close();
   });
 });

@@ -115,6 +115,40 @@ const MIGRATIONS: string[] = [
   ALTER TABLE app_user ADD COLUMN recovery_hash TEXT;
   ALTER TABLE app_user ADD COLUMN recovery_expires_at INTEGER;
   `,
+  // The dashboard's counts, kept per group of lines so that a large fleet's totals are a few rows
+  // away, not a scan of the fleet. A trigger keeps them in step with every change of a line.
+  `
+  CREATE TABLE fleet_group (
+    id_customer INTEGER NOT NULL,
+    id_operator INTEGER NOT NULL,
+    id_type INTEGER NOT NULL,
+    blocked INTEGER NOT NULL,
+    lines INTEGER NOT NULL,
+    exceeded INTEGER NOT NULL,
+    exceeded_tenths INTEGER NOT NULL,
+    PRIMARY KEY (id_customer, id_operator, id_type, blocked)
+  ) WITHOUT ROWID;
+  INSERT INTO fleet_group
+    SELECT id_customer, id_operator, COALESCE(id_type_simcard, 0), blocked, COUNT(*), SUM(data > plan),
+           SUM(CASE WHEN data > plan THEN CAST(ROUND((data - plan) * 10) AS INTEGER) ELSE 0 END)
+      FROM simcard GROUP BY 1, 2, 3, 4;
+  CREATE TRIGGER simcard_group_update
+    AFTER UPDATE OF id_customer, id_operator, id_type_simcard, blocked, data, plan ON simcard
+  BEGIN
+    UPDATE fleet_group
+       SET lines = lines - 1,
+           exceeded = exceeded - (OLD.data > OLD.plan),
+           exceeded_tenths = exceeded_tenths -
+             (CASE WHEN OLD.data > OLD.plan THEN CAST(ROUND((OLD.data - OLD.plan) * 10) AS INTEGER) ELSE 0 END)
+     WHERE id_customer = OLD.id_customer AND id_operator = OLD.id_operator
+       AND id_type = COALESCE(OLD.id_type_simcard, 0) AND blocked = OLD.blocked;
+    INSERT INTO fleet_group VALUES (NEW.id_customer, NEW.id_operator, COALESCE(NEW.id_type_simcard, 0), NEW.blocked, 1,
+        NEW.data > NEW.plan,
+        CASE WHEN NEW.data > NEW.plan THEN CAST(ROUND((NEW.data - NEW.plan) * 10) AS INTEGER) ELSE 0 END)
+      ON CONFLICT DO UPDATE SET lines = lines + 1, exceeded = exceeded + excluded.exceeded,
+        exceeded_tenths = exceeded_tenths + excluded.exceeded_tenths;
+  END;
+  `,
 ];
 
 export function migrate(db: DB): void {

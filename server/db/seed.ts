@@ -385,6 +385,22 @@ export function seed(db: DB, opts: SeedOptions = {}): SeedSummary {
     sims.flush();
     months.flush();
     for (const { sql } of indexes) db.exec(sql);
+    // The dashboard's counts per group of lines (the trigger keeps them up to date from here on).
+    const groups = new Map<string, [number, number, number, number, number, number, number]>();
+    for (const set of lineSets) {
+      for (const l of set.lines) {
+        const key = `${l.customer}|${l.op}|${l.type}|${l.blocked}`;
+        const g = groups.get(key) ?? [l.customer, l.op, l.type, l.blocked, 0, 0, 0];
+        g[4]++;
+        if (l.data > l.plan) {
+          g[5]++;
+          g[6] += Math.round((l.data - l.plan) * 10);
+        }
+        groups.set(key, g);
+      }
+    }
+    const group = db.prepare('INSERT INTO fleet_group VALUES (?, ?, ?, ?, ?, ?, ?)');
+    for (const g of groups.values()) group.run(g);
     const broken = db.prepare('SELECT COUNT(*) AS n FROM pragma_foreign_key_check').get() as { n: number };
     if (broken.n > 0) throw new Error('seed broke a foreign key');
   })();

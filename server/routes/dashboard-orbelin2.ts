@@ -7,7 +7,7 @@ interface TotalsRow {
   total_trackers: number;
   total_others: number;
   total_exceeded: number;
-  exceeded_mb: number;
+  exceeded_tenths: number;
   total_block: number;
   total_block_alarm: number;
   total_block_tracker: number;
@@ -23,11 +23,11 @@ const route: Route = (api, ctx) => {
     const idCustomer = p.int('id_customer', 1, 1e9);
     ctx.access(req, idCustomer);
     ctx.checkCompany(idCustomer, idCompanie);
-    const { exceeded_mb, ...totals } = ctx.q.totals.get(idCustomer) as TotalsRow;
+    const { exceeded_tenths, ...totals } = ctx.q.totals.get(idCustomer) as TotalsRow;
     const operators = ctx.q.operators.all(idCustomer);
     return {
       data: {
-        simcards_totals: { ...totals, total_exceeded_bytes: Math.round(exceeded_mb * 1024 * 1024) },
+        simcards_totals: { ...totals, total_exceeded_bytes: Math.round((exceeded_tenths / 10) * 1024 * 1024) },
         operators,
       },
     };

@@ -158,6 +158,7 @@ function snapshot(): string {
     'SELECT id, note_customer, id_type_simcard, latitude, longitude, logradouro FROM simcard ORDER BY id',
     'SELECT id, password_hash, language FROM app_user ORDER BY id',
     'SELECT COUNT(*) FROM reset_request',
+    'SELECT * FROM fleet_group ORDER BY 1, 2, 3, 4',
     'SELECT COUNT(*) FROM session',
   ]) {
     h.update(JSON.stringify(s.db.prepare(sql).raw().all()));

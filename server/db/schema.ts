@@ -152,12 +152,18 @@ const MIGRATIONS: string[] = [
 ];
 
 export function migrate(db: DB): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let i = current; i < MIGRATIONS.length; i++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[i]);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
+  // Each step reads the version inside its own write transaction, so processes that open the same
+  // file at once apply every migration exactly once.
+  const step = db.transaction((): boolean => {
+    const current = db.pragma('user_version', { simple: true }) as number;
+    if (current >= MIGRATIONS.length) return false;
+    db.exec(MIGRATIONS[current]);
+    db.pragma(`user_version = ${current + 1}`);
+    return true;
+  });
+  if ((db.pragma('user_version', { simple: true }) as number) >= MIGRATIONS.length) return;
+  while (step.immediate()) {
+    // next migration
   }
 }
 

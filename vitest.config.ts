@@ -2,17 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
-// Fixed settings for unit and contract tests; the stand-in service under test uses the same keys.
-export const TEST_SETTINGS = {
-  URL_PADRAO: 'https://ws.test/api/',
-  API_KEY: 'testapikey0000000000000000000000000000001',
-  SECRET_KEY: 'testsecretkey00000000000000000000000000002',
-  MAPS_URL: 'https://maps.test/6.2/reversegeocode.json?',
-  MAPS_VETORIAL:
-    'https://tiles.test/maptile/2.1/maptile/newest/normal.day/{z}/{x}/{y}/{size}/{format}?app_id={app_id}&app_code={app_code}&lg={language}',
-  MAPS_APP_ID: 'testappid00000000001',
-  MAPS_APP_CODE: 'testappcode00000000002',
-};
+import { TEST_SETTINGS } from './build/test-settings';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 const define = { __ORBELIN_SETTINGS__: JSON.stringify(TEST_SETTINGS) };
@@ -31,13 +21,14 @@ export default defineConfig({
         },
       },
       {
-        define,
         resolve: { alias },
         test: {
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
           env: { ...TEST_SETTINGS, ORBELIN_LOG: 'silent' },
+          // under node the build-time settings constant is a global, set before the app's modules load
+          setupFiles: ['build/test-settings.setup.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
         },

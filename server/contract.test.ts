@@ -10,7 +10,6 @@ import type {
   RequestFailure,
   RequestingExecutor,
 } from '@/js/requests';
-import { TEST_SETTINGS } from '../vitest.config.js';
 import { buildTestService, PASSWORDS, type TestService } from './test-helpers.js';
 
 /**
@@ -37,8 +36,6 @@ let base: string;
 let R: typeof import('@/js/requests');
 
 beforeAll(async () => {
-  // The app's settings are a build-time constant; under node the test supplies it before loading the app's modules.
-  (globalThis as { __ORBELIN_SETTINGS__?: unknown }).__ORBELIN_SETTINGS__ ??= TEST_SETTINGS;
   R = await import('@/js/requests');
   s = await buildTestService({ seed: { linesA: 400, linesC: 250 } });
   await s.app.listen({ port: 0, host: '127.0.0.1' });

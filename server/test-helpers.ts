@@ -65,34 +65,21 @@ export function form(values: Record<string, string | number | undefined>): strin
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-export async function post(
-  app: FastifyInstance,
-  path: string,
-  values: Record<string, string | number | undefined>,
-  cookie?: string,
-  headers: Record<string, string> = {},
-): Promise<LightMyRequestResponse> {
-  return app.inject({
-    method: 'POST',
-    url: `/api/${path}`,
-    headers: { ...FORM, ...KEYS, ...(cookie ? { cookie } : {}), ...headers },
-    payload: form(values),
-  });
+type Values = Record<string, string | number | undefined>;
+
+/** A request as the app sends it: key headers, form encoding, values in the query for GET and in the body for POST. */
+function send(method: 'GET' | 'POST') {
+  return (app: FastifyInstance, path: string, values: Values, cookie?: string, headers: Record<string, string> = {}) =>
+    app.inject({
+      method,
+      url: method === 'GET' ? `/api/${path}?${form(values)}` : `/api/${path}`,
+      headers: { ...FORM, ...KEYS, ...(cookie ? { cookie } : {}), ...headers },
+      ...(method === 'POST' ? { payload: form(values) } : {}),
+    }) as Promise<LightMyRequestResponse>;
 }
 
-export async function get(
-  app: FastifyInstance,
-  path: string,
-  values: Record<string, string | number | undefined>,
-  cookie?: string,
-  headers: Record<string, string> = {},
-): Promise<LightMyRequestResponse> {
-  return app.inject({
-    method: 'GET',
-    url: `/api/${path}?${form(values)}`,
-    headers: { ...FORM, ...KEYS, ...(cookie ? { cookie } : {}), ...headers },
-  });
-}
+export const post = send('POST');
+export const get = send('GET');
 
 /** Logs in and gives the cookie pair to send back. */
 export async function login(app: FastifyInstance, username: string, password: string): Promise<string> {

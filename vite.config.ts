@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { SETTING_NAMES } from './build/settings';
+import { SETTING_NAMES } from './build/settings.ts';
 
 // The seven settings are read at build time from the environment or a git-ignored .env.
 // Nothing else from the environment reaches the bundle.

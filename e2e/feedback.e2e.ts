@@ -1,17 +1,10 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, screenshot, waitForScreen, useBrowser } from './pages';
-import type { AppContext } from '../src/js/context';
-import type {} from '../src/js/shell/simulatedShell';
 
 const baseUrl = inject('baseUrl');
 const getBrowser = useBrowser();
 
-declare global {
-  interface Window {
-    orbelinApp: AppContext;
-  }
-}
 
 async function simulatedPage(language: string): Promise<Page> {
   const { page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated', stored: { language } });

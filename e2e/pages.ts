@@ -4,6 +4,16 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { launchChromium } from './chromium';
+import type { AppContext } from '../src/js/context';
+import type * as Builders from '../src/js/requests/requests/builders';
+import type {} from '../src/js/shell/simulatedShell';
+
+declare global {
+  interface Window {
+    /** The app's services and request builders, reachable in the simulated shell. */
+    orbelinApp: AppContext & { requests: typeof Builders };
+  }
+}
 
 export const PHONE = { width: 390, height: 844 };
 export type ShellKind = 'browser' | 'simulated';

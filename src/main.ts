@@ -23,6 +23,7 @@ import { Session } from './js/factorys/Session';
 import { translator } from './js/constants/translate';
 import { Constants } from './js/constants/Constants';
 import { createContext } from './js/context';
+import * as builders from './js/requests/requests/builders';
 import type { OverlayControllers, OverlayElement } from './js/services/feedback';
 import { chooseStartLanguage, firstRoute, preparePhone } from './js/startup';
 
@@ -67,7 +68,7 @@ async function start(): Promise<void> {
   app.mount('#app');
   if (shell.kind === 'simulated') {
     // the simulated phone is for demos and tests: let them reach the shared services
-    (window as unknown as { orbelinApp?: unknown }).orbelinApp = ctx;
+    (window as unknown as { orbelinApp?: unknown }).orbelinApp = { ...ctx, requests: builders };
   }
   document.documentElement.dataset.shell = shell.kind;
 }

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import type { DB } from './schema.js';
 import { hashPassword, type ScryptCost, DEFAULT_SCRYPT } from '../passwords.js';
 import { DEFAULT_DEMO_PASSWORDS, type DemoLogins } from '../settings.js';
@@ -46,19 +47,6 @@ function prng(seed: number): () => number {
   };
 }
 
-function luhn(digits: string): string {
-  let sum = 0;
-  for (let i = 0; i < digits.length; i++) {
-    let d = Number(digits[digits.length - 1 - i]);
-    if (i % 2 === 0) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    sum += d;
-  }
-  return String((10 - (sum % 10)) % 10);
-}
-
 const STREETS = [
   'Rua Augusta',
   'Avenida Paulista',
@@ -96,168 +84,297 @@ const SHAPES: number[][] = (() => {
   return shapes;
 })();
 
-interface Line {
+/**
+ * The lines of one customer in columns (typed arrays indexed by the line's number `i` within the
+ * customer), ordinals included. The texts that follow from `i` (number, ICCID, tracker, IMEI) are
+ * written at insert time, so a million lines need no million objects.
+ */
+export interface LineSet {
   customer: number;
-  msisdn: string;
-  iccid: string;
-  op: number;
-  plan: number;
-  data: number;
-  /** Offset of the line's month in its customer's month buffer. */
-  dailyAt: number;
-  type: number;
-  blocked: number;
-  exceededDay: number | null;
-  note: string | null;
-  tracker: string | null;
-  imei: string | null;
-  smsOn: number | null;
-  sms: number | null;
-  lat: number | null;
-  lon: number | null;
-  address: string | null;
-  ordAll: number;
-  ordBlocked: number | null;
-  ordOperator: number;
+  count: number;
+  /** Index in OPERATORS. */
+  opIndex: Uint8Array;
+  plan: Uint16Array;
+  /** The month's use in tenths of MB; data is tenths / 10. */
+  tenths: Uint32Array;
+  type: Uint8Array;
+  blocked: Uint8Array;
+  /** Day index on which the use passed the plan; -1 for none. */
+  exceededDay: Int8Array;
+  /** Index in NOTES; -1 for none. */
+  note: Int8Array;
+  hasImei: Uint8Array;
+  smsOn: Uint8Array;
+  /** SMS count; -1 for none. */
+  sms: Int16Array;
+  /** Latitude and longitude; NaN for none (the address is then null too). */
+  lat: Float64Array;
+  lon: Float64Array;
+  address: Map<number, string>;
+  /** Daily use: DAYS uint16 values per line, little-endian, in the order of `i`. */
+  month: Buffer;
+  ordAll: Uint32Array;
+  /** 0 for a line that is not blocked. */
+  ordBlocked: Uint32Array;
+  ordOperator: Uint32Array;
+  /** The lines in page order: byNumber[ordAll - 1] = i. */
+  byNumber: Uint32Array;
 }
 
-/** Builds `count` lines of one customer, ordinals included. `operatorOf(i)` picks the operator index. */
-export function buildLines(
-  customer: number,
-  count: number,
-  rnd: () => number,
-  operatorOf: (r: number) => number,
-): { lines: Line[]; month: Buffer } {
-  const lines: Line[] = [];
-  // One buffer for the whole month table of this customer; each line holds its offset in it.
-  const dailyAll = Buffer.alloc(count * DAYS * 2);
+const subscriberOf = (customer: number, i: number) => 10_000_000 + ((i * 7919 + customer * 104_729) % 90_000_000);
+// The number before the subscriber's eight digits, per operator and area.
+const PREFIXES = OPERATORS.map((op) => op.area.map((area) => op.country + area + (op.country === '55' ? '9' : '')));
+// The rank of each prefix's value among all prefixes: a number is prefix * 1e8 + subscriber, so the
+// numeric order of the numbers is the order of (prefix rank, subscriber).
+const PREFIX_RANK = (() => {
+  const values = [...new Set(PREFIXES.flat().map(Number))].sort((a, b) => a - b);
+  return PREFIXES.map((areas) => areas.map((p) => values.indexOf(Number(p))));
+})();
+
+const msisdnOf = (s: LineSet, i: number) => {
+  const areas = PREFIXES[s.opIndex[i]];
+  return areas[i % areas.length] + String(subscriberOf(s.customer, i));
+};
+
+// The ICCID's first ten digits per operator and customer, with their share of the Luhn sum: the
+// body is those ten digits and the line's ten-digit i, so only i's digits are summed per line.
+const iccidHeads = new Map<number, { head: string; sum: number }>();
+function iccidHead(opIndex: number, customer: number) {
+  const key = customer * 64 + opIndex;
+  let h = iccidHeads.get(key);
+  if (!h) {
+    const op = OPERATORS[opIndex];
+    const head = '89' + op.country.padStart(3, '0').slice(-2) + String(op.id).padStart(3, '0') + String(customer).padStart(3, '0');
+    // Luhn: every other digit from the right is doubled. The head's digits sit 10 and more places
+    // from the right of the body, so they are doubled as if the head stood alone.
+    let sum = 0;
+    for (let k = 0; k < head.length; k++) {
+      let d = Number(head[head.length - 1 - k]);
+      if (k % 2 === 0) {
+        d *= 2;
+        if (d > 9) d -= 9;
+      }
+      sum += d;
+    }
+    h = { head, sum };
+    iccidHeads.set(key, h);
+  }
+  return h;
+}
+
+function iccidOf(s: LineSet, i: number): string {
+  const { head, sum: headSum } = iccidHead(s.opIndex[i], s.customer);
+  let sum = headSum;
+  let rest = i;
+  for (let k = 0; k < 10; k++) {
+    let d = rest % 10;
+    rest = (rest - d) / 10;
+    if (k % 2 === 0) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return head + String(i).padStart(10, '0') + String((10 - (sum % 10)) % 10);
+}
+
+/** Builds `count` lines of one customer, ordinals included. `operatorOf(r)` picks the operator index. */
+export function buildLines(customer: number, count: number, rnd: () => number, operatorOf: (r: number) => number): LineSet {
+  if (count > 2 ** 20) throw new Error('at most 1,048,576 lines per customer');
   if (new Uint8Array(new Uint16Array([1]).buffer)[0] !== 1) throw new Error('the month table is little-endian');
-  const values = new Uint16Array(dailyAll.buffer, dailyAll.byteOffset, count * DAYS);
+  const s: LineSet = {
+    customer,
+    count,
+    opIndex: new Uint8Array(count),
+    plan: new Uint16Array(count),
+    tenths: new Uint32Array(count),
+    type: new Uint8Array(count),
+    blocked: new Uint8Array(count),
+    exceededDay: new Int8Array(count),
+    note: new Int8Array(count),
+    hasImei: new Uint8Array(count),
+    smsOn: new Uint8Array(count),
+    sms: new Int16Array(count),
+    lat: new Float64Array(count),
+    lon: new Float64Array(count),
+    address: new Map(),
+    month: Buffer.alloc(count * DAYS * 2),
+    ordAll: new Uint32Array(count),
+    ordBlocked: new Uint32Array(count),
+    ordOperator: new Uint32Array(count),
+    byNumber: new Uint32Array(count),
+  };
+  const values = new Uint16Array(s.month.buffer, s.month.byteOffset, count * DAYS);
+  // Sort key of the number order: prefix rank (6 bits), subscriber (27 bits), i (20 bits).
+  const numberKeys = new Float64Array(count);
+  // The calls of rnd() below, and their order, make the fleet: change none of them.
   for (let i = 0; i < count; i++) {
     const opIndex = operatorOf(rnd());
     const op = OPERATORS[opIndex];
-    const area = op.area[i % op.area.length];
-    // 7919 is coprime with 9e7, so the subscriber numbers of one customer never repeat.
-    const subscriber = String(10_000_000 + ((i * 7919 + customer * 104_729) % 90_000_000));
-    const msisdn = op.country + area + (op.country === '55' ? '9' : '') + subscriber;
-    const iccidBody =
-      '89' +
-      op.country.padStart(3, '0').slice(-2) +
-      String(op.id).padStart(3, '0') +
-      String(customer).padStart(3, '0') +
-      String(i).padStart(10, '0');
-    const iccid = iccidBody + luhn(iccidBody);
+    s.opIndex[i] = opIndex;
+    numberKeys[i] = PREFIX_RANK[opIndex][i % op.area.length] * 2 ** 47 + subscriberOf(customer, i) * 2 ** 20 + i;
     const plan = PLANS[Math.floor(rnd() * PLANS.length)];
+    s.plan[i] = plan;
     const roll = rnd();
     const exceeded = roll < 0.08;
     const blocked = rnd() < 0.05 ? 1 : 0;
+    s.blocked[i] = blocked;
     // Target use of the 30 days: over the plan for exceeded lines, 5-90 % otherwise.
     const target = exceeded ? plan * (1.05 + rnd() * 1.5) : plan * (0.05 + rnd() * 0.85);
     const shape = SHAPES[Math.floor(rnd() * SHAPES.length)];
     const base = i * DAYS;
     const planTenths = plan * 10;
     let tenths = 0;
-    let exceededDay: number | null = null;
+    let exceededDay = -1;
     for (let d = 0; d < DAYS; d++) {
       const v = Math.min(65535, Math.round(target * 10 * shape[d]));
       values[base + d] = v;
       tenths += v;
-      if (exceededDay === null && tenths > planTenths) exceededDay = d;
+      if (exceededDay < 0 && tenths > planTenths) exceededDay = d;
     }
+    s.tenths[i] = tenths;
     const data = tenths / 10;
+    const over = data > plan;
+    s.exceededDay[i] = over ? exceededDay : -1;
     const typeRoll = rnd();
     const type = typeRoll < 0.45 ? 1 : typeRoll < 0.8 ? 2 : 3;
-    const smsOn = (op.id === 12 || op.id === 13) && rnd() < 0.6 ? 1 : null;
+    s.type[i] = type;
+    const smsOn = (op.id === 12 || op.id === 13) && rnd() < 0.6 ? 1 : 0;
+    s.smsOn[i] = smsOn;
     const hasPlace = type !== 2 && rnd() < 0.12;
-    lines.push({
-      customer,
-      msisdn,
-      iccid,
-      op: op.id,
-      plan,
-      data,
-      dailyAt: i * DAYS * 2,
-      type,
-      blocked,
-      exceededDay: data > plan ? exceededDay : null,
-      note: data > plan || rnd() < 0.1 ? NOTES[Math.floor(rnd() * NOTES.length)] : null,
-      tracker: type === 2 ? String(4_000_000_000 + i * 13 + customer) : null,
-      imei: rnd() < 0.7 ? '35' + String(100_000_000_000 + i * 37 + customer).padStart(13, '0') : null,
-      smsOn,
-      sms: smsOn ? Math.floor(rnd() * 400) : null,
-      lat: hasPlace ? Math.round((-23.56 + (rnd() - 0.5) * 0.08) * 1e6) / 1e6 : null,
-      lon: hasPlace ? Math.round((-46.65 + (rnd() - 0.5) * 0.08) * 1e6) / 1e6 : null,
-      address: hasPlace
-        ? `${STREETS[Math.floor(rnd() * STREETS.length)]}, ${1 + Math.floor(rnd() * 2500)} - ${
-            DISTRICTS[Math.floor(rnd() * DISTRICTS.length)]
-          }, São Paulo - SP`
-        : null,
-      ordAll: 0,
-      ordBlocked: null,
-      ordOperator: 0,
-    });
+    s.note[i] = over || rnd() < 0.1 ? Math.floor(rnd() * NOTES.length) : -1;
+    s.hasImei[i] = rnd() < 0.7 ? 1 : 0;
+    s.sms[i] = smsOn ? Math.floor(rnd() * 400) : -1;
+    if (hasPlace) {
+      s.lat[i] = Math.round((-23.56 + (rnd() - 0.5) * 0.08) * 1e6) / 1e6;
+      s.lon[i] = Math.round((-46.65 + (rnd() - 0.5) * 0.08) * 1e6) / 1e6;
+      s.address.set(
+        i,
+        `${STREETS[Math.floor(rnd() * STREETS.length)]}, ${1 + Math.floor(rnd() * 2500)} - ${
+          DISTRICTS[Math.floor(rnd() * DISTRICTS.length)]
+        }, São Paulo - SP`,
+      );
+    } else {
+      s.lat[i] = NaN;
+      s.lon[i] = NaN;
+    }
   }
-  // The page orders, from numeric sorts of typed arrays (the built-in numeric sort is far faster
-  // than sorting objects with a comparator). All lines: by number. A number has at most 15 digits,
-  // so it is exact as a double; numbers are unique within a customer.
-  const numbers = new Float64Array(count);
-  const indexOf = new Map<number, number>();
-  lines.forEach((l, i) => {
-    numbers[i] = Number(l.msisdn);
-    indexOf.set(numbers[i], i);
-  });
-  numbers.sort();
-  const byNumber = new Uint32Array(count);
+  // The page orders, from numeric sorts of typed arrays (far faster than sorting objects with a
+  // comparator). All lines: by number; numbers are unique within a customer (7919 is coprime with
+  // 9e7, so the subscribers never repeat).
+  numberKeys.sort();
   let blockedOrd = 0;
-  numbers.forEach((n, pos) => {
-    const idx = indexOf.get(n)!;
-    byNumber[pos] = idx;
-    const line = lines[idx];
-    line.ordAll = pos + 1;
-    if (line.blocked) line.ordBlocked = ++blockedOrd;
-  });
+  for (let pos = 0; pos < count; pos++) {
+    const i = numberKeys[pos] % 2 ** 20;
+    s.byNumber[pos] = i;
+    s.ordAll[i] = pos + 1;
+    if (s.blocked[i]) s.ordBlocked[i] = ++blockedOrd;
+  }
   // Per operator: highest consumption first, then in the all-lines order. One key holds the three:
   // operator id (6 bits), 2^21-1 minus the tenths of MB (21 bits), all-lines position (20 bits).
-  if (count > 2 ** 20) throw new Error('at most 1,048,576 lines per customer');
   const keys = new Float64Array(count);
-  lines.forEach((l, i) => {
-    const tenths = Math.round(l.data * 10);
-    keys[i] = l.op * 2 ** 41 + (2 ** 21 - 1 - tenths) * 2 ** 20 + (l.ordAll - 1);
-  });
+  for (let i = 0; i < count; i++) {
+    keys[i] = OPERATORS[s.opIndex[i]].id * 2 ** 41 + (2 ** 21 - 1 - s.tenths[i]) * 2 ** 20 + (s.ordAll[i] - 1);
+  }
   keys.sort();
   let currentOp = -1;
   let ord = 0;
-  for (const key of keys) {
-    const l = lines[byNumber[key % 2 ** 20]];
-    if (l.op !== currentOp) {
-      currentOp = l.op;
+  for (let k = 0; k < count; k++) {
+    const i = s.byNumber[keys[k] % 2 ** 20];
+    const op = s.opIndex[i];
+    if (op !== currentOp) {
+      currentOp = op;
       ord = 0;
     }
-    l.ordOperator = ++ord;
+    s.ordOperator[i] = ++ord;
   }
-  return { lines, month: dailyAll };
+  return s;
 }
 
-/** Multi-row INSERT in batches of 25 rows: fewer statement runs for the bulk seed. */
-function batchInserter(db: DB, table: string, columns: number) {
-  const BATCH = 25;
-  const row = `(${Array(columns).fill('?').join(',')})`;
-  const full = db.prepare(`INSERT INTO ${table} VALUES ${Array(BATCH).fill(row).join(',')}`);
-  const single = db.prepare(`INSERT INTO ${table} VALUES ${row}`);
-  let pending: unknown[] = [];
-  return {
-    add(values: unknown[]) {
-      for (const v of values) pending.push(v);
-      if (pending.length === BATCH * columns) {
-        full.run(pending);
-        pending = [];
+const SIM_COLUMNS = 21;
+const SIM_BATCH = 100;
+
+/** Inserts the lines of one customer in page order, ids from `firstId`, with their months. */
+function insertLines(db: DB, s: LineSet, firstId: number): void {
+  const row = `(${Array(SIM_COLUMNS).fill('?').join(',')})`;
+  const sql = (rows: number) => `INSERT INTO simcard VALUES ${Array(rows).fill(row).join(',')}`;
+  const full = db.prepare(sql(SIM_BATCH));
+  // One array of parameters, filled in place for every statement run.
+  const args: unknown[] = new Array(SIM_BATCH * SIM_COLUMNS);
+  let n = 0;
+  for (let pos = 0; pos < s.count; pos++) {
+    const i = s.byNumber[pos];
+    const op = OPERATORS[s.opIndex[i]];
+    const type = s.type[i];
+    const lat = s.lat[i];
+    const note = s.note[i];
+    const sms = s.sms[i];
+    const ordBlocked = s.ordBlocked[i];
+    const exceededDay = s.exceededDay[i];
+    args[n++] = firstId + pos;
+    args[n++] = s.customer;
+    args[n++] = msisdnOf(s, i);
+    args[n++] = iccidOf(s, i);
+    args[n++] = op.id;
+    args[n++] = s.plan[i];
+    args[n++] = s.tenths[i] / 10;
+    args[n++] = type;
+    args[n++] = s.blocked[i];
+    args[n++] = exceededDay < 0 ? null : exceededDay;
+    args[n++] = note < 0 ? null : NOTES[note];
+    args[n++] = type === 2 ? String(4_000_000_000 + i * 13 + s.customer) : null;
+    args[n++] = s.hasImei[i] ? '35' + String(100_000_000_000 + i * 37 + s.customer).padStart(13, '0') : null;
+    args[n++] = s.smsOn[i] ? 1 : null;
+    args[n++] = sms < 0 ? null : sms;
+    args[n++] = Number.isNaN(lat) ? null : lat;
+    args[n++] = Number.isNaN(lat) ? null : s.lon[i];
+    args[n++] = Number.isNaN(lat) ? null : s.address.get(i)!;
+    args[n++] = s.ordAll[i];
+    args[n++] = ordBlocked === 0 ? null : ordBlocked;
+    args[n++] = s.ordOperator[i];
+    if (n === args.length) {
+      full.run(args);
+      n = 0;
+    }
+  }
+  if (n > 0) db.prepare(sql(n / SIM_COLUMNS)).run(args.slice(0, n));
+  // The months, in the same order, cut by SQL from one buffer: one statement, not a million.
+  const width = DAYS * 2;
+  const months = Buffer.alloc(s.count * width);
+  for (let pos = 0; pos < s.count; pos++) {
+    const i = s.byNumber[pos];
+    s.month.copy(months, pos * width, i * width, (i + 1) * width);
+  }
+  if (s.count === 0) return;
+  db.prepare(
+    `WITH RECURSIVE n(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM n WHERE k + 1 < :count)
+     INSERT INTO consumption_month (simcard_id, daily) SELECT :first + k, substr(:months, k * :width + 1, :width) FROM n`,
+  ).run({ count: s.count, first: firstId, months, width });
+}
+
+/** The dashboard's counts per group of lines, added to fleet_group. */
+function insertGroups(db: DB, sets: LineSet[]): void {
+  const group = db.prepare('INSERT INTO fleet_group VALUES (?, ?, ?, ?, ?, ?, ?)');
+  for (const s of sets) {
+    // Key: operator index, type (1-3), blocked.
+    const groups = new Map<number, [number, number, number, number, number, number, number]>();
+    for (let i = 0; i < s.count; i++) {
+      const key = (s.opIndex[i] * 4 + s.type[i]) * 2 + s.blocked[i];
+      let g = groups.get(key);
+      if (!g) {
+        g = [s.customer, OPERATORS[s.opIndex[i]].id, s.type[i], s.blocked[i], 0, 0, 0];
+        groups.set(key, g);
       }
-    },
-    flush() {
-      for (let i = 0; i < pending.length; i += columns) single.run(pending.slice(i, i + columns));
-      pending = [];
-    },
-  };
+      g[4]++;
+      const data = s.tenths[i] / 10;
+      const plan = s.plan[i];
+      if (data > plan) {
+        g[5]++;
+        g[6] += Math.round((data - plan) * 10);
+      }
+    }
+    for (const g of groups.values()) group.run(g);
+  }
 }
 
 function shareToIndex(r: number): number {
@@ -343,64 +460,23 @@ export function seed(db: DB, opts: SeedOptions = {}): SeedSummary {
     link.run(5, CUSTOMER_C);
 
     // Insert in page order and build the simcard indexes afterwards: a sorted bulk build
-    // is many times faster than keeping five indexes up to date row by row.
+    // is many times faster than keeping five indexes up to date row by row, and the sorter may use
+    // several threads.
     const indexes = db
       .prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'simcard' AND sql IS NOT NULL")
       .all() as { sql: string }[];
     for (const { sql } of indexes) db.exec(`DROP INDEX ${/INDEX (\w+)/.exec(sql)![1]}`);
-    const simCols = 21;
-    const sims = batchInserter(db, 'simcard', simCols);
-    const months = batchInserter(db, 'consumption_month', 2);
     let id = 0;
     for (const set of lineSets) {
-      const ordered = [...set.lines].sort((a, b) => a.ordAll - b.ordAll);
-      for (const l of ordered) {
-        id++;
-        sims.add([
-          id,
-          l.customer,
-          l.msisdn,
-          l.iccid,
-          l.op,
-          l.plan,
-          l.data,
-          l.type,
-          l.blocked,
-          l.exceededDay,
-          l.note,
-          l.tracker,
-          l.imei,
-          l.smsOn,
-          l.sms,
-          l.lat,
-          l.lon,
-          l.address,
-          l.ordAll,
-          l.ordBlocked,
-          l.ordOperator,
-        ]);
-        months.add([id, set.month.subarray(l.dailyAt, l.dailyAt + DAYS * 2)]);
-      }
+      insertLines(db, set, id + 1);
+      id += set.count;
     }
-    sims.flush();
-    months.flush();
+    const threads = db.pragma('threads', { simple: true }) as number;
+    db.pragma(`threads = ${Math.min(8, availableParallelism())}`);
     for (const { sql } of indexes) db.exec(sql);
+    db.pragma(`threads = ${threads}`);
     // The dashboard's counts per group of lines (the trigger keeps them up to date from here on).
-    const groups = new Map<string, [number, number, number, number, number, number, number]>();
-    for (const set of lineSets) {
-      for (const l of set.lines) {
-        const key = `${l.customer}|${l.op}|${l.type}|${l.blocked}`;
-        const g = groups.get(key) ?? [l.customer, l.op, l.type, l.blocked, 0, 0, 0];
-        g[4]++;
-        if (l.data > l.plan) {
-          g[5]++;
-          g[6] += Math.round((l.data - l.plan) * 10);
-        }
-        groups.set(key, g);
-      }
-    }
-    const group = db.prepare('INSERT INTO fleet_group VALUES (?, ?, ?, ?, ?, ?, ?)');
-    for (const g of groups.values()) group.run(g);
+    insertGroups(db, lineSets);
     const broken = db.prepare('SELECT COUNT(*) AS n FROM pragma_foreign_key_check').get() as { n: number };
     if (broken.n > 0) throw new Error('seed broke a foreign key');
   })();

@@ -27,7 +27,7 @@ export function rebuild(path: string, lines: number, passwords?: ReturnType<type
   fill.pragma('journal_mode = OFF');
   fill.pragma('synchronous = OFF');
   fill.pragma('locking_mode = EXCLUSIVE');
-  fill.pragma('cache_size = -262144');
+  fill.pragma('cache_size = -2097152');
   fill.pragma('temp_store = MEMORY');
   migrate(fill);
   const summary = seed(fill, { linesA: lines, passwords });

@@ -3,7 +3,7 @@ import { createLoading, createPopup, createToast, createVibrar, type AlertOption
 import { createTranslator } from '../constants/translate';
 
 function fakeOverlays() {
-  const loadings: (OverlayElement & { presented: boolean; dismissed: boolean })[] = [];
+  const loadings: (OverlayElement & { presented: boolean; dismissed: boolean; removed: boolean })[] = [];
   const alerts: AlertOptions[] = [];
   let resolveCreate: (() => void) | undefined;
   let holdCreation = false;
@@ -14,6 +14,8 @@ function fakeOverlays() {
       message: undefined as string | undefined,
       presented: false,
       dismissed: false,
+      removed: false,
+      remove: () => void (el.removed = true),
       present: async () => void (el.presented = true),
       dismiss: async () => {
         el.dismissed = true;
@@ -83,6 +85,7 @@ describe('the loading overlay', () => {
     await tick();
     await tick();
     expect(f.loadings.every((el) => !el.presented || el.dismissed)).toBe(true);
+    expect(f.loadings.every((el) => el.presented || el.removed)).toBe(true);
     expect(loading.isVisible()).toBe(false);
   });
 });

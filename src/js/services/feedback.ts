@@ -6,6 +6,8 @@ export interface OverlayElement {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
   onDidDismiss(): Promise<unknown>;
+  /** Takes an overlay that was never presented out of the page. */
+  remove?(): void;
 }
 
 export interface AlertButton {
@@ -61,7 +63,10 @@ export function createLoading(overlays: OverlayControllers, t: Lookup): LoadingS
     creating = overlays.createLoading({ message, cssClass: 'orbelin-loading' });
     void creating.then(async (el) => {
       creating = undefined;
-      if (!wanted) return;
+      if (!wanted) {
+        el.remove?.();
+        return;
+      }
       element = el;
       el.message = message;
       void el.onDidDismiss().then(() => {

@@ -27,6 +27,12 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    server: { port: 5173 },
+    // the dev server hands the service's paths to the stand-in started by `npm start`
+    server: {
+      port: 5173,
+      proxy: Object.fromEntries(
+        ['/api', '/maps', '/tiles'].map((p) => [p, `http://localhost:${process.env.PORT ?? fileEnv.PORT ?? 8100}`]),
+      ),
+    },
   };
 });

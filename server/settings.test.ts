@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -109,6 +109,35 @@ describe('the seed', () => {
       }
     }
     expect(new Set(a.filter((r) => r.id_customer === 41).map((r) => r.id_operator))).toEqual(new Set([8]));
+  });
+
+  it('writes the same rows with parallel threads as in one, and leaves no files of its own', () => {
+    // Every row of every table, in rowid or key order; password hashes differ by their salts.
+    const dump = (threads: number) => {
+      const sub = mkdtempSync(join(dir, 'threads-'));
+      const db = openDatabase(join(sub, 'fleet.db'));
+      seed(db, { linesA: 1001, linesC: 7, scrypt: TEST_SCRYPT, threads });
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+      const rows = Object.fromEntries(
+        tables.map(({ name }) => [
+          name,
+          db
+            .prepare(`SELECT * FROM ${name} ORDER BY 1, 2`)
+            .all()
+            .map((r) => ({ ...(r as object), password_hash: '' })),
+        ]),
+      );
+      const indexes = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'index' ORDER BY name").all();
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      db.close();
+      expect(readdirSync(sub).filter((f) => !f.startsWith('fleet.db'))).toEqual([]);
+      return { rows, indexes };
+    };
+    const one = dump(0);
+    expect(one.rows.simcard).toHaveLength(1008);
+    expect(one.rows.consumption_month).toHaveLength(1008);
+    // 3 threads split 1001 lines unevenly; 8 threads leave the last a short range.
+    for (const threads of [3, 8]) expect(dump(threads)).toEqual(one);
   });
 
   it('a database made before the dashboard counts gets them from its lines', () => {

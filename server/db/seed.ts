@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { dirname, join } from 'node:path';
+import { MessageChannel, Worker, receiveMessageOnPort } from 'node:worker_threads';
 import type { DB } from './schema.js';
 import { hashPassword, type ScryptCost, DEFAULT_SCRYPT } from '../passwords.js';
 import { DEFAULT_DEMO_PASSWORDS, type DemoLogins } from '../settings.js';
@@ -28,7 +31,16 @@ export interface SeedOptions {
   linesC?: number;
   passwords?: DemoLogins;
   scrypt?: ScryptCost;
+  /**
+   * Threads that write customer A's lines in parallel, each into a file of its own that is then
+   * copied in (a database in a file only; 0 or 1 for none). Default: up to 8 from PARALLEL_LINES
+   * lines on. The rows are the same either way.
+   */
+  threads?: number;
 }
+
+/** Customer A's fleet size from which the seed writes its lines in parallel threads. */
+export const PARALLEL_LINES = 50_000;
 
 export interface SeedSummary {
   lines: number;
@@ -178,31 +190,37 @@ function iccidOf(s: LineSet, i: number): string {
   return head + String(i).padStart(10, '0') + String((10 - (sum % 10)) % 10);
 }
 
+type Column = Uint8Array | Int8Array | Uint16Array | Int16Array | Uint32Array | Float64Array;
+function shared<T extends Column>(ctor: { new (buffer: SharedArrayBuffer): T; BYTES_PER_ELEMENT: number }, count: number): T {
+  return new ctor(new SharedArrayBuffer(count * ctor.BYTES_PER_ELEMENT));
+}
+
 /** Builds `count` lines of one customer, ordinals included. `operatorOf(r)` picks the operator index. */
 export function buildLines(customer: number, count: number, rnd: () => number, operatorOf: (r: number) => number): LineSet {
   if (count > 2 ** 20) throw new Error('at most 1,048,576 lines per customer');
   if (new Uint8Array(new Uint16Array([1]).buffer)[0] !== 1) throw new Error('the month table is little-endian');
+  // In shared memory, so that the threads of a parallel load read the columns without copies.
   const s: LineSet = {
     customer,
     count,
-    opIndex: new Uint8Array(count),
-    plan: new Uint16Array(count),
-    tenths: new Uint32Array(count),
-    type: new Uint8Array(count),
-    blocked: new Uint8Array(count),
-    exceededDay: new Int8Array(count),
-    note: new Int8Array(count),
-    hasImei: new Uint8Array(count),
-    smsOn: new Uint8Array(count),
-    sms: new Int16Array(count),
-    lat: new Float64Array(count),
-    lon: new Float64Array(count),
+    opIndex: shared(Uint8Array, count),
+    plan: shared(Uint16Array, count),
+    tenths: shared(Uint32Array, count),
+    type: shared(Uint8Array, count),
+    blocked: shared(Uint8Array, count),
+    exceededDay: shared(Int8Array, count),
+    note: shared(Int8Array, count),
+    hasImei: shared(Uint8Array, count),
+    smsOn: shared(Uint8Array, count),
+    sms: shared(Int16Array, count),
+    lat: shared(Float64Array, count),
+    lon: shared(Float64Array, count),
     address: new Map(),
-    month: Buffer.alloc(count * DAYS * 2),
-    ordAll: new Uint32Array(count),
-    ordBlocked: new Uint32Array(count),
-    ordOperator: new Uint32Array(count),
-    byNumber: new Uint32Array(count),
+    month: Buffer.from(new SharedArrayBuffer(count * DAYS * 2)),
+    ordAll: shared(Uint32Array, count),
+    ordBlocked: shared(Uint32Array, count),
+    ordOperator: shared(Uint32Array, count),
+    byNumber: shared(Uint32Array, count),
   };
   const values = new Uint16Array(s.month.buffer, s.month.byteOffset, count * DAYS);
   // Sort key of the number order: prefix rank (6 bits), subscriber (27 bits), i (20 bits).
@@ -294,15 +312,18 @@ export function buildLines(customer: number, count: number, rnd: () => number, o
 const SIM_COLUMNS = 21;
 const SIM_BATCH = 100;
 
-/** Inserts the lines of one customer in page order, ids from `firstId`, with their months. */
-function insertLines(db: DB, s: LineSet, firstId: number): void {
+/**
+ * Inserts the lines of one customer at page positions [from, to), line ids firstId + position,
+ * with their months.
+ */
+export function insertLines(db: DB, s: LineSet, firstId: number, from = 0, to = s.count): void {
   const row = `(${Array(SIM_COLUMNS).fill('?').join(',')})`;
   const sql = (rows: number) => `INSERT INTO simcard VALUES ${Array(rows).fill(row).join(',')}`;
   const full = db.prepare(sql(SIM_BATCH));
   // One array of parameters, filled in place for every statement run.
   const args: unknown[] = new Array(SIM_BATCH * SIM_COLUMNS);
   let n = 0;
-  for (let pos = 0; pos < s.count; pos++) {
+  for (let pos = from; pos < to; pos++) {
     const i = s.byNumber[pos];
     const op = OPERATORS[s.opIndex[i]];
     const type = s.type[i];
@@ -339,17 +360,66 @@ function insertLines(db: DB, s: LineSet, firstId: number): void {
   }
   if (n > 0) db.prepare(sql(n / SIM_COLUMNS)).run(args.slice(0, n));
   // The months, in the same order, cut by SQL from one buffer: one statement, not a million.
+  const count = to - from;
+  if (count <= 0) return;
   const width = DAYS * 2;
-  const months = Buffer.alloc(s.count * width);
-  for (let pos = 0; pos < s.count; pos++) {
+  const months = Buffer.alloc(count * width);
+  for (let pos = from; pos < to; pos++) {
     const i = s.byNumber[pos];
-    s.month.copy(months, pos * width, i * width, (i + 1) * width);
+    s.month.copy(months, (pos - from) * width, i * width, (i + 1) * width);
   }
-  if (s.count === 0) return;
   db.prepare(
     `WITH RECURSIVE n(k) AS (SELECT 0 UNION ALL SELECT k + 1 FROM n WHERE k + 1 < :count)
      INSERT INTO consumption_month (simcard_id, daily) SELECT :first + k, substr(:months, k * :width + 1, :width) FROM n`,
-  ).run({ count: s.count, first: firstId, months, width });
+  ).run({ count, first: firstId + from, months, width });
+}
+
+/**
+ * Starts `threads` workers that write the lines of `s` (ids from `firstId`) in consecutive page
+ * ranges into files in `dir`. `wait()` blocks until all are done and returns the files in order, or
+ * throws a thread's error; `settle()` only blocks until no thread writes any more.
+ */
+function startChunks(db: DB, s: LineSet, firstId: number, threads: number, dir: string) {
+  const tables = (
+    db
+      .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name IN ('simcard', 'consumption_month') ORDER BY name DESC")
+      .all() as { sql: string }[]
+  ).map((r) => r.sql);
+  const size = Math.ceil(s.count / threads);
+  const ranges: [number, number][] = [];
+  for (let from = 0; from < s.count; from += size) ranges.push([from, Math.min(s.count, from + size)]);
+  const done = new Int32Array(new SharedArrayBuffer(4 * ranges.length));
+  const { address: _, ...columns } = s;
+  const jobs = ranges.map(([from, to], slot) => {
+    const address: [number, string][] = [];
+    for (let pos = from; pos < to; pos++) {
+      const text = s.address.get(s.byNumber[pos]);
+      if (text !== undefined) address.push([s.byNumber[pos], text]);
+    }
+    const path = join(dir, `chunk-${slot}.db`);
+    const { port1, port2 } = new MessageChannel();
+    const job = { path, tables, set: { ...columns, address }, firstId, from, to };
+    new Worker(new URL('./seed-thread.mjs', import.meta.url), { workerData: { done, slot, port: port2, job }, transferList: [port2] });
+    return { path, port: port1 };
+  });
+  // Every thread has ended (and stopped writing to its file) once its slot is set.
+  const settle = () => {
+    for (let slot = 0; slot < jobs.length; slot++) {
+      while (Atomics.load(done, slot) === 0) Atomics.wait(done, slot, 0, 1000);
+    }
+  };
+  return {
+    settle,
+    wait(): string[] {
+      settle();
+      const errors = jobs
+        .filter((_, slot) => done[slot] !== 1)
+        .map((j) => String(receiveMessageOnPort(j.port)?.message ?? 'no report'));
+      for (const j of jobs) j.port.close();
+      if (errors.length > 0) throw new Error(`a seed thread failed: ${errors[0]}`);
+      return jobs.map((j) => j.path);
+    },
+  };
 }
 
 /** The dashboard's counts per group of lines, added to fleet_group. */
@@ -397,13 +467,45 @@ export function seed(db: DB, opts: SeedOptions = {}): SeedSummary {
   const cost = opts.scrypt ?? DEFAULT_SCRYPT;
   const rnd = prng(20240611);
   const lineSets = [buildLines(CUSTOMER_A, linesA, rnd, shareToIndex), buildLines(CUSTOMER_C, linesC, rnd, () => 1)];
-  const hashes = {
+  const threads = Math.min(8, opts.threads ?? (linesA >= PARALLEL_LINES ? availableParallelism() : 0));
+  const dir = threads > 1 && !db.memory && db.name !== '' ? mkdtempSync(join(dirname(db.name), '.seed-')) : undefined;
+  // The threads write while this one hashes the passwords.
+  const chunks = dir ? startChunks(db, lineSets[0], 1, threads, dir) : undefined;
+  try {
+    return fill(db, lineSets, hashLogins(passwords, cost), chunks);
+  } finally {
+    chunks?.settle();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function hashLogins(passwords: DemoLogins, cost: ScryptCost) {
+  return {
     demo: hashPassword(passwords.demo, cost),
     ana: hashPassword(passwords.ana, cost),
     vazio: hashPassword(passwords.vazio, cost),
     frota: hashPassword(passwords.frota, cost),
   };
+}
 
+function fill(
+  db: DB,
+  lineSets: LineSet[],
+  hashes: ReturnType<typeof hashLogins>,
+  chunks: ReturnType<typeof startChunks> | undefined,
+): SeedSummary {
+  // Databases are attached outside a transaction; the copies are then part of it.
+  const files = chunks?.wait() ?? [];
+  let attached = 0;
+  try {
+    for (const file of files) db.prepare(`ATTACH ? AS chunk${attached++}`).run(file);
+    return fillAttached(db, lineSets, hashes, files.length);
+  } finally {
+    while (attached > 0) db.exec(`DETACH chunk${--attached}`);
+  }
+}
+
+function fillAttached(db: DB, lineSets: LineSet[], hashes: ReturnType<typeof hashLogins>, chunks: number): SeedSummary {
   const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
   db.pragma('foreign_keys = OFF');
   db.transaction(() => {
@@ -467,8 +569,16 @@ export function seed(db: DB, opts: SeedOptions = {}): SeedSummary {
       .all() as { sql: string }[];
     for (const { sql } of indexes) db.exec(`DROP INDEX ${/INDEX (\w+)/.exec(sql)![1]}`);
     let id = 0;
-    for (const set of lineSets) {
-      insertLines(db, set, id + 1);
+    for (const [k, set] of lineSets.entries()) {
+      if (k === 0 && chunks > 0) {
+        // Row for row as the threads wrote them (in id order; SQLite copies the records as they are).
+        for (let c = 0; c < chunks; c++) {
+          db.exec(`INSERT INTO main.simcard SELECT * FROM chunk${c}.simcard`);
+          db.exec(`INSERT INTO main.consumption_month SELECT * FROM chunk${c}.consumption_month`);
+        }
+      } else {
+        insertLines(db, set, id + 1);
+      }
       id += set.count;
     }
     const threads = db.pragma('threads', { simple: true }) as number;
@@ -481,5 +591,5 @@ export function seed(db: DB, opts: SeedOptions = {}): SeedSummary {
     if (broken.n > 0) throw new Error('seed broke a foreign key');
   })();
   db.pragma(`foreign_keys = ${foreignKeys ? 'ON' : 'OFF'}`);
-  return { lines: linesA + linesC, customers: [CUSTOMER_A, CUSTOMER_B, CUSTOMER_C] };
+  return { lines: lineSets[0].count + lineSets[1].count, customers: [CUSTOMER_A, CUSTOMER_B, CUSTOMER_C] };
 }

@@ -379,6 +379,9 @@ export function insertLines(db: DB, s: LineSet, firstId: number, from = 0, to = 
  * ranges into files in `dir`. `wait()` blocks until all are done and returns the files in order, or
  * throws a thread's error; `settle()` only blocks until no thread writes any more.
  */
+/** How long the seed waits for its threads before it gives up. */
+const THREAD_DEADLINE_MS = 10 * 60 * 1000;
+
 function startChunks(db: DB, s: LineSet, firstId: number, threads: number, dir: string) {
   const tables = (
     db
@@ -399,13 +402,24 @@ function startChunks(db: DB, s: LineSet, firstId: number, threads: number, dir: 
     const path = join(dir, `chunk-${slot}.db`);
     const { port1, port2 } = new MessageChannel();
     const job = { path, tables, set: { ...columns, address }, firstId, from, to };
-    new Worker(new URL('./seed-thread.mjs', import.meta.url), { workerData: { done, slot, port: port2, job }, transferList: [port2] });
-    return { path, port: port1 };
+    const worker = new Worker(new URL('./seed-thread.mjs', import.meta.url), {
+      workerData: { done, slot, port: port2, job },
+      transferList: [port2],
+    });
+    return { path, port: port1, worker };
   });
-  // Every thread has ended (and stopped writing to its file) once its slot is set.
+  // Every thread has ended (and stopped writing to its file) once its slot is set. A thread that dies
+  // without reporting (killed by the system) would leave its slot unset: give up after a generous wait.
   const settle = () => {
+    const giveUpAt = Date.now() + THREAD_DEADLINE_MS;
     for (let slot = 0; slot < jobs.length; slot++) {
-      while (Atomics.load(done, slot) === 0) Atomics.wait(done, slot, 0, 1000);
+      while (Atomics.load(done, slot) === 0) {
+        if (Date.now() > giveUpAt) {
+          for (const j of jobs) void j.worker.terminate();
+          throw new Error(`a seed thread did not finish within ${THREAD_DEADLINE_MS / 60000} minutes`);
+        }
+        Atomics.wait(done, slot, 0, 1000);
+      }
     }
   };
   return {

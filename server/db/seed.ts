@@ -374,14 +374,14 @@ export function insertLines(db: DB, s: LineSet, firstId: number, from = 0, to = 
   ).run({ count, first: firstId + from, months, width });
 }
 
+/** How long the seed waits for its threads before it gives up. */
+const THREAD_DEADLINE_MS = 10 * 60 * 1000;
+
 /**
  * Starts `threads` workers that write the lines of `s` (ids from `firstId`) in consecutive page
  * ranges into files in `dir`. `wait()` blocks until all are done and returns the files in order, or
  * throws a thread's error; `settle()` only blocks until no thread writes any more.
  */
-/** How long the seed waits for its threads before it gives up. */
-const THREAD_DEADLINE_MS = 10 * 60 * 1000;
-
 function startChunks(db: DB, s: LineSet, firstId: number, threads: number, dir: string) {
   const tables = (
     db

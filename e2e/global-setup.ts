@@ -1,6 +1,7 @@
 import type { TestProject } from 'vitest/node';
+import { rmSync } from 'node:fs';
 import { findChromium } from './chromium';
-import { buildForTests, startService, type RunningService } from './service';
+import { buildForTests, E2E_OUT_DIR, startService, type RunningService } from './service';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -17,5 +18,6 @@ export default async function setup(project: TestProject) {
   project.provide('baseUrl', service.url);
   return async () => {
     await service?.close();
+    rmSync(E2E_OUT_DIR, { recursive: true, force: true });
   };
 }

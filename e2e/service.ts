@@ -5,7 +5,8 @@ import { build } from 'vite';
 import { readSettings } from '../server/settings';
 import { startService as startStandIn } from '../server/serve';
 
-export const E2E_OUT_DIR = path.resolve('dist-e2e');
+/** One build folder per run, so that two runs on one machine never share a build. */
+export const E2E_OUT_DIR = path.resolve('dist-e2e', String(process.pid));
 
 /** Keys for the browser tests: the build and the service under test share them. */
 export const E2E_SETTINGS = {
@@ -20,7 +21,15 @@ export const E2E_SETTINGS = {
 
 export async function buildForTests(): Promise<void> {
   Object.assign(process.env, E2E_SETTINGS, { ORBELIN_OUT_DIR: E2E_OUT_DIR });
-  await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'warn', mode: 'production' });
+  // the test runner sets NODE_ENV=test, which would give the framework's development build:
+  // the browser tests run the bundle users get
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'warn', mode: 'production' });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
 }
 
 export interface RunningService {

@@ -2,7 +2,7 @@
 // round-valued meridians and parallels (so neighbouring tiles join up), and a label naming the
 // tile and its centre. Web-mercator tiling as the usual slippy maps use it.
 
-import { encodePng, hex, Raster, textWidth, FONT_HEIGHT } from '../png';
+import { encodePng, hex, Raster, textWidth, FONT_HEIGHT } from '../../tools/pictures/png';
 
 export type TileFormat = 'png' | 'png8';
 

@@ -5,7 +5,7 @@ import { crc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { drawAll } from './draw-images';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 /** The picture's content independent of the compressor: every chunk, with image data inflated. */
 function content(png: Buffer): { width: number; height: number; chunks: string[]; pixels: Buffer } {
@@ -62,6 +62,6 @@ describe('the committed pictures', () => {
     const fresh = content(picture.png);
     expect({ width: onDisk.width, height: onDisk.height }).toEqual({ width: picture.width, height: picture.height });
     expect(onDisk.chunks).toEqual(fresh.chunks);
-    expect(onDisk.pixels.equals(fresh.pixels), 'pixels differ: run node --import tsx server/draw-images.ts').toBe(true);
+    expect(onDisk.pixels.equals(fresh.pixels), 'pixels differ: run node --import tsx tools/pictures/draw-images.ts').toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 // Draws the app's pictures into public/ with our own raster kit. Run it after changing a drawing:
 //
-//   node --import tsx server/draw-images.ts
+//   node --import tsx tools/pictures/draw-images.ts
 //
 // The outputs are committed, so building the app needs no drawing step. Every picture here is a
 // simple original drawing: badges, geometric flags and our own marks.
@@ -24,7 +24,7 @@ import {
   type Sdf,
 } from './png';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const RED = hex('#CE090F');
 const CHARCOAL = hex('#2B2B2B');

@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { readCookie, safeEqual, SESSION_COOKIE, setSessionCookie } from './auth.js';
+import { isCrossSite, readCookie, safeEqual, SESSION_COOKIE, setSessionCookie } from './auth.js';
 import { makeContext, type Ctx } from './context.js';
 import type { DB } from './db/schema.js';
 import { ApiError, errorMessage, requestLanguage } from './http.js';
@@ -140,7 +140,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           req.sessionUser = found.user;
           if (found.touched) {
             const token = readCookie(req.headers.cookie, SESSION_COOKIE)!;
-            setSessionCookie(reply, token, { crossSite: isCrossSite(req, ctx) });
+            setSessionCookie(reply, token, { crossSite: isCrossSite(req, ctx.corsOrigins) });
           }
         } else if (!PUBLIC_PATHS.has(path)) {
           throw new ApiError(401, 'no_session');
@@ -175,12 +175,4 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   return app;
-}
-
-/** Whether the request comes from an allow-listed origin that is not this service's own. */
-export function isCrossSite(req: FastifyRequest, ctx: Ctx): boolean {
-  const origin = req.headers.origin;
-  if (!origin || !ctx.corsOrigins.includes(origin)) return false;
-  const host = req.headers.host;
-  return !host || (origin !== `http://${host}` && origin !== `https://${host}`);
 }

@@ -51,6 +51,14 @@ export interface CookieMode {
   crossSite: boolean;
 }
 
+/** Whether the request comes from an allow-listed origin that is not this service's own. */
+export function isCrossSite(req: FastifyRequest, corsOrigins: readonly string[]): boolean {
+  const origin = req.headers.origin;
+  if (!origin || !corsOrigins.includes(origin)) return false;
+  const host = req.headers.host;
+  return !host || (origin !== `http://${host}` && origin !== `https://${host}`);
+}
+
 export function sessionCookie(token: string, mode: CookieMode): string {
   const base = `${SESSION_COOKIE}=${token}; Path=/api; HttpOnly; Max-Age=${SESSION_IDLE_MS / 1000}`;
   return mode.crossSite ? `${base}; SameSite=None; Secure` : `${base}; SameSite=Strict`;

@@ -1,6 +1,5 @@
 import type { Route } from './index.js';
-import { attemptDelayMs, FailureCounter, MAX_FAILURES, setSessionCookie } from '../auth.js';
-import { isCrossSite } from '../app.js';
+import { attemptDelayMs, FailureCounter, isCrossSite, MAX_FAILURES, setSessionCookie } from '../auth.js';
 import { ApiError, params } from '../http.js';
 import { verifyPasswordAsync } from '../passwords.js';
 import type { UserRow } from '../queries.js';
@@ -33,7 +32,7 @@ const route: Route = (api, ctx) => {
     ctx.loginFailures.clear(key);
     const result = ctx.loginResult(user, user.id_customer);
     const token = ctx.sessions.create(user.id);
-    setSessionCookie(reply, token, { crossSite: isCrossSite(req, ctx) });
+    setSessionCookie(reply, token, { crossSite: isCrossSite(req, ctx.corsOrigins) });
     return { data: { result } };
   });
 };

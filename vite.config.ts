@@ -1,14 +1,14 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
-import { SETTING_NAMES } from './build/settings.ts';
+import { buildSettings, readDotEnvFile, serviceSetting } from './build/env.ts';
 
-// The seven settings are read at build time from the environment or a git-ignored .env.
-// Nothing else from the environment reaches the bundle.
-export default defineConfig(({ mode }) => {
-  const fileEnv = loadEnv(mode, process.cwd(), '');
-  const settings: Record<string, string> = {};
-  for (const name of SETTING_NAMES) settings[name] = process.env[name] ?? fileEnv[name] ?? '';
+// The app's settings are read at build time from the environment or the git-ignored .env beside
+// this file, which the stand-in service reads too. Nothing else from the environment reaches the bundle.
+export default defineConfig(() => {
+  const fileEnv = readDotEnvFile(fileURLToPath(new URL('./.env', import.meta.url)));
+  const settings = buildSettings(process.env, fileEnv);
+  const servicePort = serviceSetting(process.env, fileEnv, 'PORT') ?? '8100';
   return {
     // pictures live in public/img and are addressed relative to the host page
     plugins: [vue({ template: { transformAssetUrls: false } })],
@@ -31,7 +31,7 @@ export default defineConfig(({ mode }) => {
     server: {
       port: 5173,
       proxy: Object.fromEntries(
-        ['/api', '/maps', '/tiles'].map((p) => [p, `http://localhost:${process.env.PORT ?? fileEnv.PORT ?? 8100}`]),
+        ['/api', '/maps', '/tiles'].map((p) => [p, `http://localhost:${servicePort}`]),
       ),
     },
   };

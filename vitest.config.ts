@@ -25,7 +25,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'tools/**/*.test.ts', 'build/**/*.test.ts'],
           env: { ...TEST_SETTINGS, ORBELIN_LOG: 'silent' },
           // under node the build-time settings constant is a global, set before the app's modules load
           setupFiles: ['build/test-settings.setup.ts'],

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { isSeeded, openDatabase, type DB } from './db/schema.js';
 import { CUSTOMER_A, CUSTOMER_B, CUSTOMER_C, seed } from './db/seed.js';
-import { readDotEnvFile, readSettings, type Settings } from './settings.js';
+import { readDotEnvFile } from '../build/env.js';
+import { readSettings, type Settings } from './settings.js';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const SELF = fileURLToPath(import.meta.url);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from './db/schema.js';
 import { seed } from './db/seed.js';
-import { parseDotEnv, readSettings } from './settings.js';
+import { readSettings } from './settings.js';
 import { buildFingerprint, ensureDotEnv } from './start.js';
 import { TEST_SCRYPT } from './test-helpers.js';
 
@@ -42,15 +42,6 @@ describe('settings', () => {
     ['zero workers', { ...KEYS, ORBELIN_WORKERS: '0' }],
   ])('refuse %s', (_n, env) => {
     expect(() => readSettings(env)).toThrow();
-  });
-
-  it('.env lines: comments, quotes and blanks', () => {
-    expect(parseDotEnv('# c\nA=1\n\nB = "two words"\nC=\'x\'\nD=\nbad line\n')).toEqual({
-      A: '1',
-      B: 'two words',
-      C: 'x',
-      D: '',
-    });
   });
 });
 

@@ -1,5 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { serviceSetting } from '../build/env.js';
+
+export { readDotEnvFile } from '../build/env.js';
 
 export type LogLevel = 'silent' | 'info';
 
@@ -33,28 +35,6 @@ export const DEFAULT_DEMO_PASSWORDS: DemoLogins = {
   frota: 'orbelin-frota',
 };
 
-/** Reads KEY=VALUE lines; quotes around a value are dropped; `#` starts a comment line. */
-export function parseDotEnv(text: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line || line.startsWith('#')) continue;
-    const eq = line.indexOf('=');
-    if (eq <= 0) continue;
-    const name = line.slice(0, eq).trim();
-    let value = line.slice(eq + 1).trim();
-    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
-      value = value.slice(1, -1);
-    }
-    out[name] = value;
-  }
-  return out;
-}
-
-export function readDotEnvFile(path: string): Record<string, string> {
-  return existsSync(path) ? parseDotEnv(readFileSync(path, 'utf8')) : {};
-}
-
 function intSetting(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -74,10 +54,7 @@ function workerCount(value: string | undefined): number {
  * The two key headers must be configured; everything else has a default.
  */
 export function readSettings(env: Record<string, string | undefined>, fileEnv: Record<string, string> = {}): Settings {
-  const get = (name: string): string | undefined => {
-    const v = env[name];
-    return v !== undefined && v !== '' ? v : fileEnv[name];
-  };
+  const get = (name: string) => serviceSetting(env, fileEnv, name);
   const apiKey = get('API_KEY') ?? '';
   const secretKey = get('SECRET_KEY') ?? '';
   if (apiKey.length < 16 || secretKey.length < 16) {

@@ -3,9 +3,10 @@ import { createHash, randomInt } from 'node:crypto';
 import { appendFileSync, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildSettings, parseDotEnv } from '../build/env.js';
 import { SETTING_NAMES } from '../build/settings.js';
 import { closeOnSignals, ROOT, runService } from './serve.js';
-import { parseDotEnv, readSettings } from './settings.js';
+import { readSettings } from './settings.js';
 
 const ENV_FILE = join(ROOT, '.env');
 const DIST = join(ROOT, 'dist');
@@ -92,9 +93,7 @@ function buildIfNeeded(values: Record<string, string>): void {
 
 async function main(): Promise<void> {
   const fileEnv = ensureDotEnv();
-  const values: Record<string, string> = {};
-  for (const name of SETTING_NAMES) values[name] = process.env[name] ?? fileEnv[name] ?? '';
-  buildIfNeeded(values);
+  buildIfNeeded(buildSettings(process.env, fileEnv));
   const settings = readSettings(process.env, fileEnv);
   const service = await runService(settings, { staticDir: existsSync(DIST) ? DIST : undefined });
   closeOnSignals(service);

@@ -49,7 +49,8 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'self'",
 ].join('; ');
 
-const PUBLIC_PATHS = new Set(['/api/login/validate', '/api/login/recovery_pass']);
+/** Paths that need the key headers but no session. */
+const PUBLIC_PATHS = new Set(['/api/login/validate', '/api/login/recovery_pass', '/api/login/logout']);
 
 function sendError(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ message: text });

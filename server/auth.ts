@@ -59,9 +59,18 @@ export function isCrossSite(req: FastifyRequest, corsOrigins: readonly string[])
   return !host || (origin !== `http://${host}` && origin !== `https://${host}`);
 }
 
-export function sessionCookie(token: string, mode: CookieMode): string {
-  const base = `${SESSION_COOKIE}=${token}; Path=/api; HttpOnly; Max-Age=${SESSION_IDLE_MS / 1000}`;
+function cookieLine(value: string, maxAgeSeconds: number, mode: CookieMode): string {
+  const base = `${SESSION_COOKIE}=${value}; Path=/api; HttpOnly; Max-Age=${maxAgeSeconds}`;
   return mode.crossSite ? `${base}; SameSite=None; Secure` : `${base}; SameSite=Strict`;
+}
+
+export function sessionCookie(token: string, mode: CookieMode): string {
+  return cookieLine(token, SESSION_IDLE_MS / 1000, mode);
+}
+
+/** The session cookie with the same attributes, emptied and expired at once. */
+export function expiredSessionCookie(mode: CookieMode): string {
+  return cookieLine('', 0, mode);
 }
 
 export class Sessions {
@@ -142,6 +151,13 @@ export class Sessions {
         tokenHash: row.token_hash,
       },
     };
+  }
+
+  /** Ends the session of the token, if there is one. */
+  end(token: string | undefined): void {
+    if (!token || token.length > 100) return;
+    const hash = hashToken(token);
+    this.db.transaction(() => this.remove.run(hash))();
   }
 
   /** Ends every other session of the user (after a password change). */
@@ -236,4 +252,10 @@ export function currentUser(req: FastifyRequest): SessionUser {
 
 export function setSessionCookie(reply: FastifyReply, token: string, mode: CookieMode): void {
   reply.header('set-cookie', sessionCookie(token, mode));
+}
+
+/** Tells the client to drop its session cookie, in place of any renewal set earlier in this reply. */
+export function clearSessionCookie(reply: FastifyReply, mode: CookieMode): void {
+  reply.removeHeader('set-cookie');
+  reply.header('set-cookie', expiredSessionCookie(mode));
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
 import loginValidate from './login-validate.js';
+import loginLogout from './login-logout.js';
 import loginRecoveryPass from './login-recovery-pass.js';
 import loginTurnOrbelin from './login-turn-orbelin.js';
 import dashboard from './dashboard-orbelin2.js';
@@ -21,6 +22,7 @@ export type Route = (api: FastifyInstance, ctx: Ctx) => void;
 
 const ROUTES: Route[] = [
   loginValidate,
+  loginLogout,
   loginRecoveryPass,
   loginTurnOrbelin,
   dashboard,

@@ -7,6 +7,9 @@ export const SETTING_NAMES = [
   'MAPS_VETORIAL',
   'MAPS_APP_ID',
   'MAPS_APP_CODE',
+  // "include": every request carries the service's cookies, also across origins (a native shell
+  // against the stand-in); empty: cookies only to the page's own origin
+  'SERVICE_COOKIES',
 ] as const;
 
 export type SettingName = (typeof SETTING_NAMES)[number];

@@ -8,4 +8,5 @@ export const TEST_SETTINGS = {
     'https://tiles.test/maptile/2.1/maptile/newest/normal.day/{z}/{x}/{y}/{size}/{format}?app_id={app_id}&app_code={app_code}&lg={language}',
   MAPS_APP_ID: 'testappid00000000001',
   MAPS_APP_CODE: 'testappcode00000000002',
+  SERVICE_COOKIES: '',
 };

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, useBrowser, waitForScreen } from './pages';
-import type { DashboardPayload, LoginPayload, RequestFailure } from '../src/js/requests/types';
+import type { RequestFailure } from '../src/js/requests/types';
 
 
 const baseUrl = inject('baseUrl');
@@ -18,16 +18,16 @@ describe('the app talks to the stand-in service from the browser', () => {
     const page = await appPage();
     const result = await page.evaluate(async () => {
       const { executor, requests } = window.orbelinApp;
-      const login = await executor.run<LoginPayload>(requests.RequestLogin.create('demo', 'orbelin-demo'));
-      const me = login.result!;
-      const dashboard = await executor.run<DashboardPayload>(
+      const login = await executor.run(requests.RequestLogin.create('demo', 'orbelin-demo'));
+      const me = login!.result!;
+      const dashboard = await executor.run(
         requests.RequestDashboard.create({ language: me.language, id_companie: me.id_companie, id_customer: me.id_customer }),
       );
       return { me, dashboard, cookieVisible: document.cookie.includes('orbelin') };
     });
     expect(result.me).toMatchObject({ id_customer: 12, language: 'portugues' });
-    expect(result.dashboard.simcards_totals!.total_simcards).toBeGreaterThanOrEqual(2500);
-    expect(result.dashboard.operators!.length).toBeGreaterThanOrEqual(6);
+    expect(result.dashboard!.simcards_totals!.total_simcards).toBeGreaterThanOrEqual(2500);
+    expect(result.dashboard!.operators!.length).toBeGreaterThanOrEqual(6);
     // the session cookie is out of the page's reach
     expect(result.cookieVisible).toBe(false);
     await page.context().close();

@@ -17,6 +17,7 @@ export const E2E_SETTINGS = {
   MAPS_VETORIAL: '',
   MAPS_APP_ID: 'e2eappid000000000001',
   MAPS_APP_CODE: 'e2eappcode000000000002',
+  SERVICE_COOKIES: '',
 };
 
 export async function buildForTests(): Promise<void> {

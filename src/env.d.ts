@@ -8,6 +8,7 @@ declare const __ORBELIN_SETTINGS__: {
   MAPS_VETORIAL: string;
   MAPS_APP_ID: string;
   MAPS_APP_CODE: string;
+  SERVICE_COOKIES: string;
 };
 
 declare module '*.vue' {

@@ -1,4 +1,4 @@
-import { createApp, reactive } from 'vue';
+import { createApp, reactive, shallowRef } from 'vue';
 import { IonicVue, alertController, loadingController, type UseIonRouterResult } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -15,12 +15,12 @@ import App from './App.vue';
 import { createAppRouter } from './router';
 import { fullPath } from './router/routes';
 import { createNavigation } from './router/navigation';
-import { APP_CONTEXT, BIND_ION_ROUTER, forgetKeptScreens } from './components/useApp';
+import { APP_CONTEXT, BIND_ION_ROUTER } from './components/useApp';
 import { chooseShell } from './js/shell';
 import { blockingAlert } from './js/shell/Shell';
 import { Storage } from './js/factorys/Storage';
 import { Session } from './js/factorys/Session';
-import { translator } from './js/constants/translate';
+import { createTranslator } from './js/constants/translate';
 import { Constants } from './js/constants/Constants';
 import { createContext } from './js/context';
 import * as builders from './js/requests/requests/builders';
@@ -41,10 +41,17 @@ async function start(): Promise<void> {
   let ionRouter: UseIonRouterResult | undefined;
   const nav = createNavigation({
     push: (name) => (ionRouter ? ionRouter.push(fullPath(name)) : void router.push(fullPath(name))),
-    replaceRoot: (name) =>
-      ionRouter ? ionRouter.navigate(fullPath(name), 'root', 'replace') : void router.replace(fullPath(name)),
+    root: (name) => (ionRouter ? ionRouter.navigate(fullPath(name), 'root', 'replace') : void router.replace(fullPath(name))),
     back: () => (ionRouter ? ionRouter.back() : router.back()),
   });
+  const position = () => Number((router.options.history.state as { position?: unknown } | null)?.position ?? 0);
+  // back and forward of the browser or the phone stop at the root of the history
+  router.beforeEach(() => nav.mayEnter(position()));
+  router.afterEach((to, _from, failure) => {
+    if (!failure && typeof to.name === 'string') nav.navigated(to.name, position());
+  });
+  // the current language lives in a reactive reference, so that every text on screen follows a switch
+  const translator = createTranslator(undefined, (value) => shallowRef(value));
   const ctx = createContext({
     shell,
     storage: Storage,
@@ -54,7 +61,6 @@ async function start(): Promise<void> {
     overlays,
     fetch: globalThis.fetch.bind(globalThis),
     makeState: <T extends object>(state: T) => reactive(state) as T,
-    onLogoff: forgetKeptScreens,
   });
 
   const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);

@@ -1,7 +1,7 @@
 import { inject, onUnmounted, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
 import { onIonViewWillEnter, type UseIonRouterResult } from '@ionic/vue';
 import type { AppContext } from '../js/context';
-import { screen } from '../router/routes';
+import { screen, type RouteName } from '../router/routes';
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('orbelin');
 /** Hands the framework's router, available only inside a component, to the navigation service. */
@@ -20,38 +20,36 @@ export interface ScreenController {
   dispose?(): void;
 }
 
-const kept = new Map<string, ScreenController>();
-
-/** Drops every kept screen, so that the next showing builds it anew (log out). */
-export function forgetKeptScreens(): void {
-  for (const ctrl of kept.values()) ctrl.dispose?.();
-  kept.clear();
-}
-
 /**
- * The controller of a screen. A cached route keeps its controller, and so its state, across showings;
- * any other route gets a new controller each time it is shown again. The each-showing step runs on
- * every showing, from the framework's will-enter signal.
+ * The controller of a screen. A cached route keeps its controller, and so its state, for as long
+ * as its screen stays in the back history: going back to it finds it as it was left, a new opening
+ * builds a new one. Any other route gets a new controller each time it is shown. The each-showing
+ * step runs on every showing, from the framework's will-enter signal.
  */
-export function useScreen<C extends ScreenController>(routeName: string, make: (ctx: AppContext) => C): ShallowRef<C> {
+export function useScreen<C extends ScreenController>(routeName: RouteName, make: (ctx: AppContext) => C): ShallowRef<C> {
   const ctx = useApp();
   const route = screen(routeName);
-  const build = () => make(ctx);
-  let first = route.cached ? kept.get(routeName) : undefined;
-  if (!first) {
-    first = build();
-    if (route.cached) kept.set(routeName, first);
-  }
-  const ctrl = shallowRef(first as C) as ShallowRef<C>;
+  const keptOrNew = (): C => {
+    const entry = ctx.nav.current();
+    if (!entry || entry.name !== routeName) return make(ctx);
+    const found = ctx.kept.get(entry.id) as C | undefined;
+    if (found) return found;
+    const built = make(ctx);
+    ctx.kept.keep(entry.id, built);
+    return built;
+  };
+  const ctrl = shallowRef((route.cached ? keptOrNew() : make(ctx)) as C) as ShallowRef<C>;
   let shown = false;
   onIonViewWillEnter(() => {
-    if (shown && !route.cached) {
+    if (route.cached) ctrl.value = keptOrNew();
+    else if (shown) {
       ctrl.value.dispose?.();
-      ctrl.value = build();
+      ctrl.value = make(ctx);
     }
     shown = true;
     ctrl.value.enter?.();
   });
+  // a kept controller is freed when its screen leaves the history, not when its page unmounts
   onUnmounted(() => {
     if (!route.cached) ctrl.value.dispose?.();
   });

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
-import { APP_CONTEXT, forgetKeptScreens, useScreen } from './useApp';
-import type { AppContext } from '../js/context';
+import { APP_CONTEXT, useScreen } from './useApp';
+import { testContext, type TestContext } from '../test/testContext';
+import type { RouteName } from '../router/routes';
 
 const willEnter: (() => void)[] = [];
 vi.mock('@ionic/vue', () => ({
@@ -12,15 +13,17 @@ vi.mock('@ionic/vue', () => ({
 let built = 0;
 function makeCtrl() {
   built += 1;
-  const state = { count: 0, enters: 0, serial: built };
+  const state = { count: 0, enters: 0, serial: built, disposed: false };
   return {
     state,
     enter: () => void (state.enters += 1),
     bump: () => void (state.count += 1),
+    dispose: () => void (state.disposed = true),
   };
 }
 
-function showScreen(route: string) {
+/** Mounts a page of the route on show, as the framework does after a navigation. */
+function showScreen(t: TestContext, route: RouteName) {
   let ctrl!: ReturnType<typeof useScreen<ReturnType<typeof makeCtrl>>>;
   const Page = defineComponent({
     setup() {
@@ -28,41 +31,71 @@ function showScreen(route: string) {
       return () => h('div', String(ctrl.value.state.count));
     },
   });
-  const wrapper = mount(Page, { global: { provide: { [APP_CONTEXT as symbol]: {} as AppContext } } });
-  return { wrapper, ctrl: () => ctrl.value, willEnter: () => willEnter[willEnter.length - 1]() };
+  const wrapper = mount(Page, { global: { provide: { [APP_CONTEXT as symbol]: t.ctx } } });
+  const enter = willEnter[willEnter.length - 1];
+  enter();
+  return { wrapper, ctrl: () => ctrl.value, willEnter: enter };
 }
 
 beforeEach(() => {
   willEnter.length = 0;
   built = 0;
-  forgetKeptScreens();
 });
 
-describe('screen controllers', () => {
-  it('a cached screen keeps its controller and state, and runs its each-showing step every time', () => {
-    const first = showScreen('app.listSimAll');
-    first.willEnter();
-    first.ctrl().bump();
-    first.wrapper.unmount();
+const line = (msisdn: string) => ({ msisdn, id_operator: 7 });
 
-    const again = showScreen('app.listSimAll');
-    again.willEnter();
-    expect(again.ctrl().state).toMatchObject({ serial: 1, count: 1, enters: 2 });
+describe('screen controllers', () => {
+  it('a kept screen is found as it was left when going back to it, with its each-showing step run again', () => {
+    const t = testContext({ startAt: 'app.listSimAll' });
+    const list = showScreen(t, 'app.listSimAll');
+    list.ctrl().bump();
+    t.ctx.nav.go('app.simCardSingleAll', line('1'));
+    showScreen(t, 'app.simCardSingleAll');
+    t.ctx.nav.back();
+    list.willEnter();
+    expect(list.ctrl().state).toMatchObject({ serial: 1, count: 1, enters: 2, disposed: false });
   });
 
-  it('a screen that is not cached is built anew on every showing, also when the framework keeps its page', () => {
-    const page = showScreen('app.listSimBlocked');
-    page.willEnter();
+  it('a new opening of a kept screen builds a new controller, and the one gone back from is freed', () => {
+    const t = testContext({ startAt: 'app.listSimAll' });
+    t.ctx.nav.go('app.simCardSingleAll', line('1'));
+    const first = showScreen(t, 'app.simCardSingleAll');
+    first.ctrl().bump();
+    const firstCtrl = first.ctrl();
+    t.ctx.nav.back();
+    first.wrapper.unmount();
+    expect(firstCtrl.state.disposed).toBe(true);
+
+    t.ctx.nav.go('app.simCardSingleAll', line('2'));
+    const second = showScreen(t, 'app.simCardSingleAll');
+    expect(second.ctrl().state).toMatchObject({ serial: 2, count: 0, enters: 1 });
+    expect(t.ctx.nav.param('app.simCardSingleAll')).toEqual(line('2'));
+  });
+
+  it('a kept screen is not freed when its page unmounts while it is still in the history', () => {
+    const t = testContext({ startAt: 'app.listSimAll' });
+    const list = showScreen(t, 'app.listSimAll');
+    list.wrapper.unmount();
+    expect(list.ctrl().state.disposed).toBe(false);
+  });
+
+  it('a screen that is not kept is built anew on every showing, also when the framework keeps its page', () => {
+    const t = testContext({ startAt: 'app.listSimBlocked' });
+    const page = showScreen(t, 'app.listSimBlocked');
     page.ctrl().bump();
+    const old = page.ctrl();
     page.willEnter();
     expect(page.ctrl().state).toMatchObject({ serial: 2, count: 0, enters: 1 });
+    expect(old.state.disposed).toBe(true);
   });
 
-  it('log out forgets kept screens', () => {
-    const first = showScreen('app.simCardSingleAll');
-    first.ctrl().bump();
-    forgetKeptScreens();
-    const again = showScreen('app.simCardSingleAll');
-    expect(again.ctrl().state.serial).toBe(2);
+  it.each([
+    ['log out', (t: TestContext) => t.ctx.logoff.clearLocalStorage()],
+    ['a change of customer', (t: TestContext) => t.ctx.kept.forget()],
+  ])('%s leaves nothing kept', (_label, leave) => {
+    const t = testContext({ startAt: 'app.listSimAll', answers: { 'login/logout': { body: { data: {} } } } });
+    const list = showScreen(t, 'app.listSimAll');
+    leave(t);
+    expect(list.ctrl().state.disposed).toBe(true);
   });
 });

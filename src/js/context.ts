@@ -4,8 +4,10 @@ import type { PersistentStore } from './factorys/Storage';
 import type { RunStore } from './factorys/Session';
 import type { Shell } from './shell/Shell';
 import type { Navigation } from '../router/navigation';
+import { createKeeper, type ScreenKeeper } from '../router/keeper';
 import { createNetwork, type NetworkService } from './services/network';
 import { createRequestingExecutor, type RequestingExecutor } from './requests/requestingExecutor';
+import { RequestLogout } from './requests/requests/builders';
 import {
   createLoading,
   createPopup,
@@ -21,7 +23,10 @@ import { createLogoff, type Logoff } from './services/logoff';
 import { createEventBus, type EventBus } from './services/events';
 import { systemClock, type Clock } from './services/clock';
 
-/** Everything a screen's controller and data service may use, passed in rather than imported. */
+/**
+ * Everything a screen's controller and data service may use, passed in rather than imported.
+ * A controller names what it takes: `Pick<AppContext, 'storage' | 'nav' | 't'>`.
+ */
 export interface AppContext {
   constants: ConstantsRecord;
   shell: Shell;
@@ -30,6 +35,8 @@ export interface AppContext {
   translator: Translator;
   t: (key: string) => string;
   nav: Navigation;
+  /** The controllers of kept screens, each living as long as its screen is in the history. */
+  kept: ScreenKeeper;
   network: NetworkService;
   executor: RequestingExecutor;
   loading: LoadingService;
@@ -54,11 +61,16 @@ export function createContext(deps: {
   makeState: <T extends object>(state: T) => T;
   clock?: Clock;
   constants?: ConstantsRecord;
-  onLogoff?: () => void;
 }): AppContext {
   const constants = deps.constants ?? Constants;
   const t = (key: string) => deps.translator.t(key);
   const network = createNetwork(deps.shell);
+  const kept = createKeeper(deps.nav);
+  const executor = createRequestingExecutor({
+    shell: deps.shell,
+    network,
+    transport: { baseUrl: constants.URL_PADRAO, fetch: deps.fetch, credentials: constants.CREDENTIALS },
+  });
   return {
     constants,
     shell: deps.shell,
@@ -67,12 +79,9 @@ export function createContext(deps: {
     translator: deps.translator,
     t,
     nav: deps.nav,
+    kept,
     network,
-    executor: createRequestingExecutor({
-      shell: deps.shell,
-      network,
-      transport: { baseUrl: constants.URL_PADRAO, fetch: deps.fetch },
-    }),
+    executor,
     loading: createLoading(deps.overlays, t),
     popup: createPopup({ overlays: deps.overlays, t, exitApp: () => deps.shell.exitApp(), goBack: () => deps.nav.back() }),
     toast: createToast(deps.shell),
@@ -80,10 +89,11 @@ export function createContext(deps: {
     logoff: createLogoff({
       storage: deps.storage,
       session: deps.session,
+      // the stand-in ends its session cookie too; not waited for, and a failure changes nothing
+      endServiceSession: () => void executor.run(RequestLogout.create()).catch(() => undefined),
       openLogin: () => {
-        deps.onLogoff?.();
-        deps.nav.clearHistory();
-        deps.nav.go('login');
+        kept.forget();
+        deps.nav.root('login');
       },
     }),
     events: createEventBus(),

@@ -40,6 +40,6 @@ export function chooseStartLanguage(deps: {
 }
 
 /** The first screen: the dashboard when any session marker is stored, else the login screen. */
-export function firstRoute(storage: PersistentStore, sessionKey: string): 'app.dashboard' | 'login' {
+export function firstRoute(storage: PersistentStore, sessionKey: typeof StorageKeys.session): 'app.dashboard' | 'login' {
   return storage.get(sessionKey) !== undefined ? 'app.dashboard' : 'login';
 }

@@ -1,10 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fullPath, screen, SCREENS } from './routes';
 import { buildRoutes } from './index';
-import { createNavigation } from './navigation';
+import { testContext } from '../test/testContext';
+import { RequestLogin } from '../js/requests/requests/builders';
+import type { PagePayload } from '../js/requests/types';
+import type { RouteName } from './routes';
 
 describe('the route table', () => {
-  it.each([
+  it.each<[RouteName, string, boolean, string | undefined]>([
     ['login', '/login', false, undefined],
     ['app.dashboard', '/app/dashboard', false, undefined],
     ['app.listSimAll', '/app/listSimAll', true, undefined],
@@ -30,24 +33,75 @@ describe('the route table', () => {
 });
 
 describe('navigation', () => {
-  it('carries a parameter in memory and never in the URL', () => {
-    const push = vi.fn();
-    const nav = createNavigation({ push, replaceRoot: vi.fn(), back: vi.fn() });
-    const operator = { id_operator: 7, image: 'vivo', total_simcards: 10 };
-    nav.go('app.listSimOperator', operator);
-    expect(push).toHaveBeenCalledWith('app.listSimOperator');
-    expect(nav.param('app.listSimOperator')).toBe(operator);
-    expect(nav.param('app.maps')).toBeUndefined();
+  const operator = { id_operator: 7, image: 'vivo', total_simcards: 10 };
+
+  it('carries a parameter in memory with its history entry, never in the URL', () => {
+    const { ctx, routerCalls } = testContext({ startAt: 'app.dashboard' });
+    ctx.nav.go('app.listSimOperator', operator);
+    expect(routerCalls).toEqual(['push app.listSimOperator']);
+    expect(ctx.nav.param('app.listSimOperator')).toBe(operator);
+    expect(ctx.nav.param('app.maps')).toBeUndefined();
   });
 
-  it('after clearing the history the next screen becomes the root', () => {
-    const push = vi.fn();
-    const replaceRoot = vi.fn();
-    const nav = createNavigation({ push, replaceRoot, back: vi.fn() });
-    nav.clearHistory();
-    nav.go('login');
-    nav.go('app.dashboard');
-    expect(replaceRoot).toHaveBeenCalledWith('login');
-    expect(push).toHaveBeenCalledWith('app.dashboard');
+  it('a screen opened on top has a back step; back returns to the same entry', () => {
+    const { ctx } = testContext({ startAt: 'app.listSimAll' });
+    const list = ctx.nav.current()!;
+    expect(ctx.nav.canGoBack()).toBe(false);
+    ctx.nav.go('app.simCardSingleAll', { msisdn: '1', id_operator: 7 });
+    expect(ctx.nav.canGoBack()).toBe(true);
+    expect(ctx.nav.canGoBack(list.id)).toBe(false);
+    ctx.nav.back();
+    expect(ctx.nav.current()).toBe(list);
+  });
+
+  it('makes the screen on show the root: no back step, and back does not go past it', () => {
+    const { ctx, history } = testContext({ startAt: 'login' });
+    const dropped: string[] = [];
+    ctx.nav.onDrop((e) => dropped.push(e.name));
+    ctx.nav.go('app.dashboard');
+    const dashboard = ctx.nav.current()!;
+    ctx.nav.makeCurrentRoot();
+    expect(ctx.nav.canGoBack()).toBe(false);
+    expect(dropped).toEqual(['login']);
+    ctx.nav.back();
+    expect(ctx.nav.current()).toBe(dashboard);
+    expect(history).toEqual(['login', 'app.dashboard']);
+  });
+
+  it('a root opening starts a new history and drops every screen before it', () => {
+    const { ctx } = testContext({ startAt: 'app.dashboard' });
+    const dropped: string[] = [];
+    ctx.nav.onDrop((e) => dropped.push(e.name));
+    ctx.nav.go('app.listSimAll');
+    ctx.nav.root('app.listSimBlocked');
+    expect(dropped).toEqual(['app.dashboard', 'app.listSimAll']);
+    expect(ctx.nav.current()?.name).toBe('app.listSimBlocked');
+    expect(ctx.nav.canGoBack()).toBe(false);
+  });
+});
+
+describe('the seams are checked by the compiler', () => {
+  it('refuses a wrong route, a wrong parameter and a wrong stored value', () => {
+    const { ctx } = testContext();
+    const never = () => {
+      // @ts-expect-error: no such route
+      ctx.nav.go('app.listSimAl');
+      // @ts-expect-error: the operator list needs its operator
+      ctx.nav.go('app.listSimOperator');
+      // @ts-expect-error: a SIM card is not an operator summary
+      ctx.nav.go('app.listSimOperator', { msisdn: '1', id_operator: 7 });
+      // @ts-expect-error: the dashboard takes no parameter
+      ctx.nav.go('app.dashboard', operator);
+      // @ts-expect-error: the totals are a record, not a text
+      ctx.storage.setObject('simCardsAllInfor', 'x');
+      // @ts-expect-error: misspelt key
+      ctx.storage.get('toggle');
+      // @ts-expect-error: the per-run store holds lists of lines
+      ctx.session.setObject('listSimCardAll', { msisdn: '1' });
+      // @ts-expect-error: a login answer is not a page of lines
+      const page: Promise<PagePayload | undefined> = ctx.executor.run(RequestLogin.create('a', 'b'));
+      void page;
+    };
+    expect(typeof never).toBe('function');
   });
 });

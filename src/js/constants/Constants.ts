@@ -7,6 +7,8 @@ export interface ConstantsRecord {
   readonly URL_PADRAO: string;
   readonly API_KEY: string;
   readonly SECRET_KEY: string;
+  /** Whether requests carry the service's cookies across origins, or to the page's own origin only. */
+  readonly CREDENTIALS: 'include' | 'same-origin';
   readonly MAPS: {
     readonly URL: string;
     readonly LAYERS: { readonly VETORIAL: string };
@@ -31,6 +33,7 @@ export function buildConstants(raw: RawSettings, origin: string): ConstantsRecor
     URL_PADRAO: or(raw.URL_PADRAO, DEFAULT_PATHS.api),
     API_KEY: raw.API_KEY,
     SECRET_KEY: raw.SECRET_KEY,
+    CREDENTIALS: raw.SERVICE_COOKIES?.trim() === 'include' ? 'include' : 'same-origin',
     MAPS: Object.freeze({
       URL: or(raw.MAPS_URL, DEFAULT_PATHS.geocode),
       LAYERS: Object.freeze({ VETORIAL: or(raw.MAPS_VETORIAL, DEFAULT_PATHS.tiles) }),

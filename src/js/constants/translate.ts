@@ -1,4 +1,3 @@
-import { shallowRef, type Ref } from 'vue';
 import { portugues, ingles, espanhol, type TranslationTable } from './translations';
 
 export type LanguageName = 'portugues' | 'ingles' | 'espanhol';
@@ -28,12 +27,24 @@ export interface Translator {
   /** The current language name: one of the three, another name taken from the web service, or nothing. */
   current(): string | undefined;
   use(language: string): void;
-  /** Reactive view of the current language, for templates. */
-  readonly language: Readonly<Ref<string | undefined>>;
+  /** The cell holding the current language; the screens make it reactive, so templates follow a switch. */
+  readonly language: Readonly<Cell<string | undefined>>;
 }
 
-export function createTranslator(initial?: string): Translator {
-  const language = shallowRef<string | undefined>(initial);
+/** A value holder; the screen framework's reactive reference is one. */
+export interface Cell<T> {
+  value: T;
+}
+
+/**
+ * The current language lives in a cell made by `makeCell`: a plain holder by default, the screen
+ * framework's reactive reference in the app, so that this module stays free of the framework.
+ */
+export function createTranslator(
+  initial?: string,
+  makeCell: (value: string | undefined) => Cell<string | undefined> = (value) => ({ value }),
+): Translator {
+  const language = makeCell(initial);
   const tableOf = (name: string | undefined): TranslationTable =>
     isLanguageName(name) ? TABLES[name] : TABLES.portugues;
   return {
@@ -48,6 +59,3 @@ export function createTranslator(initial?: string): Translator {
     language,
   };
 }
-
-/** The app's one current language. */
-export const translator: Translator = createTranslator();

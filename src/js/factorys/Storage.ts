@@ -1,4 +1,5 @@
 /** The persistent store: texts on the phone that survive restarts (the web view's local storage). */
+import type { ObjectKey, ObjectValues, StorageKey, TextKey, TextValues } from './keys';
 
 export interface TextBacking {
   getItem(key: string): string | null;
@@ -8,18 +9,20 @@ export interface TextBacking {
 }
 
 export interface PersistentStore {
-  set(key: string, value: unknown): void;
-  get(key: string): string | undefined;
-  setObject(key: string, value: unknown): void;
+  /** Stores the value's text form. A missing value is not written (never as the text "undefined"). */
+  set<K extends TextKey>(key: K, value: TextValues[K]): void;
+  get(key: TextKey): string | undefined;
+  setObject<K extends ObjectKey>(key: K, value: ObjectValues[K]): void;
   /** The value read back from its JSON text; nothing when absent or when the text is not JSON. */
-  getObject<T = unknown>(key: string): T | undefined;
-  removeItem(key: string): void;
+  getObject<K extends ObjectKey>(key: K): ObjectValues[K] | undefined;
+  removeItem(key: StorageKey): void;
   clear(): void;
 }
 
 export function createStorage(backing: TextBacking): PersistentStore {
   return {
     set(key, value) {
+      if (value === undefined || value === null) return;
       backing.setItem(key, String(value));
     },
     get(key) {
@@ -28,11 +31,11 @@ export function createStorage(backing: TextBacking): PersistentStore {
     setObject(key, value) {
       backing.setItem(key, JSON.stringify(value));
     },
-    getObject<T>(key: string) {
+    getObject<K extends ObjectKey>(key: K) {
       const text = backing.getItem(key);
       if (text === null) return undefined;
       try {
-        return JSON.parse(text) as T;
+        return JSON.parse(text) as ObjectValues[K];
       } catch {
         // A value damaged on the phone reads as absent rather than breaking the screen.
         return undefined;

@@ -4,14 +4,24 @@ import { createSession } from './Session';
 import { createLogoff } from '../services/logoff';
 
 describe('the persistent store', () => {
+  it('writes nothing for a missing value, never the text "undefined"', () => {
+    const backing = memoryBacking({ is_master: '1' });
+    const storage = createStorage(backing);
+    storage.set('is_master', undefined as never);
+    storage.set('id_user', null as never);
+    expect([backing.getItem('is_master'), backing.getItem('id_user')]).toEqual(['1', null]);
+    storage.setObject('perfil', { name_user: 'Ana', email_usuario: undefined });
+    expect(backing.getItem('perfil')).toBe('{"name_user":"Ana"}');
+  });
+
   it.each<[string, unknown, string]>([
     ['a true flag', true, 'true'],
     ['a number', 42, '42'],
     ['a text', 'portugues', 'portugues'],
   ])('set of %s reads back as its text', (_label, value, text) => {
     const storage = createStorage(memoryBacking());
-    storage.set('k', value);
-    expect(storage.get('k')).toBe(text);
+    storage.set('id_customer', value as never);
+    expect(storage.get('id_customer')).toBe(text);
   });
 
   it('keeps records as JSON text and reads them back', () => {
@@ -30,15 +40,15 @@ describe('the persistent store', () => {
   ])('gives nothing for %s', (_label, stored) => {
     const storage = createStorage(memoryBacking(stored));
     expect(storage.getObject('perfil')).toBeUndefined();
-    expect(storage.get('never')).toBeUndefined();
+    expect(storage.get('current_operator')).toBeUndefined();
   });
 
   it('removes one key, or all of them', () => {
-    const storage = createStorage(memoryBacking({ a: '1', b: '2' }));
-    storage.removeItem('a');
-    expect([storage.get('a'), storage.get('b')]).toEqual([undefined, '2']);
+    const storage = createStorage(memoryBacking({ id_user: '1', id_customer: '2' }));
+    storage.removeItem('id_user');
+    expect([storage.get('id_user'), storage.get('id_customer')]).toEqual([undefined, '2']);
     storage.clear();
-    expect(storage.get('b')).toBeUndefined();
+    expect(storage.get('id_customer')).toBeUndefined();
   });
 
   it('survives a restart: a new store over the same backing finds every key', () => {
@@ -57,7 +67,7 @@ describe('the per-run store', () => {
   });
 
   it('starts empty on every run', () => {
-    createSession().setObject('listSimCardAll', [{ msisdn: '1' }]);
+    createSession().setObject('listSimCardAll', [{ msisdn: '1', id_operator: 7 }]);
     expect(createSession().getObject('listSimCardAll')).toBeUndefined();
   });
 });
@@ -66,7 +76,7 @@ describe('log out', () => {
   function fill() {
     const storage = createStorage(memoryBacking({ session: 'true', language: 'ingles', perfil: '{}' }));
     const session = createSession();
-    for (const key of ['listSimCardAll', 'listSimCardsBlocked', 'listSimCardsEsceeded', 'listSimCardsOperator']) session.setObject(key, [{ msisdn: key }]);
+    for (const key of ['listSimCardAll', 'listSimCardsBlocked', 'listSimCardsEsceeded', 'listSimCardsOperator'] as const) session.setObject(key, [{ msisdn: key, id_operator: 7 }]);
     const openLogin = vi.fn();
     return { storage, session, openLogin, logoff: createLogoff({ storage, session, openLogin }) };
   }
@@ -88,7 +98,7 @@ describe('log out', () => {
     expect(session.getObject('listSimCardAll')).toBeUndefined();
     expect(session.getObject('listSimCardsBlocked')).toBeUndefined();
     expect(session.getObject('listSimCardsOperator')).toBeUndefined();
-    expect(session.getObject('listSimCardsEsceeded')).toEqual([{ msisdn: 'listSimCardsEsceeded' }]);
+    expect(session.getObject('listSimCardsEsceeded')).toEqual([{ msisdn: 'listSimCardsEsceeded', id_operator: 7 }]);
     expect(storage.get('session')).toBe('true');
   });
 });

@@ -1,11 +1,11 @@
 import type { Shell } from '../shell/Shell';
 import type { NetworkService } from '../services/network';
 import type { Request, Transport } from './requests/Request';
-import type { FailureBody, RequestFailure } from './types';
+import type { FailureBody, RequestFailure, ResponseEnvelope } from './types';
 
 export interface RequestingExecutor {
   /** Resolves with the answer's `data`, or rejects with a RequestFailure. Sends at most once. */
-  run<T = unknown>(request: Request): Promise<T>;
+  run<T>(request: Request<T>): Promise<T | undefined>;
 }
 
 export function createRequestingExecutor(deps: {
@@ -14,7 +14,7 @@ export function createRequestingExecutor(deps: {
   transport: Transport;
 }): RequestingExecutor {
   return {
-    async run<T>(request: Request): Promise<T> {
+    async run<T>(request: Request<T>): Promise<T | undefined> {
       // outside the app shell the network counts as always available
       const connected = deps.shell.isInsideShell() ? (await deps.network.getFastConnection()) === true : true;
       if (!connected) {
@@ -24,7 +24,7 @@ export function createRequestingExecutor(deps: {
       const exchange = await request.getRequest(deps.transport);
       if (exchange.ok) {
         const body = exchange.body;
-        return (body !== null && typeof body === 'object' ? (body as { data?: T }).data : undefined) as T;
+        return body !== null && typeof body === 'object' ? (body as ResponseEnvelope<T>).data : undefined;
       }
       const failure: RequestFailure = {
         resultError: exchange.body === null || exchange.body === undefined ? undefined : (exchange.body as FailureBody),

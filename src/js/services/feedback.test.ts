@@ -114,9 +114,9 @@ describe('popups', () => {
     const options = f.alerts[0];
     expect(options).toMatchObject({ header: 'Orbelin', subHeader: '¡No estás conectado!', message: '¡Cheque conexión a Internet!' });
     expect(options.buttons.map((b) => b.text)).toEqual(['Cerrar sesión', 'Continuar']);
-    options.buttons[1].handler?.();
+    options.buttons[1].handler?.({});
     expect(exitApp).not.toHaveBeenCalled();
-    options.buttons[0].handler?.();
+    options.buttons[0].handler?.({});
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
@@ -124,7 +124,7 @@ describe('popups', () => {
     const { f, popup, goBack } = popups('portugues');
     void popup.error('x');
     await tick();
-    f.alerts[0].buttons[0].handler?.();
+    f.alerts[0].buttons[0].handler?.({});
     expect(goBack).toHaveBeenCalledTimes(1);
     expect(f.alerts[0].subHeader).toBe('Aviso!');
   });

@@ -10,11 +10,23 @@ export interface OverlayElement {
   remove?(): void;
 }
 
+/** What the popup's inputs hold when a button is tapped, by input name. */
+export type AlertValues = Record<string, string | undefined>;
+
 export interface AlertButton {
   text: string;
   role?: 'cancel';
   cssClass?: string;
-  handler?: () => boolean | void;
+  /** Returning false keeps the popup open. */
+  handler?: (values: AlertValues) => boolean | void;
+}
+
+export interface AlertInput {
+  name: string;
+  type?: 'text' | 'password' | 'email';
+  placeholder?: string;
+  value?: string;
+  attributes?: Record<string, string>;
 }
 
 export interface AlertOptions {
@@ -22,6 +34,7 @@ export interface AlertOptions {
   subHeader?: string;
   message?: string;
   cssClass?: string;
+  inputs?: AlertInput[];
   buttons: AlertButton[];
 }
 
@@ -105,6 +118,8 @@ export interface PopupService {
   info(text: string): Promise<unknown>;
   offline(): Promise<unknown>;
   error(text: string): Promise<unknown>;
+  /** A screen's own popup (a question, a small form); settles when it closes. */
+  show(options: AlertOptions): Promise<unknown>;
 }
 
 export function createPopup(deps: {
@@ -143,6 +158,7 @@ export function createPopup(deps: {
         message: text,
         buttons: [{ text: 'OK', handler: () => deps.goBack() }],
       }),
+    show: (options) => open(options),
   };
 }
 

@@ -9,9 +9,16 @@ export interface Logoff {
   clearListSessionStorage(): void;
 }
 
-export function createLogoff(deps: { storage: PersistentStore; session: RunStore; openLogin: () => void }): Logoff {
+export function createLogoff(deps: {
+  storage: PersistentStore;
+  session: RunStore;
+  openLogin: () => void;
+  /** Ends the session on the service's side, without waiting for its answer. */
+  endServiceSession?: () => void;
+}): Logoff {
   return {
     clearLocalStorage() {
+      deps.endServiceSession?.();
       deps.storage.clear();
       deps.session.clear();
       deps.openLogin();

@@ -70,6 +70,12 @@ describe('sending a request', () => {
     expect(calls[0].init.method).toBe('POST');
     expect(calls[0].init.body).toBe('language=portugues&id_companie=3&id_customer=12');
     expect(calls[0].init.headers).toEqual(headers);
+    expect(calls[0].init.credentials).toBe('same-origin');
+  });
+
+  it('sends cookies across origins only when the build says so', async () => {
+    const { transport, calls } = recordingTransport(() => new Response('{}', { status: 200 }));
+    await new Request('dashboard/orbelin2', 'POST', headers, []).getRequest({ ...transport, credentials: 'include' });
     expect(calls[0].init.credentials).toBe('include');
   });
 

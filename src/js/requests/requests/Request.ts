@@ -15,6 +15,11 @@ export interface Transport {
   /** The web service's base address, ending with a slash. */
   baseUrl: string;
   fetch: typeof fetch;
+  /**
+   * Whether cookies go with a request: same origin only by default (a service that answers other
+   * origins with a wildcard refuses credentials); "include" where a session cookie must cross origins.
+   */
+  credentials?: RequestCredentials;
 }
 
 /**
@@ -52,7 +57,11 @@ async function readBody(response: Response): Promise<unknown> {
   }
 }
 
-export class Request {
+/** A request that knows the payload its answer carries in `data`. */
+export class Request<Answer = unknown> {
+  /** Never set: it carries the answer's type, so that the executor's result follows from the request. */
+  declare readonly answer?: Answer;
+
   constructor(
     readonly url: string,
     readonly metodo: string,
@@ -72,8 +81,7 @@ export class Request {
         method: this.metodo,
         headers: { ...this.headers },
         body: isGet ? undefined : encoded,
-        // the stand-in service binds the login to a cookie; a native shell runs on another origin
-        credentials: 'include',
+        credentials: transport.credentials ?? 'same-origin',
       });
     } catch {
       return { ok: false, status: 0, body: undefined };

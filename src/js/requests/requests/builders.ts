@@ -1,5 +1,17 @@
 import { Constants } from '../../constants/Constants';
 import { Request, type ParamValue } from './Request';
+import type {
+  ChangePasswordPayload,
+  ConsumptionPayload,
+  DashboardPayload,
+  DetailsPayload,
+  ListPayload,
+  LoginPayload,
+  PagePayload,
+} from '../types';
+
+/** The answer of a request whose success alone counts. */
+export type NoPayload = Record<string, unknown>;
 
 /** The three headers every request to the web service carries. */
 export function keyHeaders(): Record<string, string> {
@@ -12,11 +24,18 @@ export function keyHeaders(): Record<string, string> {
 
 type Values<N extends string> = Partial<Record<N, ParamValue>>;
 
-/** A builder whose `create` copies the listed members of a record, in the listed order. */
-function recordBuilder<const N extends string>(url: string, metodo: 'GET' | 'POST', names: readonly N[]) {
-  const make = (path: string) => (values: Values<N>) =>
-    new Request(path, metodo, keyHeaders(), names.map((name) => [name, values[name]] as const));
-  return { url, metodo, names, create: make(url) };
+/**
+ * A builder whose `create` copies the listed members of a record, in the listed order, into a
+ * request typed with the payload its answer carries: `recordBuilder<Payload>()(url, method, names)`.
+ */
+function recordBuilder<Answer>() {
+  return <const N extends string>(url: string, metodo: 'GET' | 'POST', names: readonly N[]) => ({
+    url,
+    metodo,
+    names,
+    create: (values: Values<N>) =>
+      new Request<Answer>(url, metodo, keyHeaders(), names.map((name) => [name, values[name]] as const)),
+  });
 }
 
 export const RequestLogin = {
@@ -24,7 +43,7 @@ export const RequestLogin = {
   metodo: 'POST',
   names: ['username', 'password'],
   create: (username: string, password: string) =>
-    new Request('login/validate', 'POST', keyHeaders(), [
+    new Request<LoginPayload>('login/validate', 'POST', keyHeaders(), [
       ['username', username],
       ['password', password],
     ]),
@@ -34,7 +53,7 @@ export const RequestLoginRecovery = {
   url: 'login/recovery_pass',
   metodo: 'POST',
   names: ['username'],
-  create: (username: string) => new Request('login/recovery_pass', 'POST', keyHeaders(), [['username', username]]),
+  create: (username: string) => new Request<NoPayload>('login/recovery_pass', 'POST', keyHeaders(), [['username', username]]),
 } as const;
 
 export const RequestChangeUser = {
@@ -42,38 +61,38 @@ export const RequestChangeUser = {
   metodo: 'POST',
   names: ['is_master', 'id_customer', 'id_customer_turn'],
   create: (isMaster: ParamValue, idCustomer: ParamValue, idCustomerTurn: ParamValue) =>
-    new Request('login/turn_orbelin', 'POST', keyHeaders(), [
+    new Request<LoginPayload>('login/turn_orbelin', 'POST', keyHeaders(), [
       ['is_master', isMaster],
       ['id_customer', idCustomer],
       ['id_customer_turn', idCustomerTurn],
     ]),
 } as const;
 
-export const RequestDashboard = recordBuilder('dashboard/orbelin2', 'POST', ['language', 'id_companie', 'id_customer']);
-export const RequestListSimAll = recordBuilder('simcards/all_pagination', 'POST', ['language', 'id_customer', 'pageno']);
-export const RequestListSimBlocked = recordBuilder('simcards/all_pagination', 'POST', [
+export const RequestDashboard = recordBuilder<DashboardPayload>()('dashboard/orbelin2', 'POST', ['language', 'id_companie', 'id_customer']);
+export const RequestListSimAll = recordBuilder<PagePayload>()('simcards/all_pagination', 'POST', ['language', 'id_customer', 'pageno']);
+export const RequestListSimBlocked = recordBuilder<PagePayload>()('simcards/all_pagination', 'POST', [
   'language',
   'id_customer',
   'pageno',
   'blocked',
 ]);
-export const RequestListSimExceeded = recordBuilder('simcards/exceeded', 'POST', ['language', 'id_customer', 'id_companie']);
-export const RequestListSimOperator = recordBuilder('simcards/consumptions_pagination', 'POST', [
+export const RequestListSimExceeded = recordBuilder<ListPayload>()('simcards/exceeded', 'POST', ['language', 'id_customer', 'id_companie']);
+export const RequestListSimOperator = recordBuilder<PagePayload>()('simcards/consumptions_pagination', 'POST', [
   'language',
   'id_customer',
   'id_operator',
   'pageno',
 ]);
-export const RequestSearchSimCard = recordBuilder('simcards/search_all_app', 'GET', ['language', 'id_customer', 'string']);
-export const RequestSearchSimCardOperator = recordBuilder('simcards/search_app', 'GET', [
+export const RequestSearchSimCard = recordBuilder<ListPayload>()('simcards/search_all_app', 'GET', ['language', 'id_customer', 'string']);
+export const RequestSearchSimCardOperator = recordBuilder<ListPayload>()('simcards/search_app', 'GET', [
   'language',
   'id_customer',
   'string',
   'id_operator',
 ]);
 
-const single = recordBuilder('simcards/consumption_single/', 'GET', ['language', 'id_customer', 'msisdn']);
-const singleData = recordBuilder('simcards/single/', 'GET', ['language', 'id_customer', 'msisdn']);
+const single = recordBuilder<ConsumptionPayload>()('simcards/consumption_single/', 'GET', ['language', 'id_customer', 'msisdn']);
+const singleData = recordBuilder<DetailsPayload>()('simcards/single/', 'GET', ['language', 'id_customer', 'msisdn']);
 export const RequestSimCardSingle = {
   url: single.url,
   dataUrl: singleData.url,
@@ -83,7 +102,7 @@ export const RequestSimCardSingle = {
   createData: singleData.create,
 } as const;
 
-export const RequestSimCardsAssign = recordBuilder('simcards/assign', 'POST', [
+export const RequestSimCardsAssign = recordBuilder<NoPayload>()('simcards/assign', 'POST', [
   'language',
   'id_customer',
   'id_companie',
@@ -92,14 +111,14 @@ export const RequestSimCardsAssign = recordBuilder('simcards/assign', 'POST', [
   'note_customer',
   'id_type_simcard',
 ]);
-export const RequestRegistrationLocal = recordBuilder('registration/geolocalization', 'POST', [
+export const RequestRegistrationLocal = recordBuilder<NoPayload>()('registration/geolocalization', 'POST', [
   'id_customer',
   'msisdn',
   'latitude',
   'longitude',
   'logradouro',
 ]);
-export const RequestSimCardsReset = recordBuilder('simcards/reset', 'POST', [
+export const RequestSimCardsReset = recordBuilder<NoPayload>()('simcards/reset', 'POST', [
   'language',
   'id_customer',
   'id_companie',
@@ -108,7 +127,7 @@ export const RequestSimCardsReset = recordBuilder('simcards/reset', 'POST', [
   'username',
   'password',
 ]);
-export const RequestChangePassword = recordBuilder('users/change_password', 'POST', [
+export const RequestChangePassword = recordBuilder<ChangePasswordPayload>()('users/change_password', 'POST', [
   'language',
   'id_usuario',
   'id_customer',
@@ -116,9 +135,17 @@ export const RequestChangePassword = recordBuilder('users/change_password', 'POS
   'new_password',
   'confirm_password',
 ]);
-export const RequestChangeLanguage = recordBuilder('translate/change_language', 'POST', [
+export const RequestChangeLanguage = recordBuilder<NoPayload>()('translate/change_language', 'POST', [
   'language',
   'language_flag',
   'id_customer',
   'id_usuario',
 ]);
+
+/** The stand-in service's own log out: ends its session cookie. A service without it answers 404. */
+export const RequestLogout = {
+  url: 'login/logout',
+  metodo: 'POST',
+  names: [],
+  create: () => new Request<NoPayload>('login/logout', 'POST', keyHeaders(), []),
+} as const;

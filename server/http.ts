@@ -114,3 +114,11 @@ export class Params {
 export function params(req: FastifyRequest): Params {
   return new Params(source(req));
 }
+
+/**
+ * JSON text written by hand for speed. The type arguments are checked at compile time only: the
+ * shape the text is written in (the first) must be an answer the app reads as `Answer`.
+ */
+export function jsonWrittenAs<_Shape extends Answer, Answer>(text: string): string {
+  return text;
+}

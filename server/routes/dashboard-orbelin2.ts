@@ -1,3 +1,4 @@
+import type { DashboardPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
 import { params } from '../http.js';
 
@@ -14,6 +15,12 @@ interface TotalsRow {
   total_block_others: number;
 }
 
+interface OperatorRow {
+  id_operator: number;
+  image: string;
+  total_simcards: number;
+}
+
 /** POST dashboard/orbelin2: the fleet's totals and the lines per operator. */
 const route: Route = (api, ctx) => {
   api.post('/dashboard/orbelin2', async (req) => {
@@ -24,13 +31,13 @@ const route: Route = (api, ctx) => {
     ctx.access(req, idCustomer);
     ctx.checkCompany(idCustomer, idCompanie);
     const { exceeded_tenths, ...totals } = ctx.q.totals.get(idCustomer) as TotalsRow;
-    const operators = ctx.q.operators.all(idCustomer);
+    const operators = ctx.q.operators.all(idCustomer) as OperatorRow[];
     return {
       data: {
         simcards_totals: { ...totals, total_exceeded_bytes: Math.round((exceeded_tenths / 10) * 1024 * 1024) },
         operators,
       },
-    };
+    } satisfies ResponseEnvelope<DashboardPayload>;
   });
 };
 export default route;

@@ -1,4 +1,4 @@
-import type { Route } from './index.js';
+import type { NoAnswer, Route } from './index.js';
 import { clearSessionCookie, isCrossSite, readCookie, SESSION_COOKIE } from '../auth.js';
 
 /**
@@ -9,7 +9,7 @@ const route: Route = (api, ctx) => {
   api.post('/login/logout', async (req, reply) => {
     ctx.sessions.end(readCookie(req.headers.cookie, SESSION_COOKIE));
     clearSessionCookie(reply, { crossSite: isCrossSite(req, ctx.corsOrigins) });
-    return { data: {} };
+    return { data: {} } satisfies NoAnswer;
   });
 };
 export default route;

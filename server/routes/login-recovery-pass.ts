@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Route } from './index.js';
+import type { NoAnswer, Route } from './index.js';
 import { FailureCounter } from '../auth.js';
 import { params } from '../http.js';
 import { isLanguage, message, type Language } from '../i18n.js';
@@ -41,7 +41,7 @@ const headerSafe = (v: string) => v.replace(/[\r\n]+/g, ' ');
 const route: Route = (api, ctx) => {
   api.post('/login/recovery_pass', async (req) => {
     const username = params(req).text('username', 254);
-    const answer = { data: { message: message('portugues', 'recovery_sent') } };
+    const answer = { data: { message: message('portugues', 'recovery_sent') } } satisfies NoAnswer;
     const login = username.trim();
     const user = ctx.q.userByLogin.get(login, login) as UserRow | undefined;
     const key = user ? FailureCounter.forUser(user.id) : FailureCounter.forName(login);

@@ -1,3 +1,4 @@
+import type { LoginPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
 import { allowedCustomers, currentUser } from '../auth.js';
 import { ApiError, params } from '../http.js';
@@ -15,7 +16,7 @@ const route: Route = (api, ctx) => {
     if (!currentUser(req).isMaster) throw new ApiError(403, 'not_master');
     if (!allowedCustomers(ctx.db, user).has(target)) throw new ApiError(403, 'forbidden_customer');
     const row = ctx.q.userById.get(user.id) as UserRow;
-    return { data: { result: ctx.loginResult(row, target) } };
+    return { data: { result: ctx.loginResult(row, target) } } satisfies ResponseEnvelope<LoginPayload>;
   });
 };
 export default route;

@@ -1,3 +1,4 @@
+import type { LoginPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
 import { attemptDelayMs, FailureCounter, isCrossSite, MAX_FAILURES, setSessionCookie } from '../auth.js';
 import { ApiError, params } from '../http.js';
@@ -33,7 +34,7 @@ const route: Route = (api, ctx) => {
     const result = ctx.loginResult(user, user.id_customer);
     const token = ctx.sessions.create(user.id);
     setSessionCookie(reply, token, { crossSite: isCrossSite(req, ctx.corsOrigins) });
-    return { data: { result } };
+    return { data: { result } } satisfies ResponseEnvelope<LoginPayload>;
   });
 };
 export default route;

@@ -1,4 +1,4 @@
-import type { Route } from './index.js';
+import type { NoAnswer, Route } from './index.js';
 import { params } from '../http.js';
 import { findLine, MSISDN } from './line.js';
 
@@ -16,7 +16,7 @@ const route: Route = (api, ctx) => {
     ctx.access(req, idCustomer);
     const line = findLine(ctx, idCustomer, msisdn);
     ctx.db.transaction(() => ctx.q.place.run(latitude, longitude, address.trim() || address, line.id))();
-    return { data: { result: true } };
+    return { data: { result: true } } satisfies NoAnswer;
   });
 };
 export default route;

@@ -1,8 +1,19 @@
+import type { PagePayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
-import { params } from '../http.js';
-import { PAGE_SIZE, simCardsJson, type SimTuple } from '../queries.js';
+import { jsonWrittenAs, params } from '../http.js';
+import { PAGE_SIZE, simCardsJson, type SimCard, type SimTuple } from '../queries.js';
 
 export const MAX_PAGE = 10_000_000;
+
+/** A page of lines as the text of the paging answers is written. */
+interface PageAnswer {
+  data: { result: { pageno: number; result: SimCard[] } };
+}
+
+/** The text of a page of lines. */
+export function pageJson(page: number, cards: string): string {
+  return jsonWrittenAs<PageAnswer, ResponseEnvelope<PagePayload>>(`{"data":{"result":{"pageno":${page},"result":${cards}}}}`);
+}
 
 /** POST simcards/all_pagination: a page of 100 lines; with blocked=1, of the blocked lines only. */
 const route: Route = (api, ctx) => {
@@ -17,7 +28,7 @@ const route: Route = (api, ctx) => {
     const rows = stmt.all(idCustomer, (page - 1) * PAGE_SIZE, page * PAGE_SIZE) as SimTuple[];
     const now = ctx.now();
     reply.type('application/json; charset=utf-8');
-    return `{"data":{"result":{"pageno":${page},"result":${simCardsJson(rows, lang, now)}}}}`;
+    return pageJson(page, simCardsJson(rows, lang, now));
   });
 };
 export default route;

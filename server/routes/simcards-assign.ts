@@ -1,4 +1,4 @@
-import type { Route } from './index.js';
+import type { NoAnswer, Route } from './index.js';
 import { ApiError, params } from '../http.js';
 import { findLine, ICCID, MSISDN } from './line.js';
 
@@ -21,7 +21,7 @@ const route: Route = (api, ctx) => {
     if (line.iccid !== iccid) throw new ApiError(404, 'line_not_found');
     const trimmed = note?.trim();
     ctx.db.transaction(() => ctx.q.assign.run(trimmed ? note : null, type ?? null, line.id))();
-    return { data: { result: true } };
+    return { data: { result: true } } satisfies NoAnswer;
   });
 };
 export default route;

@@ -1,3 +1,4 @@
+import type { ConsumptionPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
 import { params } from '../http.js';
 import { chartLabels, type Language } from '../i18n.js';
@@ -54,7 +55,7 @@ const route: Route = (api, ctx) => {
           },
         },
       },
-    };
+    } satisfies ResponseEnvelope<ConsumptionPayload>;
   });
 };
 export default route;

@@ -1,7 +1,7 @@
 import type { Route } from './index.js';
 import { params } from '../http.js';
 import { PAGE_SIZE, simCardsJson, type SimTuple } from '../queries.js';
-import { MAX_PAGE } from './simcards-all-pagination.js';
+import { MAX_PAGE, pageJson } from './simcards-all-pagination.js';
 
 /** POST simcards/consumptions_pagination: a page of one operator's lines, highest consumption first. */
 const route: Route = (api, ctx) => {
@@ -15,7 +15,7 @@ const route: Route = (api, ctx) => {
     const rows = ctx.q.pageOperator.all(idCustomer, idOperator, (page - 1) * PAGE_SIZE, page * PAGE_SIZE) as SimTuple[];
     const now = ctx.now();
     reply.type('application/json; charset=utf-8');
-    return `{"data":{"result":{"pageno":${page},"result":${simCardsJson(rows, lang, now)}}}}`;
+    return pageJson(page, simCardsJson(rows, lang, now));
   });
 };
 export default route;

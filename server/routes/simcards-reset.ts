@@ -1,4 +1,4 @@
-import type { Route } from './index.js';
+import type { NoAnswer, Route } from './index.js';
 import { FailureCounter, MAX_FAILURES, safeEqual } from '../auth.js';
 import { ApiError, params } from '../http.js';
 import { verifyPasswordAsync } from '../passwords.js';
@@ -36,7 +36,7 @@ const route: Route = (api, ctx) => {
     if (!line) throw new ApiError(404, 'line_not_found');
     if (line.id_operator !== idOperator) throw new ApiError(400, 'reset_mismatch');
     ctx.db.transaction(() => ctx.q.reset.run(line.id, user.id, ctx.now()))();
-    return { data: { result: true } };
+    return { data: { result: true } } satisfies NoAnswer;
   });
 };
 export default route;

@@ -1,3 +1,4 @@
+import type { DetailsPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
 import { params } from '../http.js';
 import { typeText } from '../i18n.js';
@@ -22,7 +23,7 @@ const route: Route = (api, ctx) => {
           id_type_simcard: line.id_type_simcard,
         },
       },
-    };
+    } satisfies ResponseEnvelope<DetailsPayload>;
   });
 };
 export default route;

@@ -1,4 +1,4 @@
-import type { Route } from './index.js';
+import type { NoAnswer, Route } from './index.js';
 import { ApiError, params } from '../http.js';
 
 /** POST translate/change_language: the user's language becomes `language` (`language_flag` is the previous one). */
@@ -12,7 +12,7 @@ const route: Route = (api, ctx) => {
     const user = ctx.access(req, idCustomer);
     if (idUsuario !== user.id) throw new ApiError(403, 'forbidden_user');
     ctx.db.transaction(() => ctx.q.setLanguage.run(lang, user.id))();
-    return { data: { result: true } };
+    return { data: { result: true } } satisfies NoAnswer;
   });
 };
 export default route;

@@ -1,3 +1,4 @@
+import type { ChangePasswordPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
 import { FailureCounter, MAX_FAILURES } from '../auth.js';
 import { ApiError, params } from '../http.js';
@@ -30,7 +31,7 @@ const route: Route = (api, ctx) => {
     const hash = await hashPasswordAsync(next, ctx.scrypt);
     ctx.db.transaction(() => ctx.q.setPassword.run(hash, user.id))();
     ctx.sessions.endOthers(user);
-    return { data: { message: message(lang, 'password_changed') } };
+    return { data: { message: message(lang, 'password_changed') } } satisfies ResponseEnvelope<ChangePasswordPayload>;
   });
 };
 export default route;

@@ -81,7 +81,8 @@ export interface SimCard {
   data?: number | string;
   type_simcard?: string;
   status_simcard?: string;
-  date_exceeded?: string;
+  /** Null while the line is within its plan. */
+  date_exceeded?: string | null;
   note_customer?: string | null;
   id_tracker?: string | null;
   imei?: string | null;

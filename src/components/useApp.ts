@@ -26,25 +26,28 @@ export interface ScreenController {
  * builds a new one. Any other route gets a new controller each time it is shown. The each-showing
  * step runs on every showing, from the framework's will-enter signal.
  */
-export function useScreen<C extends ScreenController>(routeName: RouteName, make: (ctx: AppContext) => C): ShallowRef<C> {
+export function useScreen<C extends object>(
+  routeName: RouteName,
+  make: (ctx: AppContext) => C,
+): ShallowRef<C & ScreenController> {
   const ctx = useApp();
   const route = screen(routeName);
-  const keptOrNew = (): C => {
+  const keptOrNew = (): C & ScreenController => {
     const entry = ctx.nav.current();
-    if (!entry || entry.name !== routeName) return make(ctx);
-    const found = ctx.kept.get(entry.id) as C | undefined;
+    if (!entry || entry.name !== routeName) return make(ctx) as C & ScreenController;
+    const found = ctx.kept.get(entry.id) as (C & ScreenController) | undefined;
     if (found) return found;
-    const built = make(ctx);
+    const built = make(ctx) as C & ScreenController;
     ctx.kept.keep(entry.id, built);
     return built;
   };
-  const ctrl = shallowRef((route.cached ? keptOrNew() : make(ctx)) as C) as ShallowRef<C>;
+  const ctrl = shallowRef((route.cached ? keptOrNew() : make(ctx)) as C & ScreenController) as ShallowRef<C & ScreenController>;
   let shown = false;
   onIonViewWillEnter(() => {
     if (route.cached) ctrl.value = keptOrNew();
     else if (shown) {
       ctrl.value.dispose?.();
-      ctrl.value = make(ctx);
+      ctrl.value = make(ctx) as C & ScreenController;
     }
     shown = true;
     ctrl.value.enter?.();

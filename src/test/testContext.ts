@@ -29,10 +29,7 @@ export interface SentRequest {
 
 /** An answer: status and JSON body (a text body is sent as it is), or a failure without an answer. */
 export type Answer =
-  | { status?: number; body?: unknown; text?: string }
-  | 'network-error'
-  | 'never'
-  | ((request: SentRequest) => Answer);
+  { status?: number; body?: unknown; text?: string } | 'network-error' | 'never' | ((request: SentRequest) => Answer);
 
 export interface RecordedAlert {
   options: AlertOptions;
@@ -111,7 +108,12 @@ export function testContext(options: TestContextOptions = {}) {
         },
       };
       alerts.push(record);
-      return { present: async () => undefined, dismiss: async () => (close(), true), onDidDismiss: () => gone, message: opts.message };
+      return {
+        present: async () => undefined,
+        dismiss: async () => (close(), true),
+        onDidDismiss: () => gone,
+        message: opts.message,
+      };
     },
   };
 
@@ -152,7 +154,13 @@ export function testContext(options: TestContextOptions = {}) {
     const path = url.pathname.slice(base.pathname.length);
     const method = (init?.method ?? 'GET').toUpperCase();
     const params = [...new URLSearchParams(method === 'GET' ? url.search : String(init?.body ?? '')).entries()];
-    const sent: SentRequest = { method, path, params, headers: { ...(init?.headers as Record<string, string>) }, credentials: init?.credentials };
+    const sent: SentRequest = {
+      method,
+      path,
+      params,
+      headers: { ...(init?.headers as Record<string, string>) },
+      credentials: init?.credentials,
+    };
     requests.push(sent);
     const table = options.answers?.[path];
     const n = calls.get(path) ?? 0;

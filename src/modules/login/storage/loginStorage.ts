@@ -1,0 +1,58 @@
+import type { AppContext } from '../../../js/context';
+import { RequestLogin, RequestLoginRecovery } from '../../../js/requests/requests/builders';
+import { failureMessage } from '../../../js/requests/requestingExecutor';
+import type { LoginPayload, LoginResult, RequestFailure } from '../../../js/requests/types';
+import { storeAccount } from '../../../js/services/account';
+
+export interface LoginForm {
+  /** A user name or an e-mail address. */
+  email: string;
+  senha: string;
+}
+
+/** Why a recovery failed: the failure, and the service's message followed by "!" when it sent one. */
+export interface RecoveryFailure {
+  error: RequestFailure['resultError'];
+  texto?: string;
+}
+
+export interface LoginStorage {
+  /** Logs in and stores the account; rejects with the failure's `resultError`. */
+  getLogin(login: LoginForm): Promise<LoginPayload & { result: LoginResult }>;
+  getRecoveryLogin(username: string): Promise<void>;
+}
+
+export function loginStorage(c: Pick<AppContext, 'executor' | 'loading' | 'storage'>): LoginStorage {
+  return {
+    async getLogin(login) {
+      c.loading.show();
+      try {
+        const payload = await c.executor.run(RequestLogin.create(login.email, login.senha));
+        const result = payload?.result;
+        // an answer without the account cannot log anybody in
+        if (!result) throw { resultError: undefined } satisfies RequestFailure;
+        storeAccount(c.storage, result, true);
+        return { ...payload, result };
+      } catch (failure) {
+        throw (failure as RequestFailure).resultError;
+      } finally {
+        c.loading.hide();
+      }
+    },
+    async getRecoveryLogin(username) {
+      c.loading.show();
+      try {
+        await c.executor.run(RequestLoginRecovery.create(username));
+      } catch (failure) {
+        const message = failureMessage(failure);
+        const rejection: RecoveryFailure = {
+          error: (failure as RequestFailure).resultError,
+          texto: message === undefined ? undefined : `${message}!`,
+        };
+        throw rejection;
+      } finally {
+        c.loading.hide();
+      }
+    },
+  };
+}

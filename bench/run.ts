@@ -9,9 +9,9 @@ import { request as httpRequest, Agent } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CUSTOMER_A } from '../server/db/seed.js';
+import { CUSTOMER_A } from '../server/db/seed/seed.js';
 import { PAGE_SIZE, prepareQueries } from '../server/queries.js';
-import { rebuild } from '../server/seed-cli.js';
+import { rebuild } from '../server/db/seed/seed-cli.js';
 import { DEFAULT_DEMO_PASSWORDS } from '../server/settings.js';
 
 const LINES = Number(process.env.BENCH_LINES ?? 1_000_000);

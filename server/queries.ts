@@ -1,5 +1,5 @@
 import type { DB } from './db/schema.js';
-import { DAYS } from './db/seed.js';
+import { DAYS } from './db/seed/seed.js';
 import { statusText, typeText, type Language } from './i18n.js';
 
 export const PAGE_SIZE = 100;

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { isSeeded, openDatabase, type DB } from './db/schema.js';
-import { CUSTOMER_A, CUSTOMER_B, CUSTOMER_C, seed } from './db/seed.js';
+import { CUSTOMER_A, CUSTOMER_B, CUSTOMER_C, seed } from './db/seed/seed.js';
 import { readDotEnvFile } from '../build/env.js';
 import { readSettings, type Settings } from './settings.js';
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from './db/schema.js';
-import { seed } from './db/seed.js';
+import { seed } from './db/seed/seed.js';
 import { readSettings } from './settings.js';
 import { buildFingerprint, ensureDotEnv } from './start.js';
 import { TEST_SCRYPT } from './test-helpers.js';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type BuildOptions } from './app.js';
 import { openDatabase, type DB } from './db/schema.js';
-import { seed, type SeedOptions } from './db/seed.js';
+import { seed, type SeedOptions } from './db/seed/seed.js';
 import { DEFAULT_DEMO_PASSWORDS } from './settings.js';
 
 /** Cheap scrypt for tests; the stored form records the cost, so verification still works. */

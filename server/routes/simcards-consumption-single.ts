@@ -2,7 +2,7 @@ import type { ConsumptionPayload, ResponseEnvelope } from '../../src/js/requests
 import type { Route } from './index.js';
 import { params } from '../http.js';
 import { chartLabels, type Language } from '../i18n.js';
-import { DAYS } from '../db/seed.js';
+import { DAYS } from '../db/seed/seed.js';
 import { isoDay, windowDay } from '../queries.js';
 import { findLine, MSISDN } from './line.js';
 

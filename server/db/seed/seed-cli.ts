@@ -2,10 +2,10 @@ import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { migrate, openDatabase } from './db/schema.js';
-import { seed } from './db/seed.js';
-import { ROOT } from './serve.js';
-import { readDotEnvFile, readSettings } from './settings.js';
+import { migrate, openDatabase } from '../schema.js';
+import { seed } from './seed.js';
+import { ROOT } from '../../serve.js';
+import { readDotEnvFile, readSettings } from '../../settings.js';
 
 export const MAX_LINES = 1_000_000;
 

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { MessageChannel, Worker, receiveMessageOnPort } from 'node:worker_threads';
-import type { DB } from './schema.js';
-import { hashPassword, type ScryptCost, DEFAULT_SCRYPT } from '../passwords.js';
-import { DEFAULT_DEMO_PASSWORDS, type DemoLogins } from '../settings.js';
+import type { DB } from '../schema.js';
+import { hashPassword, type ScryptCost, DEFAULT_SCRYPT } from '../../passwords.js';
+import { DEFAULT_DEMO_PASSWORDS, type DemoLogins } from '../../settings.js';
 
 export const COMPANY_ID = 3;
 export const CUSTOMER_A = 12;

@@ -21,6 +21,8 @@ export interface BuildOptions {
   mapsAppCode?: string;
   outboxDir: string;
   corsOrigins?: string[];
+  /** Origins of the services the app is built to call, allowed by the page's content policy. */
+  appOrigins?: string[];
   /** Folder of the built app; nothing is served at `/` when absent. */
   staticDir?: string;
   /** One line per request; nothing is logged when absent. */
@@ -34,20 +36,27 @@ export interface BuildOptions {
 
 export const BODY_LIMIT = 16 * 1024;
 
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "connect-src 'self'",
-  "font-src 'self' data:",
-  "manifest-src 'self'",
-  "worker-src 'self'",
-  "frame-ancestors 'none'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join('; ');
+/**
+ * The page's content policy. Scripts come from the app's origin only; the page may talk to and draw
+ * pictures from the origins the app was built to call (a web service or map service elsewhere).
+ */
+export function contentSecurityPolicy(appOrigins: readonly string[] = []): string {
+  const extra = appOrigins.map((o) => ` ${o}`).join('');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${extra}`,
+    `connect-src 'self'${extra}`,
+    "font-src 'self' data:",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
 
 /** Paths that need the key headers but no session. */
 const PUBLIC_PATHS = new Set(['/api/login/validate', '/api/login/recovery_pass', '/api/login/logout']);
@@ -88,8 +97,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
+  const csp = contentSecurityPolicy(opts.appOrigins);
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('Content-Security-Policy', csp);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');

@@ -40,6 +40,7 @@ function appOptions(settings: Settings, db: DB, staticDir: string | undefined) {
     mapsAppCode: settings.mapsAppCode,
     outboxDir: resolve(ROOT, settings.outboxDir),
     corsOrigins: settings.corsOrigins,
+    appOrigins: settings.appOrigins,
     staticDir,
     log: settings.log === 'silent' ? undefined : (line: string) => process.stdout.write(`${line}\n`),
   };

@@ -22,6 +22,8 @@ export interface Settings {
   dbPath: string;
   outboxDir: string;
   corsOrigins: string[];
+  /** Origins of the addresses the app is built to call (web service, map services), for the page's content policy. */
+  appOrigins: string[];
   log: LogLevel;
   /** Worker processes that serve requests (they share the port and the database file). */
   workers: number;
@@ -47,6 +49,21 @@ function workerCount(value: string | undefined): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error('Setting ORBELIN_WORKERS must be a whole number from 1 to 64');
   return n;
+}
+
+/** The distinct http(s) origins of absolute addresses; empty or relative ones point at the service itself. */
+export function originsOf(addresses: (string | undefined)[]): string[] {
+  const out = new Set<string>();
+  for (const address of addresses) {
+    if (!address) continue;
+    try {
+      const url = new URL(address.replace(/[{}]/g, ''));
+      if (url.protocol === 'http:' || url.protocol === 'https:') out.add(url.origin);
+    } catch {
+      // not an absolute address
+    }
+  }
+  return [...out];
 }
 
 /**
@@ -75,6 +92,7 @@ export function readSettings(env: Record<string, string | undefined>, fileEnv: R
     dbPath: get('ORBELIN_DB') ?? 'data/orbelin.db',
     outboxDir: get('ORBELIN_OUTBOX') ?? 'data/outbox',
     corsOrigins: origins,
+    appOrigins: originsOf([get('URL_PADRAO'), get('MAPS_URL'), get('MAPS_VETORIAL')]),
     log,
     workers: workerCount(get('ORBELIN_WORKERS')),
     demoPasswords: {

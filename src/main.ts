@@ -25,11 +25,13 @@ import { Constants } from './js/constants/Constants';
 import { createContext } from './js/context';
 import * as builders from './js/requests/requests/builders';
 import type { OverlayControllers, OverlayElement } from './js/services/feedback';
+import { createAlertWithContent } from './components/popupContent';
 import { chooseStartLanguage, firstRoute, preparePhone } from './js/startup';
 
 const overlays: OverlayControllers = {
   createLoading: (options) => loadingController.create({ ...options, spinner: 'crescent' }) as Promise<OverlayElement>,
-  createAlert: (options) => alertController.create({ ...options, backdropDismiss: true }) as Promise<OverlayElement>,
+  createAlert: (options) =>
+    createAlertWithContent((o) => alertController.create(o), { ...options, backdropDismiss: true }),
 };
 
 async function start(): Promise<void> {

@@ -29,10 +29,27 @@ export interface AlertInput {
   attributes?: Record<string, string>;
 }
 
+/** One line of a popup's body: a label in bold, then its value, both plain text. */
+export interface PopupLine {
+  label: string;
+  value: string;
+}
+
+/** A popup body made of text nodes: lines with bold labels, and a picture in the title's place. */
+export interface PopupContent {
+  /** Shown centred where the title would be; its text names the popup for a screen reader. */
+  titleImage?: { src: string; alt: string };
+  lines: PopupLine[];
+  /** Paragraphs after the lines, each a bold label and its text. */
+  paragraphs?: PopupLine[];
+}
+
 export interface AlertOptions {
   header: string;
   subHeader?: string;
   message?: string;
+  /** A body of bold labels and values in place of `message`. */
+  content?: PopupContent;
   cssClass?: string;
   inputs?: AlertInput[];
   buttons: AlertButton[];

@@ -78,6 +78,10 @@ export async function waitForScreen(page: Page, name: string): Promise<void> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = path.resolve('e2e/screenshots');
   mkdirSync(dir, { recursive: true });
+  // let overlays finish their entering and leaving animations (spinners run for ever: not those)
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
 

@@ -20,8 +20,9 @@ export const E2E_SETTINGS = {
   SERVICE_COOKIES: '',
 };
 
-export async function buildForTests(): Promise<void> {
-  Object.assign(process.env, E2E_SETTINGS, { ORBELIN_OUT_DIR: E2E_OUT_DIR });
+/** Builds the app as users get it, with the test settings and any given in their place. */
+export async function buildForTests(outDir = E2E_OUT_DIR, overrides: Partial<typeof E2E_SETTINGS> = {}): Promise<void> {
+  Object.assign(process.env, E2E_SETTINGS, overrides, { ORBELIN_OUT_DIR: outDir });
   // the test runner sets NODE_ENV=test, which would give the framework's development build:
   // the browser tests run the bundle users get
   const nodeEnv = process.env.NODE_ENV;
@@ -38,18 +39,19 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
-/** The stand-in service on a loopback port, with a fresh database, serving the test build. */
-export async function startService(): Promise<RunningService> {
+/** The stand-in service on a loopback port, with a fresh database, serving the test build (or another). */
+export async function startService(staticDir = E2E_OUT_DIR, overrides: Partial<typeof E2E_SETTINGS> = {}): Promise<RunningService> {
   const dir = mkdtempSync(path.join(tmpdir(), 'orbelin-e2e-'));
   const settings = readSettings({
     ...E2E_SETTINGS,
+    ...overrides,
     PORT: '0',
     HOST: '127.0.0.1',
     ORBELIN_DB: path.join(dir, 'orbelin.db'),
     ORBELIN_OUTBOX: path.join(dir, 'outbox'),
     ORBELIN_LOG: 'silent',
   });
-  const service = await startStandIn(settings, { staticDir: E2E_OUT_DIR, quiet: true });
+  const service = await startStandIn(settings, { staticDir, quiet: true });
   return {
     url: service.address.replace('localhost', '127.0.0.1'),
     close: async () => {

@@ -1,7 +1,10 @@
 import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { currentScreen, errorsOf, expectAccessible, openApp, screenshot, waitForScreen, useBrowser, type ShellKind } from './pages';
 
 const baseUrl = inject('baseUrl');
+const userPlaceholder = (page: Page) =>
+  page.locator('[data-screen="login"] ion-input[data-field="email"]').evaluate((el) => (el as HTMLElement & { placeholder?: string }).placeholder);
 const getBrowser = useBrowser();
 
 describe.each<ShellKind>(['browser', 'simulated'])('start-up %s', (shell) => {
@@ -37,7 +40,7 @@ describe('start-up language inside the simulated shell', () => {
   ])('a phone in %s shows %s and stores nothing', async (lang, text) => {
     const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated', query: { lang } });
     await waitForScreen(page, 'login');
-    await expect.poll(() => page.locator('[data-screen="login"] p').innerText()).toBe(text);
+    await expect.poll(() => userPlaceholder(page)).toBe(text);
     expect(await page.evaluate(() => localStorage.getItem('language'))).toBeNull();
     await context.close();
   });
@@ -45,7 +48,7 @@ describe('start-up language inside the simulated shell', () => {
   it('a stored language wins over the phone', async () => {
     const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated', query: { lang: 'pt-BR' }, stored: { language: 'espanhol' } });
     await waitForScreen(page, 'login');
-    await expect.poll(() => page.locator('[data-screen="login"] p').innerText()).toBe('Usuario ou E-mail');
+    await expect.poll(() => userPlaceholder(page)).toBe('Usuario ou E-mail');
     await context.close();
   });
 

@@ -1,0 +1,233 @@
+/**
+ * The paged lists (all lines, blocked lines, one operator's lines): 100 rows a page from the web
+ * service, a search on the web service by number, and the pagination bar's signal. Each list gives
+ * its differences as data: its requests and cache key to the data service, its total, order, row tap
+ * and long press to the controller.
+ */
+import type { AppContext } from '../context';
+import type { SessionKey } from '../factorys/keys';
+import type { Request } from '../requests/requests/Request';
+import type { Id, ListPayload, PagePayload, RequestFailure, SimCard } from '../requests/types';
+import { createEventBus } from '../services/events';
+import type { Arrow, SortColumn } from '../services/ordenaIcone';
+import { REQUEST_WAS_COMPLITED } from '../diretives/pagination/pagination';
+import { copyShown, failedFetch, listCache, ordernarPor, refreshAfterWait, showCachedOr, sortShown, startSort, type SortState } from './listCore';
+
+export const PAGE_SIZE = 100;
+
+/** The values every list request takes from the persistent store. */
+export interface StoredValues {
+  language: string | undefined;
+  id_customer: string | undefined;
+}
+
+/** What tells one paged list's web-service work from another's. */
+export interface PagedListSource {
+  cacheKey: SessionKey;
+  /** The page request; `scope` is what narrows the list (the operator's id), when it has one. */
+  page(stored: StoredValues, pageno: number, scope: Id | undefined): Request<PagePayload>;
+  search(stored: StoredValues, text: string, scope: Id | undefined): Request<ListPayload>;
+  /**
+   * An answer without payload: true leaves the list as it was (a console line, the promise never
+   * settles); otherwise it counts as a page without rows.
+   */
+  quietWithoutPayload?: boolean;
+}
+
+/** A page as the data service resolves it: the payload's `result`, whose own `result` is the rows. */
+export type PageResult = NonNullable<PagePayload['result']> | undefined;
+
+export interface PagedListData {
+  getList(): SimCard[] | undefined;
+  setList(rows: SimCard[]): void;
+  /** Shows the overlay with the page text; rejects with the failure's `resultError` ("offline" when nothing was sent). */
+  getPage(pageno: number, totalpageno: number | undefined, scope?: Id): Promise<PageResult>;
+  /** Shows the plain overlay; rejects with the whole `RequestFailure`. */
+  getSearch(text: string, scope?: Id): Promise<SimCard[] | undefined>;
+}
+
+/** The number of pages of a total, or nothing when the total is missing. */
+export function pageCount(total: number | string | undefined | null, interval: number = PAGE_SIZE): number | undefined {
+  if (total === undefined || total === null || total === '') return undefined;
+  const n = Number(total);
+  return Number.isFinite(n) ? Math.ceil(n / interval) : undefined;
+}
+
+/**
+ * The loading text of a page fetch: "Pagina 1 de 3". The page shown is 1 while the count is missing
+ * (the text then names no count), 0 when there are no pages, and the page asked for otherwise.
+ */
+export function pageLoadingText(t: (key: string) => string, page: number, pages: number | undefined): string {
+  if (pages === undefined) return `${t('pagina')} 1`;
+  return `${t('pagina')} ${pages === 0 ? 0 : page} ${t('de')} ${pages}`;
+}
+
+/** A search text goes to the web service only when it is not empty and, read as a number, above 10000. */
+export function searchAccepted(text: string | undefined | null): text is string {
+  if (text === undefined || text === null || text.trim() === '') return false;
+  const n = Number(text);
+  return !Number.isNaN(n) && n > 10000;
+}
+
+export const NO_PAYLOAD_LINE = 'Sem retorndo da API!';
+
+export function pagedListStorage(
+  c: Pick<AppContext, 'storage' | 'session' | 'executor' | 'loading' | 't'>,
+  source: PagedListSource,
+): PagedListData {
+  const cache = listCache(c.session, source.cacheKey);
+  const stored = (): StoredValues => ({ language: c.storage.get('language'), id_customer: c.storage.get('id_customer') });
+  return {
+    getList: cache.get,
+    setList: cache.set,
+    async getPage(pageno, totalpageno, scope) {
+      const request = source.page(stored(), pageno, scope);
+      c.loading.custom(pageLoadingText(c.t, pageno, totalpageno));
+      let payload: PagePayload | undefined;
+      try {
+        payload = await c.executor.run(request);
+      } catch (failure) {
+        throw (failure as RequestFailure | undefined)?.resultError;
+      } finally {
+        c.loading.hide();
+      }
+      if (!payload && source.quietWithoutPayload) {
+        console.error(NO_PAYLOAD_LINE);
+        return new Promise<never>(() => undefined);
+      }
+      return payload?.result;
+    },
+    async getSearch(text, scope) {
+      const request = source.search(stored(), text, scope);
+      c.loading.show();
+      try {
+        return (await c.executor.run(request))?.result;
+      } finally {
+        c.loading.hide();
+      }
+    },
+  };
+}
+
+export type PagedListCtx = Pick<AppContext, 'popup' | 'toast' | 'shell' | 't' | 'clock' | 'makeState'>;
+
+export interface PagedListConfig {
+  /** The list's total, read at each use; missing when the list has none. */
+  total(): number | string | undefined | null;
+  /** The sortable columns, the first one sorted ascending at the start; or one fixed order the headers cannot change. */
+  order: { columns: readonly SortColumn[] } | { fixed: SortColumn; descending: boolean };
+  /** What narrows the list's requests (the operator's id), when anything does. */
+  scope?(): Id | undefined;
+  rowTap(row: SimCard): void;
+  /** The value a long press copies; nothing: a long press does nothing. */
+  longPress?(row: SimCard): string | number | undefined | null;
+}
+
+export interface PagedListState extends SortState {
+  /** The rows held, in the answer's order; absent until the first answer or cache. */
+  rows: SimCard[] | undefined;
+  /** Whether the rows held are a search's result. */
+  searched: boolean;
+  pagina: number;
+  limitInit: number;
+  limitFinish: number;
+  interval: number;
+  mostraSearch: boolean;
+  showClass: 'search' | 'close';
+  filter: string | undefined;
+}
+
+export function pagedListCtrl(c: PagedListCtx, data: PagedListData, config: PagedListConfig) {
+  const fixed = 'fixed' in config.order ? config.order : undefined;
+  const sort: SortState = fixed
+    ? { criterioDeOrdenacao: fixed.fixed, direcaoDaOrdenacao: fixed.descending, icone: {} }
+    : startSort((config.order as { columns: readonly SortColumn[] }).columns);
+  const state = c.makeState<PagedListState>({
+    rows: undefined,
+    searched: false,
+    pagina: 1,
+    limitInit: 1,
+    limitFinish: PAGE_SIZE,
+    interval: PAGE_SIZE,
+    ...sort,
+    mostraSearch: false,
+    showClass: 'search',
+    filter: undefined,
+  });
+  /** This screen's own signals to its pagination bar. */
+  const signals = createEventBus();
+
+  const show = (rows: SimCard[], searched = false) => {
+    state.rows = rows;
+    state.searched = searched;
+  };
+  const pages = () => pageCount(config.total(), state.interval);
+
+  async function fetchPage(page: number, count: number | undefined = pages()): Promise<void> {
+    state.pagina = page;
+    try {
+      const result = await data.getPage(page, count, config.scope?.());
+      const rows = result?.result ?? [];
+      show(rows);
+      data.setList(rows);
+      signals.emit(REQUEST_WAS_COMPLITED);
+    } catch (reason) {
+      failedFetch(c, reason, { set: data.setList }, show);
+    }
+  }
+
+  const fromCacheOrFetch = () => showCachedOr(data.getList(), show, () => fetchPage(state.pagina));
+
+  function showFilterBar(): void {
+    state.mostraSearch = !state.mostraSearch;
+    state.showClass = state.mostraSearch ? 'close' : 'search';
+  }
+
+  async function search(text: string | undefined = state.filter): Promise<void> {
+    if (!searchAccepted(text)) {
+      if (c.shell.isInsideShell()) c.toast.bottom(c.t('digite_pelo_menos_cinco'));
+      return;
+    }
+    try {
+      const rows = await data.getSearch(text, config.scope?.());
+      show(rows ?? [], true);
+      if (state.mostraSearch) showFilterBar();
+    } catch {
+      show([], true);
+    }
+  }
+
+  function clearSearch(): void {
+    fromCacheOrFetch();
+    state.filter = '';
+  }
+
+  return {
+    state,
+    signals,
+    /** The rows in the order shown. */
+    rowsShown: (): SimCard[] | undefined => sortShown(state.rows, state),
+    /** The number of pages, or nothing while the total is missing. */
+    pageCount: pages,
+    /** The total as the pagination bar takes it: its text, empty when missing. */
+    totalItens: (): string => {
+      const total = config.total();
+      return total === undefined || total === null ? '' : String(total);
+    },
+    sortable: !fixed,
+    /** The each-showing step. */
+    enter: fromCacheOrFetch,
+    fetchPage,
+    search,
+    clearSearch,
+    showFilterBar,
+    refresh: (complete?: () => void) => refreshAfterWait(c.clock, () => fetchPage(state.pagina), complete),
+    ordernarPor(field: SortColumn, arrow: Arrow | undefined): void {
+      if (!fixed) ordernarPor(state, field, arrow);
+    },
+    rowTap: (row: SimCard) => config.rowTap(row),
+    longPress: (row: SimCard): Promise<boolean> => (config.longPress ? copyShown(c, config.longPress(row)) : Promise.resolve(false)),
+  };
+}
+
+export type PagedListCtrl = ReturnType<typeof pagedListCtrl>;

@@ -1,0 +1,37 @@
+import type { AppContext } from '../../../js/context';
+import { RequestListSimExceeded } from '../../../js/requests/requests/builders';
+import type { ListPayload, RequestFailure, SimCard } from '../../../js/requests/types';
+import { listCache } from '../../../js/lists/listCore';
+
+export interface ListSimExceededStorage {
+  /** The rows cached for this run, or nothing. */
+  getListExceeded(): SimCard[] | undefined;
+  setListExceeded(rows: SimCard[]): void;
+  /** Every exceeded line in one answer; rejects with the failure's `resultError` ("offline" when nothing was sent). */
+  getRequestExceeded(): Promise<ListPayload>;
+}
+
+export function listSimExceededStorage(c: Pick<AppContext, 'executor' | 'loading' | 'storage' | 'session'>): ListSimExceededStorage {
+  const cache = listCache(c.session, 'listSimCardsEsceeded');
+  return {
+    getListExceeded: cache.get,
+    setListExceeded: cache.set,
+    async getRequestExceeded() {
+      const request = RequestListSimExceeded.create({
+        language: c.storage.get('language'),
+        id_customer: c.storage.get('id_customer'),
+        id_companie: c.storage.get('id_companie'),
+      });
+      c.loading.show();
+      try {
+        const payload = (await c.executor.run(request)) ?? {};
+        console.log(payload);
+        return payload;
+      } catch (failure) {
+        throw (failure as RequestFailure).resultError;
+      } finally {
+        c.loading.hide();
+      }
+    },
+  };
+}

@@ -1,0 +1,66 @@
+import type { AppContext } from '../../../js/context';
+import { RequestChangeLanguage, RequestChangeUser, type NoPayload } from '../../../js/requests/requests/builders';
+import type { Id, LoginPayload, LoginResult, RequestFailure } from '../../../js/requests/types';
+import { storeAccount } from '../../../js/services/account';
+
+export interface MenuStorage {
+  /**
+   * Asks the service to make a language the user's. Once it accepts: the language is stored,
+   * `refreshDashboard` goes out, the language becomes current and the cached lists are dropped.
+   * Rejects with the failure's `resultError`; nothing is stored then.
+   */
+  setLanguage(language: string): Promise<NoPayload | undefined>;
+  /**
+   * Changes to another customer of a master user. Once the service accepts, the answer's
+   * language becomes current, the account is stored as a login stores it (but the master flag
+   * and the session marker) and the cached lists are dropped. Rejects with the failure's `resultError`.
+   */
+  getChangeuser(isMaster: string | undefined, idCustomer: string | undefined, idCustomerTurn: Id): Promise<LoginPayload & { result: LoginResult }>;
+}
+
+export type MenuStorageCtx = Pick<AppContext, 'executor' | 'loading' | 'storage' | 'session' | 'translator' | 'events'>;
+
+export function menuStorage(c: MenuStorageCtx): MenuStorage {
+  return {
+    async setLanguage(language) {
+      c.loading.show();
+      try {
+        const payload = await c.executor.run(
+          RequestChangeLanguage.create({
+            language,
+            language_flag: c.storage.get('language'),
+            id_customer: c.storage.get('id_customer'),
+            id_usuario: c.storage.get('id_user'),
+          }),
+        );
+        c.storage.set('language', language);
+        // a dashboard on screen starts its reload here, already with the stored language
+        c.events.emit('refreshDashboard');
+        c.translator.use(language);
+        c.session.clear();
+        return payload;
+      } catch (failure) {
+        throw (failure as RequestFailure).resultError;
+      } finally {
+        c.loading.hide();
+      }
+    },
+    async getChangeuser(isMaster, idCustomer, idCustomerTurn) {
+      c.loading.show();
+      try {
+        const payload = await c.executor.run(RequestChangeUser.create(isMaster, idCustomer, idCustomerTurn));
+        const result = payload?.result;
+        // an answer without the account changes nothing
+        if (!result) throw { resultError: undefined } satisfies RequestFailure;
+        c.translator.use(result.language);
+        storeAccount(c.storage, result, false);
+        c.session.clear();
+        return { ...payload, result };
+      } catch (failure) {
+        throw (failure as RequestFailure).resultError;
+      } finally {
+        c.loading.hide();
+      }
+    },
+  };
+}

@@ -1,4 +1,4 @@
-import type { DB } from './db/schema.js';
+import { SEARCH_KEY_SPAN, type DB } from './db/schema.js';
 import { DAYS } from './db/seed/seed.js';
 import { statusText, typeText, type Language } from './i18n.js';
 
@@ -9,6 +9,10 @@ export const SEARCH_LIMIT = 200;
 const SIM_COLUMNS = `s.msisdn, s.iccid, s.id_operator, o.name AS name_operator, o.image AS url_operator, s.plan,
   s.data, s.id_type_simcard, s.blocked, s.exceeded_day, s.note_customer, s.id_tracker, s.imei, s.sms_ativado, s.sms`;
 const FROM = 'FROM simcard s JOIN operator o ON o.id = s.id_operator';
+/** The search index's hits among one customer's lines, in page order. */
+const HITS = `simcard_search MATCH :match AND f.rowid > :c * ${SEARCH_KEY_SPAN} AND f.rowid < (:c + 1) * ${SEARCH_KEY_SPAN}`;
+/** The line's number or ICCID holds the digits searched for. */
+const HOLDS = '(instr(s.msisdn, :text) > 0 OR instr(s.iccid, :text) > 0)';
 
 /** A list row as the statements give it: the columns of SIM_COLUMNS, in that order. */
 export type SimTuple = [
@@ -118,13 +122,28 @@ export function prepareQueries(db: DB) {
       `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.id_operator = ? AND s.ord_operator > ? AND s.ord_operator <= ?
        ORDER BY s.ord_operator`,
     ),
+    // Reads the partial index simcard_exceeded_page: its condition is this one, word for word.
     exceeded: list(`SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.data > s.plan ORDER BY s.ord_all`),
+    // The searches (see search.ts): :c the customer, :op the operator, :text the digits, :match the
+    // phrase asked of the search index.
     searchAll: list(
-      `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND (instr(s.msisdn, ?) > 0 OR instr(s.iccid, ?) > 0)
-       ORDER BY s.ord_all LIMIT ${SEARCH_LIMIT}`,
+      `SELECT ${SIM_COLUMNS} FROM simcard_search f
+         JOIN simcard s ON s.id_customer = :c AND s.ord_all = f.rowid - :c * ${SEARCH_KEY_SPAN}
+         JOIN operator o ON o.id = s.id_operator
+        WHERE ${HITS} AND ${HOLDS} ORDER BY f.rowid LIMIT ${SEARCH_LIMIT}`,
     ),
     searchOperator: list(
-      `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.id_operator = ? AND (instr(s.msisdn, ?) > 0 OR instr(s.iccid, ?) > 0)
+      `SELECT ${SIM_COLUMNS} ${FROM}
+        WHERE s.id_customer = :c AND s.ord_all IN (SELECT f.rowid - :c * ${SEARCH_KEY_SPAN} FROM simcard_search f WHERE ${HITS})
+          AND ${HOLDS}
+        ORDER BY s.ord_operator LIMIT ${SEARCH_LIMIT}`,
+    ),
+    searchHits: db.prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM simcard_search f WHERE ${HITS} LIMIT :cap)`).pluck(),
+    searchAllScan: list(
+      `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = :c AND ${HOLDS} ORDER BY s.ord_all LIMIT ${SEARCH_LIMIT}`,
+    ),
+    searchOperatorScan: list(
+      `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = :c AND s.id_operator = :op AND ${HOLDS}
        ORDER BY s.ord_operator LIMIT ${SEARCH_LIMIT}`,
     ),
     lineByMsisdn: db.prepare(

@@ -5,6 +5,36 @@ import { dirname } from 'node:path';
 export type DB = Database.Database;
 
 /**
+ * The key of a line in the search index: its customer in the high 32 bits, its place in the
+ * all-lines order (ord_all) in the low ones. A customer's lines are the key range
+ * (id_customer * 2^32, (id_customer + 1) * 2^32), in page order. Customer ids stay below 2^31.
+ */
+export const SEARCH_KEY_SPAN = 4294967296;
+const SEARCH_KEY = (row: string) => `${row}id_customer * ${SEARCH_KEY_SPAN} + ${row}ord_all`;
+/**
+ * The search index's third column holds the line's operator as a word of its own, "<7>", so that a
+ * search within an operator is a query of the index too: `operator : "<7>"`.
+ */
+export const searchOperatorWord = (idOperator: number) => `<${idOperator}>`;
+const SEARCH_OPERATOR = (row: string) => `'<' || ${row}id_operator || '>'`;
+const SEARCH_ROW = (row: string) => `${SEARCH_KEY(row)}, ${row}msisdn, ${row}iccid, ${SEARCH_OPERATOR(row)}`;
+
+/**
+ * Fills the search index from the lines. A larger in-memory buffer while it runs halves the time of
+ * a large fleet's build; the setting goes back to its default afterwards.
+ */
+const REBUILD_SEARCH = `
+  INSERT INTO simcard_search (simcard_search, rank) VALUES ('hashsize', 67108864);
+  INSERT INTO simcard_search (simcard_search) VALUES ('rebuild');
+  INSERT INTO simcard_search (simcard_search, rank) VALUES ('hashsize', 1048576);
+`;
+
+/** Rebuilds the search index from the lines, after a bulk load made with the triggers dropped. */
+export function rebuildSearchIndex(db: DB): void {
+  db.exec(REBUILD_SEARCH);
+}
+
+/**
  * Migrations, applied in order; PRAGMA user_version records how many have run.
  * Never edit one that has shipped: append a new one.
  */
@@ -149,9 +179,39 @@ const MIGRATIONS: string[] = [
         exceeded_tenths = exceeded_tenths + excluded.exceeded_tenths;
   END;
   `,
+  // Substring search over line numbers and ICCIDs through a trigram index, and the exceeded lines of a
+  // customer straight from an index, in page order. The search index's rowid is the line's place in the
+  // all-lines order (see SEARCH_KEY), so that a search reads its hits in the answer's order and stops
+  // after the first SEARCH_LIMIT. The statements tolerate a rerun over a file that already has them.
+  `
+  CREATE VIEW IF NOT EXISTS simcard_search_source AS
+    SELECT ${SEARCH_KEY('')} AS key, msisdn, iccid, ${SEARCH_OPERATOR('')} AS operator FROM simcard;
+  CREATE VIRTUAL TABLE IF NOT EXISTS simcard_search USING fts5(
+    msisdn, iccid, operator, content = 'simcard_search_source', content_rowid = 'key', tokenize = 'trigram'
+  );
+  CREATE TRIGGER IF NOT EXISTS simcard_search_insert AFTER INSERT ON simcard BEGIN
+    INSERT INTO simcard_search (rowid, msisdn, iccid, operator) VALUES (${SEARCH_ROW('NEW.')});
+  END;
+  CREATE TRIGGER IF NOT EXISTS simcard_search_delete AFTER DELETE ON simcard BEGIN
+    INSERT INTO simcard_search (simcard_search, rowid, msisdn, iccid, operator) VALUES ('delete', ${SEARCH_ROW('OLD.')});
+  END;
+  CREATE TRIGGER IF NOT EXISTS simcard_search_update
+    AFTER UPDATE OF id_customer, ord_all, msisdn, iccid, id_operator ON simcard
+  BEGIN
+    INSERT INTO simcard_search (simcard_search, rowid, msisdn, iccid, operator) VALUES ('delete', ${SEARCH_ROW('OLD.')});
+    INSERT INTO simcard_search (rowid, msisdn, iccid, operator) VALUES (${SEARCH_ROW('NEW.')});
+  END;
+  ${REBUILD_SEARCH}
+  DROP INDEX IF EXISTS simcard_exceeded;
+  CREATE INDEX IF NOT EXISTS simcard_exceeded_page ON simcard (id_customer, ord_all) WHERE data > plan;
+  `,
 ];
 
 export function migrate(db: DB): void {
+  // The search index's trigram tokenizer came with SQLite 3.34.
+  const { v } = db.prepare('SELECT sqlite_version() AS v').get() as { v: string };
+  const [major, minor] = v.split('.').map(Number);
+  if (major < 3 || (major === 3 && minor < 34)) throw new Error(`SQLite 3.34 or later is needed (found ${v})`);
   // Each step reads the version inside its own write transaction, so processes that open the same
   // file at once apply every migration exactly once.
   const step = db.transaction((): boolean => {

@@ -1,6 +1,7 @@
 import type { Route } from './index.js';
 import { params } from '../http.js';
-import { simCardsJson, type SimTuple } from '../queries.js';
+import { simCardsJson } from '../queries.js';
+import { SEARCH_TEXT_MAX, searchDigits, searchLines } from '../search.js';
 
 /** GET simcards/search_app: as search_all_app, within one operator. */
 const route: Route = (api, ctx) => {
@@ -8,11 +9,11 @@ const route: Route = (api, ctx) => {
     const p = params(req);
     const lang = p.language();
     const idCustomer = p.int('id_customer', 1, 1e9);
-    const text = p.digits('string', 1, 22);
+    const digits = searchDigits(p.text('string', SEARCH_TEXT_MAX));
     const idOperator = p.int('id_operator', 1, 1e9);
     ctx.access(req, idCustomer);
     const now = ctx.now();
-    const rows = ctx.q.searchOperator.all(idCustomer, idOperator, text, text) as SimTuple[];
+    const rows = digits === null ? [] : searchLines(ctx.q, idCustomer, digits, idOperator);
     reply.type('application/json; charset=utf-8');
     return `{"data":{"result":${simCardsJson(rows, lang, now)}}}`;
   });

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { MessageChannel, Worker, receiveMessageOnPort } from 'node:worker_threads';
-import type { DB } from '../schema.js';
+import { rebuildSearchIndex, type DB } from '../schema.js';
 import { hashPassword, type ScryptCost, DEFAULT_SCRYPT } from '../../passwords.js';
 import { DEFAULT_DEMO_PASSWORDS, type DemoLogins } from '../../settings.js';
 
@@ -577,11 +577,13 @@ function fillAttached(db: DB, lineSets: LineSet[], hashes: ReturnType<typeof has
 
     // Insert in page order and build the simcard indexes afterwards: a sorted bulk build
     // is many times faster than keeping five indexes up to date row by row, and the sorter may use
-    // several threads.
-    const indexes = db
-      .prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'simcard' AND sql IS NOT NULL")
-      .all() as { sql: string }[];
-    for (const { sql } of indexes) db.exec(`DROP INDEX ${/INDEX (\w+)/.exec(sql)![1]}`);
+    // several threads. The triggers that keep the search index in step go too; it is rebuilt at the end.
+    const derived = db
+      .prepare(
+        "SELECT type, name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') AND tbl_name = 'simcard' AND sql IS NOT NULL",
+      )
+      .all() as { type: string; name: string; sql: string }[];
+    for (const { type, name } of derived) db.exec(`DROP ${type.toUpperCase()} ${name}`);
     let id = 0;
     for (const [k, set] of lineSets.entries()) {
       if (k === 0 && chunks > 0) {
@@ -597,8 +599,9 @@ function fillAttached(db: DB, lineSets: LineSet[], hashes: ReturnType<typeof has
     }
     const threads = db.pragma('threads', { simple: true }) as number;
     db.pragma(`threads = ${Math.min(8, availableParallelism())}`);
-    for (const { sql } of indexes) db.exec(sql);
+    for (const { sql } of derived) db.exec(sql);
     db.pragma(`threads = ${threads}`);
+    rebuildSearchIndex(db);
     // The dashboard's counts per group of lines (the trigger keeps them up to date from here on).
     insertGroups(db, lineSets);
     const broken = db.prepare('SELECT COUNT(*) AS n FROM pragma_foreign_key_check').get() as { n: number };

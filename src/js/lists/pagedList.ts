@@ -176,7 +176,7 @@ export function pagedListCtrl(c: PagedListCtx, data: PagedListData, config: Page
     }
   }
 
-  const fromCacheOrFetch = () => showCachedOr(data.getList(), show, () => fetchPage(state.pagina));
+  const fromCacheOrFetch = (): void => void showCachedOr(data.getList(), show, () => fetchPage(state.pagina));
 
   function showFilterBar(): void {
     state.mostraSearch = !state.mostraSearch;

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import { createEventBus } from '../../services/events';
+import { generatePagination, nextPage, paginationBar, previousPage, REQUEST_WAS_COMPLITED, type ItemNumbers } from './pagination';
+
+/** What the bar shows, left to right: arrows as < and >, a placeholder as _, the current page in brackets. */
+function drawn(limitFinish: number, total: string) {
+  const n = generatePagination(limitFinish, 100, total);
+  return [
+    n.showPreviousArrow ? '<' : '',
+    n.showPreviousNumber ? String(n.numberPreviousPage) : '_',
+    `[${n.numberCurrentPage}]`,
+    n.showNextNumber ? String(n.numberNextPage) : '_',
+    n.showNextArrow ? '>' : '',
+  ].join(' ').trim();
+}
+
+describe('page arithmetic', () => {
+  it.each([
+    // total, last item number, pages, previous, next, what shows
+    ['0', 100, 0, 0, 2, '_ [1] _'],
+    ['', 100, 0, 0, 2, '_ [1] _'],
+    ['100', 100, 1, 0, 0, '_ [1] _'],
+    ['37', 100, 1, 0, 0, '_ [1] _'],
+    ['101', 100, 2, 0, 2, '_ [1] 2 >'],
+    ['101', 200, 2, 1, 0, '< 1 [2] _'],
+    ['250', 100, 3, 0, 2, '_ [1] 2 >'],
+    ['250', 200, 3, 1, 3, '< 1 [2] 3 >'],
+    ['250', 300, 3, 2, 0, '< 2 [3] _'],
+  ])('total %s on the page ending at %i: %i pages, previous %i, next %i, shows %s', (total, limitFinish, pages, previous, next, shows) => {
+    const n = generatePagination(limitFinish, 100, total);
+    expect([n.numberPages, n.numberPreviousPage, n.numberNextPage]).toEqual([pages, previous, next]);
+    expect(drawn(limitFinish, total)).toBe(shows);
+  });
+
+  it('a total that is not a number counts as 0', () => {
+    expect(generatePagination(100, 100, 'n/a').numberPages).toBe(0);
+  });
+});
+
+describe('the steps', () => {
+  const on = (items: ItemNumbers, total: string) => generatePagination(items.limitFinish, 100, total);
+  it.each([
+    ['next from page 1 of 2', 'next', { limitInit: 1, limitFinish: 100 }, '101', { items: { limitInit: 101, limitFinish: 200 }, fetch: [2, 2] }],
+    ['next from page 2 of 3', 'next', { limitInit: 101, limitFinish: 200 }, '250', { items: { limitInit: 201, limitFinish: 300 }, fetch: [3, 3] }],
+    ['next on the last page', 'next', { limitInit: 201, limitFinish: 300 }, '250', undefined],
+    ['next with one page', 'next', { limitInit: 1, limitFinish: 100 }, '100', undefined],
+    ['next with no total', 'next', { limitInit: 1, limitFinish: 100 }, '', undefined],
+    ['previous from page 2', 'previous', { limitInit: 101, limitFinish: 200 }, '250', { items: { limitInit: 1, limitFinish: 100 }, fetch: [1, 3] }],
+    ['previous on page 1', 'previous', { limitInit: 1, limitFinish: 100 }, '250', undefined],
+  ] as const)('%s', (_label, step, items, total, expected) => {
+    const got = step === 'next' ? nextPage(items, on(items, total), 100, total) : previousPage(items, on(items, total), 100);
+    expect(got).toEqual(expected);
+  });
+});
+
+describe('the bar', () => {
+  function bar(total: string, start: ItemNumbers = { limitInit: 1, limitFinish: 100 }) {
+    const list = { items: { ...start }, total, fetched: [] as number[][] };
+    const signals = createEventBus();
+    const b = paginationBar({
+      items: () => list.items,
+      setItems: (items) => (list.items = items),
+      interval: () => 100,
+      totalItens: () => list.total,
+      request: (page, pages) => void list.fetched.push([page, pages]),
+      signals,
+    });
+    return { list, b, signals };
+  }
+
+  it('moves the item numbers at the tap and shows the new page numbers only when the page has come', () => {
+    const { list, b, signals } = bar('101');
+    b.nextPage();
+    expect(list.items).toEqual({ limitInit: 101, limitFinish: 200 });
+    expect(list.fetched).toEqual([[2, 2]]);
+    expect(b.numbers).toMatchObject({ numberCurrentPage: 1, numberNextPage: 2 });
+    signals.emit(REQUEST_WAS_COMPLITED);
+    expect(b.numbers).toMatchObject({ numberCurrentPage: 2, numberNextPage: 0, showPreviousArrow: true, showNextArrow: false });
+  });
+
+  it('a fetch that fails sends no signal: the item numbers stay moved while the bar still shows page 1', () => {
+    const { list, b } = bar('250');
+    b.nextPage();
+    expect(list.items).toEqual({ limitInit: 101, limitFinish: 200 });
+    expect(b.numbers).toMatchObject({ numberCurrentPage: 1, numberNextPage: 2, showPreviousNumber: false });
+    // a second tap works from the numbers the bar shows, not from the moved item numbers
+    b.nextPage();
+    expect(list.fetched).toEqual([
+      [2, 3],
+      [2, 3],
+    ]);
+  });
+
+  it('works its numbers out again when the total changes, and stops listening once disposed', () => {
+    const { list, b, signals } = bar('');
+    expect(b.numbers.numberPages).toBe(0);
+    list.total = '250';
+    b.totalChanged();
+    expect(b.numbers.numberPages).toBe(3);
+    b.dispose();
+    list.items = { limitInit: 101, limitFinish: 200 };
+    signals.emit(REQUEST_WAS_COMPLITED);
+    expect(b.numbers.numberCurrentPage).toBe(1);
+  });
+});

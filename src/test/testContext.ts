@@ -41,6 +41,8 @@ export interface RecordedAlert {
 export interface TestContextOptions {
   /** Persistent keys present before the test. */
   stored?: Record<string, string>;
+  /** The persistent store's texts of an earlier context: a restart of the app over the same phone. */
+  backing?: TextBacking;
   /** The current language at the start. */
   language?: string;
   /** "browser": outside the app shell; otherwise the simulated shell with these settings. */
@@ -55,7 +57,7 @@ export interface TestContextOptions {
 export const FIXED_NOW = new Date('2026-03-14T15:09:26.535Z');
 
 export function testContext(options: TestContextOptions = {}) {
-  const backing: TextBacking = memoryBacking(options.stored ?? {});
+  const backing: TextBacking = options.backing ?? memoryBacking(options.stored ?? {});
   const storage = createStorage(backing);
   const session = createSession();
   const translator = createTranslator(options.language);

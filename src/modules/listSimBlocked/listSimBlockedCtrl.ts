@@ -1,0 +1,41 @@
+import type { AppContext } from '../../js/context';
+import { pagedListCtrl, type PagedListCtx } from '../../js/lists/pagedList';
+import type { SimCard } from '../../js/requests/types';
+import type { ListSimBlockedStorage } from './storage/listSimBlockedStorage';
+
+export type ListSimBlockedCtx = PagedListCtx & Pick<AppContext, 'storage'>;
+
+/** A value of the popup: a missing one shows as a dash. */
+const shown = (value: unknown) => (value === undefined || value === null || value === '' ? '-' : String(value));
+
+/** The customer's blocked lines, 100 a page; a tap shows the line's information. */
+export function listSimBlockedCtrl(c: ListSimBlockedCtx, data: ListSimBlockedStorage) {
+  const totalLinhas = c.storage.getObject('simCardsAllInfor');
+  console.log('totalLinhas', totalLinhas);
+
+  function showInfoPopup(row: SimCard): Promise<unknown> {
+    return c.popup.show({
+      header: `ICCID: ${shown(row.iccid)}`,
+      cssClass: 'popup-blocked',
+      content: {
+        lines: [
+          { label: `${c.t('linha')}: `, value: shown(row.msisdn) },
+          { label: `${c.t('operadora')}: `, value: shown(row.name_operator) },
+          { label: `${c.t('plano')}: `, value: row.plan === undefined || row.plan === null || row.plan === '' ? '-' : `${row.plan} MB` },
+          { label: `${c.t('status')}: `, value: shown(row.status_simcard) },
+          { label: `${c.t('tipo')}: `, value: shown(row.type_simcard) },
+        ],
+      },
+      buttons: [{ text: 'OK', cssClass: 'popup-emphasis popup-bold' }],
+    });
+  }
+
+  const list = pagedListCtrl(c, data, {
+    total: () => totalLinhas?.total_block,
+    order: { columns: ['id_operator', 'msisdn', 'plan', 'data'] },
+    rowTap: (row) => void showInfoPopup(row),
+  });
+  return { ...list, totalLinhas, getListSimBlocked: list.fetchPage, refreshListSimBlocked: list.refresh, showInfoPopup };
+}
+
+export type ListSimBlockedCtrl = ReturnType<typeof listSimBlockedCtrl>;

@@ -46,3 +46,53 @@ describe('a popup with content', () => {
     expect(seen).toEqual([{ header: 'Orbelin', message: 'hi', buttons: [] }]);
   });
 });
+
+describe('a popup with a choice', () => {
+  const options = [
+    { value: '1', text: 'Alarm' },
+    { value: '2', text: '<i>Tracker</i>' },
+    { value: '3', text: 'Others' },
+  ];
+
+  it.each([
+    ['a value that matches an option', '2', ['Alarm', '<i>Tracker</i>', 'Others'], '2'],
+    ['no value', undefined, ['', 'Alarm', '<i>Tracker</i>', 'Others'], ''],
+    ['a value that matches none', '9', ['', 'Alarm', '<i>Tracker</i>', 'Others'], ''],
+  ])('%s: the entries as text, in order, and the chosen one', async (_label, value, texts, chosen) => {
+    const alert = (await createAlertWithContent(fakeCreate([]), {
+      header: 'Orbelin',
+      select: { name: 'tipo', label: 'Type', options, value },
+      buttons: [],
+    })) as unknown as HTMLElement;
+    const select = alert.querySelector<HTMLSelectElement>('.alert-message label.popup-select select')!;
+    expect([...select.options].map((o) => o.textContent)).toEqual(texts);
+    expect(select.value).toBe(chosen);
+    expect(alert.querySelector('.popup-select')!.textContent).toContain('Type');
+  });
+
+  it("hands the choice made to the buttons' handlers beside the inputs' values", async () => {
+    const seen: (Omit<AlertOptions, 'content'>)[] = [];
+    const got: unknown[] = [];
+    const alert = (await createAlertWithContent(fakeCreate(seen as unknown[]), {
+      header: 'Orbelin',
+      select: { name: 'tipo', label: 'Type', options, value: '1' },
+      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Confirm', handler: (values) => void got.push(values) }],
+    })) as unknown as HTMLElement;
+    alert.querySelector<HTMLSelectElement>('select')!.value = '3';
+    seen[0].buttons[1].handler!({ observacao: 'gate' });
+    expect(got).toEqual([{ observacao: 'gate', tipo: '3' }]);
+    expect(seen[0].buttons[0]).toEqual({ text: 'Cancel', role: 'cancel' });
+  });
+});
+
+it('a picture at the top of the body, before the lines', async () => {
+  const alert = (await createAlertWithContent(fakeCreate([]), {
+    header: 'Orbelin',
+    content: { image: { src: 'img/id_operator/7.png', alt: 'Vivo', width: 42 }, lines: [{ label: 'Line: ', value: '5511' }] },
+    buttons: [],
+  })) as unknown as HTMLElement;
+  expect([...alert.querySelector('.alert-message')!.children].map((c) => c.outerHTML)).toEqual([
+    '<img class="popup-body-image" src="img/id_operator/7.png" alt="Vivo" width="42">',
+    '<div class="popup-line"><b>Line: </b>5511</div>',
+  ]);
+});

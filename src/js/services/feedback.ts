@@ -23,7 +23,7 @@ export interface AlertButton {
 
 export interface AlertInput {
   name: string;
-  type?: 'text' | 'password' | 'email';
+  type?: 'text' | 'password' | 'email' | 'textarea';
   placeholder?: string;
   value?: string;
   attributes?: Record<string, string>;
@@ -39,9 +39,20 @@ export interface PopupLine {
 export interface PopupContent {
   /** Shown centred where the title would be; its text names the popup for a screen reader. */
   titleImage?: { src: string; alt: string };
+  /** A picture at the top of the body, centred. */
+  image?: { src: string; alt: string; width: number };
   lines: PopupLine[];
   /** Paragraphs after the lines, each a bold label and its text. */
   paragraphs?: PopupLine[];
+}
+
+/** A labelled choice above the popup's inputs; its value reaches the buttons' handlers under its name. */
+export interface PopupSelect {
+  name: string;
+  label: string;
+  options: { value: string; text: string }[];
+  /** The chosen option's value; none chosen when it matches no option. */
+  value?: string;
 }
 
 export interface AlertOptions {
@@ -50,6 +61,7 @@ export interface AlertOptions {
   message?: string;
   /** A body of bold labels and values in place of `message`. */
   content?: PopupContent;
+  select?: PopupSelect;
   cssClass?: string;
   inputs?: AlertInput[];
   buttons: AlertButton[];

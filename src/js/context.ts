@@ -8,6 +8,7 @@ import { createKeeper, type ScreenKeeper } from '../router/keeper';
 import { createNetwork, type NetworkService } from './services/network';
 import { createRequestingExecutor, type RequestingExecutor } from './requests/requestingExecutor';
 import { RequestLogout } from './requests/requests/builders';
+import { createRequestEnderecoMapsApi, type RequestEnderecoMapsApi } from './requests/requests/requestEnderecoMapsApi';
 import {
   createLoading,
   createPopup,
@@ -39,6 +40,8 @@ export interface AppContext {
   kept: ScreenKeeper;
   network: NetworkService;
   executor: RequestingExecutor;
+  /** The map service's reverse geocoding: the address of a position. */
+  requestEnderecoMapsApi: RequestEnderecoMapsApi;
   loading: LoadingService;
   popup: PopupService;
   toast: ToastService;
@@ -82,6 +85,7 @@ export function createContext(deps: {
     kept,
     network,
     executor,
+    requestEnderecoMapsApi: createRequestEnderecoMapsApi({ maps: constants.MAPS, fetch: deps.fetch }),
     loading: createLoading(deps.overlays, t),
     popup: createPopup({ overlays: deps.overlays, t, exitApp: () => deps.shell.exitApp(), goBack: () => deps.nav.back() }),
     toast: createToast(deps.shell),

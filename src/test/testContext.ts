@@ -19,8 +19,10 @@ import { TEST_SETTINGS } from '../../build/test-settings';
 /** One request as it left the app. */
 export interface SentRequest {
   method: string;
-  /** The path after the base address, without the query. */
+  /** The path after the base address, without the query; for another service, its host and path. */
   path: string;
+  /** The address as it was asked for, query included. */
+  url: string;
   /** Query or form parameters, in the order they were written. */
   params: [string, string][];
   headers: Record<string, string>;
@@ -47,7 +49,10 @@ export interface TestContextOptions {
   language?: string;
   /** "browser": outside the app shell; otherwise the simulated shell with these settings. */
   shell?: 'browser' | Partial<SimulatorState>;
-  /** Answers by path (e.g. "login/validate"); a list answers its calls in turn, the last one repeating. */
+  /**
+   * Answers by path (e.g. "login/validate", or "maps.test/6.2/reversegeocode.json" for the map service);
+   * a list answers its calls in turn, the last one repeating.
+   */
   answers?: Record<string, Answer | Answer[]>;
   now?: Date;
   /** The screen the history starts on. */
@@ -153,12 +158,13 @@ export function testContext(options: TestContextOptions = {}) {
   const fakeFetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = new URL(String(input));
     const base = new URL(constants.URL_PADRAO);
-    const path = url.pathname.slice(base.pathname.length);
+    const path = url.href.startsWith(base.href) ? url.pathname.slice(base.pathname.length) : url.host + url.pathname;
     const method = (init?.method ?? 'GET').toUpperCase();
     const params = [...new URLSearchParams(method === 'GET' ? url.search : String(init?.body ?? '')).entries()];
     const sent: SentRequest = {
       method,
       path,
+      url: String(input),
       params,
       headers: { ...(init?.headers as Record<string, string>) },
       credentials: init?.credentials,

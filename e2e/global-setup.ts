@@ -6,6 +6,8 @@ import { buildForTests, E2E_OUT_DIR, startService, type RunningService } from '.
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The test build the shared service serves, for a test file that needs a service of its own. */
+    outDir: string;
   }
 }
 
@@ -16,6 +18,7 @@ export default async function setup(project: TestProject) {
   await buildForTests();
   service = await startService();
   project.provide('baseUrl', service.url);
+  project.provide('outDir', E2E_OUT_DIR);
   return async () => {
     await service?.close();
     rmSync(E2E_OUT_DIR, { recursive: true, force: true });

@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { errorsOf, expectAccessible, openApp, screenshot, useBrowser, waitForScreen } from './pages';
+import { startService, type RunningService } from './service';
+import { message } from '../server/i18n';
+
+/**
+ * A password change cannot be undone here (the service refuses the seeded password as a new one),
+ * so these tests run against a service of their own, with a fresh database.
+ */
+const getBrowser = useBrowser();
+let service: RunningService;
+beforeAll(async () => {
+  service = await startService(inject('outDir'));
+});
+afterAll(async () => {
+  await service?.close();
+});
+
+const perfil = (page: Page) => page.locator('[data-screen="app.perfil"]');
+const modal = (page: Page) => page.locator('ion-modal.change-password');
+const input = (page: Page, name: 'atual' | 'new' | 'confirm') => modal(page).locator(`ion-input[data-field="${name}"] input`);
+const lock = (page: Page, name: 'atual' | 'new' | 'confirm') =>
+  modal(page).locator(`ion-item:has(ion-input[data-field="${name}"]) ion-icon`).getAttribute('data-colour');
+const changeButton = (page: Page) => modal(page).locator('[data-action="alterar"]');
+const isDisabled = async (page: Page) => (await changeButton(page).getAttribute('disabled')) !== null;
+const bars = (page: Page) => modal(page).locator('.strength-bar').evaluateAll((els) => els.map((el) => el.getAttribute('data-colour')));
+const levelText = (page: Page) => modal(page).locator('.strength-text').innerText();
+const visibleAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
+
+async function logIn(user: string, password: string): Promise<Page> {
+  const { page } = await openApp(getBrowser(), service.url, { shell: 'simulated', stored: { language: 'ingles' } });
+  await waitForScreen(page, 'login');
+  await page.locator('ion-input[data-field="email"] input').fill(user);
+  await page.locator('ion-input[data-field="senha"] input').fill(password);
+  await page.locator('[data-action="login"]').click();
+  await waitForScreen(page, 'app.dashboard');
+  return page;
+}
+
+/** From the right menu, as a user opens it. */
+async function openProfile(page: Page): Promise<void> {
+  await page.locator('ion-menu[menu-id="menu-right"]').evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
+  await page.locator('ion-menu[menu-id="menu-right"] [data-route="app.perfil"]').click();
+  await waitForScreen(page, 'app.perfil');
+  await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
+}
+
+async function openModal(page: Page): Promise<void> {
+  await perfil(page).locator('[data-action="alterar-senha"]').click();
+  await input(page, 'atual').waitFor({ state: 'visible' });
+  // the sheet slides in: let it come to rest before a look
+  await expect.poll(() => modal(page).locator('ion-header').evaluate((el) => Math.round(el.getBoundingClientRect().top))).toBe(0);
+}
+
+async function closeModal(page: Page): Promise<void> {
+  await modal(page).locator('[data-action="close"]').click();
+  await input(page, 'atual').waitFor({ state: 'hidden' });
+}
+
+async function type(page: Page, values: Partial<Record<'atual' | 'new' | 'confirm', string>>): Promise<void> {
+  for (const [name, text] of Object.entries(values)) await input(page, name as 'atual').fill(text);
+}
+
+async function expectEmptyForm(page: Page): Promise<void> {
+  for (const name of ['atual', 'new', 'confirm'] as const) expect(await input(page, name).inputValue()).toBe('');
+  expect(await isDisabled(page)).toBe(true);
+  expect(await bars(page)).toEqual(['light-grey', 'light-grey', 'light-grey']);
+  expect(await levelText(page)).toBe('Short');
+  expect(await input(page, 'confirm').isDisabled()).toBe(true);
+  expect([await lock(page, 'atual'), await lock(page, 'new'), await lock(page, 'confirm')]).toEqual(['red', 'red', 'grey']);
+}
+
+async function tapOk(page: Page): Promise<string> {
+  const alert = visibleAlert(page);
+  await alert.locator('.alert-message').waitFor();
+  const text = await alert.locator('.alert-message').innerText();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+  return text;
+}
+
+describe('the profile screen', () => {
+  it('shows the stored profile; the password modal checks strength, refuses a wrong password and changes it', async () => {
+    const page = await logIn('ana', 'orbelin-ana');
+    await openProfile(page);
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('perfil')))!) as Record<string, string>;
+    expect(stored).toMatchObject({ name_user: 'Ana Souza', username: 'ana', email_usuario: 'ana.souza@horizonte.example' });
+    const line = (field: string) => perfil(page).locator(`[data-field="${field}"]`).innerText();
+    expect(await perfil(page).locator('ion-title').innerText()).toBe(stored.nome_fantasia);
+    expect(await line('razao_social')).toBe(stored.razao_social);
+    expect(await line('cnpj_cpf')).toBe(`DOC: ${stored.cnpj_cpf}`);
+    expect(await line('customer_since')).toBe(`Customer since: ${stored.customer_since} (${stored.phrase_customer_since})`);
+    expect(await line('name_user')).toBe(`User: ${stored.name_user}`);
+    expect(await line('username')).toBe(`Login: ${stored.username}`);
+    expect(await line('email_usuario')).toBe(`E-mail: ${stored.email_usuario}`);
+    expect(await perfil(page).locator('[data-action="alterar-senha"]').innerText()).toBe('Change Password');
+    await expectAccessible(page);
+
+    await openModal(page);
+    expect(await modal(page).locator('ion-title').innerText()).toBe('Change Password');
+    await expectEmptyForm(page);
+
+    // a wrong current password: the service's message with "!", the form as typed
+    await type(page, { atual: 'not-my-password', new: 'Nova#Senha1' });
+    expect(await bars(page)).toEqual(['red', 'yellow', 'green']);
+    expect(await levelText(page)).toBe('Strong');
+    await type(page, { confirm: 'Nova#Senha1' });
+    expect(await lock(page, 'confirm')).toBe('green');
+    await expect.poll(() => isDisabled(page)).toBe(false);
+    await expectAccessible(page);
+    await changeButton(page).click();
+    expect(await tapOk(page)).toBe(`${message('ingles', 'wrong_password')}!`);
+    expect(await input(page, 'atual').inputValue()).toBe('not-my-password');
+    expect(await input(page, 'confirm').inputValue()).toBe('Nova#Senha1');
+    expect(await isDisabled(page)).toBe(false);
+
+    // a later mismatch leaves the button enabled; the right password changes it
+    await type(page, { atual: 'orbelin-ana', confirm: 'Nova#Senha' });
+    expect(await lock(page, 'confirm')).toBe('red');
+    expect(await isDisabled(page)).toBe(false);
+    await type(page, { confirm: 'Nova#Senha1' });
+    await changeButton(page).click();
+    expect(await tapOk(page)).toBe(message('ingles', 'password_changed'));
+    await expectEmptyForm(page);
+    expect(await modal(page).locator('ion-title').isVisible()).toBe(true);
+
+    // hiding the modal forgets what was typed
+    await type(page, { atual: 'x', new: 'abc123', confirm: 'abc123' });
+    await expect.poll(() => isDisabled(page)).toBe(false);
+    await closeModal(page);
+    await openModal(page);
+    await expectEmptyForm(page);
+    await closeModal(page);
+    // the refusal is the one failed exchange the browser reports
+    expect(errorsOf(page)).toEqual(['console: Failed to load resource: the server responded with a status of 403 (Forbidden)']);
+    await page.context().close();
+
+    // the new password is the one that logs in now
+    const again = await logIn('ana', 'Nova#Senha1');
+    await again.context().close();
+  });
+
+  it.each([
+    ['ingles', 'Customer since', 'Strong'],
+    ['portugues', 'Cliente desde', 'Forte'],
+    ['espanhol', 'Cliente desde', 'Fuerte'],
+  ])('%s: the profile and the modal, for a look', async (language, since, strong) => {
+    const page = await logIn('frota', 'orbelin-frota');
+    await page.evaluate((l) => window.orbelinApp.translator.use(l), language);
+    await openProfile(page);
+    expect(await perfil(page).locator('[data-field="customer_since"] b').textContent()).toBe(`${since}: `);
+    await screenshot(page, `perfil-${language}`);
+    await openModal(page);
+    await type(page, { atual: 'orbelin-frota', new: 'Ab1!cdef' });
+    expect(await levelText(page)).toBe(strong);
+    await screenshot(page, `perfil-modal-${language}`);
+    await type(page, { new: 'abc12' });
+    await screenshot(page, `perfil-modal-weak-${language}`);
+    await page.context().close();
+  });
+});

@@ -63,49 +63,50 @@ export const isoDay = (d: Date) => d.toISOString().slice(0, 10);
 export const displayDay = (d: Date) =>
   `${String(d.getUTCDate()).padStart(2, '0')}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${d.getUTCFullYear()}`;
 
-const TYPE_JSON = Object.fromEntries(
-  (['portugues', 'ingles', 'espanhol'] as const).map((l) => [l, [1, 2, 3].map((id) => JSON.stringify(typeText(l, id)))]),
-) as Record<Language, string[]>;
-const typeJson = (lang: Language, id: number | null) => (id === null ? '""' : (TYPE_JSON[lang][id - 1] ?? '""'));
-const STATUS_JSON = Object.fromEntries(
-  (['portugues', 'ingles', 'espanhol'] as const).map((l) => [
-    l,
-    [JSON.stringify(statusText(l, 0)), JSON.stringify(statusText(l, 1))],
-  ]),
-) as Record<Language, [string, string]>;
-
-const DIGITS_ONLY = /^[0-9]*$/;
-
-/** JSON of a text: digit strings (numbers, ICCIDs, IMEIs) need no escaping and skip the encoder. */
-function text(v: string | null): string {
-  if (v === null) return 'null';
-  return DIGITS_ONLY.test(v) ? `"${v}"` : JSON.stringify(v);
-}
+const LANGUAGES = ['portugues', 'ingles', 'espanhol'] as const;
+const TYPE_TEXT = Object.fromEntries(LANGUAGES.map((l) => [l, [1, 2, 3].map((id) => typeText(l, id))])) as Record<
+  Language,
+  string[]
+>;
+const STATUS_TEXT = Object.fromEntries(LANGUAGES.map((l) => [l, [statusText(l, 0), statusText(l, 1)]])) as Record<
+  Language,
+  [string, string]
+>;
 
 /**
- * The JSON text of a list of SimCard records (the shape of SimCard), written straight from the
- * row arrays: the lists are the hot paths, and this skips building an object per row.
+ * The JSON text of a list of SimCard records, from the row arrays. One object literal per row, all of
+ * one shape, and a single JSON.stringify: V8 writes those several times faster than text put
+ * together piece by piece, which counts for the exceeded list's thousands of rows.
  */
 export function simCardsJson(rows: SimTuple[], lang: Language, now: number): string {
-  const operators = new Map<number, string>();
-  const status = STATUS_JSON[lang];
-  let out = '[';
+  const types = TYPE_TEXT[lang];
+  const status = STATUS_TEXT[lang];
+  // The display text of each day of the window, made once.
+  const days: string[] = [];
+  const cards: SimCard[] = new Array(rows.length);
   for (let i = 0; i < rows.length; i++) {
     const r = rows[i];
-    let op = operators.get(r[2]);
-    if (op === undefined) {
-      op = `"id_operator":${r[2]},"name_operator":${JSON.stringify(r[3])},"url_operator":${JSON.stringify(r[4])}`;
-      operators.set(r[2], op);
-    }
-    const exceeded = r[9] === null ? 'null' : `"${displayDay(windowDay(now, r[9]))}"`;
-    out +=
-      (i ? ',' : '') +
-      `{"msisdn":${text(r[0])},"iccid":${text(r[1])},${op},"plan":${JSON.stringify(r[5])},"data":${JSON.stringify(r[6])},` +
-      `"type_simcard":${typeJson(lang, r[7])},"id_type_simcard":${r[7] ?? 'null'},"status_simcard":${status[r[8] ? 1 : 0]},` +
-      `"date_exceeded":${exceeded},"note_customer":${text(r[10])},"id_tracker":${text(r[11])},"imei":${text(r[12])},` +
-      `"sms_ativado":${r[13] ?? 'null'},"sms":${r[14] ?? 'null'}}`;
+    const day = r[9];
+    cards[i] = {
+      msisdn: r[0],
+      iccid: r[1],
+      id_operator: r[2],
+      name_operator: r[3],
+      url_operator: r[4],
+      plan: r[5],
+      data: r[6],
+      type_simcard: r[7] === null ? '' : (types[r[7] - 1] ?? ''),
+      id_type_simcard: r[7],
+      status_simcard: status[r[8] ? 1 : 0],
+      date_exceeded: day === null ? null : (days[day] ??= displayDay(windowDay(now, day))),
+      note_customer: r[10],
+      id_tracker: r[11],
+      imei: r[12],
+      sms_ativado: r[13],
+      sms: r[14],
+    };
   }
-  return out + ']';
+  return JSON.stringify(cards);
 }
 
 /** Prepared statements shared by the routes; made once per app. */
@@ -122,7 +123,7 @@ export function prepareQueries(db: DB) {
       `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.id_operator = ? AND s.ord_operator > ? AND s.ord_operator <= ?
        ORDER BY s.ord_operator`,
     ),
-    // Reads the partial index simcard_exceeded_page: its condition is this one, word for word.
+    // Reads the partial index simcard_exceeded_rows, whose condition is this one word for word, and only it.
     exceeded: list(`SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.data > s.plan ORDER BY s.ord_all`),
     // The searches (see search.ts): :c the customer, :op the operator, :text the digits, :match the
     // phrase asked of the search index.

@@ -151,7 +151,7 @@ describe('searches through the index', () => {
     const plan = (stmt: { source: string }, args: Record<string, unknown> | number) =>
       (s.db.prepare(`EXPLAIN QUERY PLAN ${stmt.source}`).all(args) as { detail: string }[]).map((r) => r.detail).join('; ');
     const match = { c: 12, op: 7, text: '12345', match: '"12345"' };
-    expect(plan(q.exceeded, 12)).toMatch(/^SEARCH s USING INDEX simcard_exceeded_page \(id_customer=\?\);/);
+    expect(plan(q.exceeded, 12)).toMatch(/^SEARCH s USING COVERING INDEX simcard_exceeded_rows \(id_customer=\?\);/);
     expect(plan(q.exceeded, 12)).not.toMatch(/TEMP B-TREE/);
     expect(plan(q.searchAll, match)).toMatch(/^SCAN f VIRTUAL TABLE INDEX \d+:M/);
     expect(plan(q.searchAll, match)).not.toMatch(/TEMP B-TREE/);
@@ -165,17 +165,17 @@ describe('a database file made before the search index', () => {
     try {
       const l = t.db.prepare('SELECT msisdn FROM simcard WHERE id_customer = 12 LIMIT 1 OFFSET 123').get() as { msisdn: string };
       t.db.exec(`DROP TRIGGER simcard_search_insert; DROP TRIGGER simcard_search_delete; DROP TRIGGER simcard_search_update;
-        DROP TABLE simcard_search; DROP VIEW simcard_search_source; DROP INDEX simcard_exceeded_page;
+        DROP TABLE simcard_search; DROP VIEW simcard_search_source; DROP INDEX simcard_exceeded_rows;
         CREATE INDEX simcard_exceeded ON simcard (id_customer) WHERE data > plan; PRAGMA user_version = 3;`);
       migrate(t.db);
-      expect(t.db.pragma('user_version', { simple: true })).toBe(4);
+      expect(t.db.pragma('user_version', { simple: true })).toBe(5);
       const cookie = await login(t.app, 'demo', PASSWORDS.demo);
       // the app was built on the old file: a fresh one reads the new index
       const res = await get(t.app, 'simcards/search_all_app', { language: 'ingles', id_customer: 12, string: l.msisdn }, cookie);
       expect(res.json().data.result.map((r: { msisdn: string }) => r.msisdn)).toEqual([l.msisdn]);
       expect(() => t.db.exec("INSERT INTO simcard_search (simcard_search, rank) VALUES ('integrity-check', 1)")).not.toThrow();
       const indexes = t.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'simcard_exceeded%'").all();
-      expect(indexes).toEqual([{ name: 'simcard_exceeded_page' }]);
+      expect(indexes).toEqual([{ name: 'simcard_exceeded_rows' }]);
     } finally {
       await t.close();
     }

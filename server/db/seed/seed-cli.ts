@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { migrate, openDatabase } from '../schema.js';
-import { seed } from './seed.js';
+import { seed, type SeedOptions } from './seed.js';
 import { ROOT } from '../../serve.js';
 import { readDotEnvFile, readSettings } from '../../settings.js';
 
@@ -16,8 +16,8 @@ function usage(): never {
   process.exit(2);
 }
 
-/** Rebuilds the database from scratch with a fleet of the given size. */
-export function rebuild(path: string, lines: number, passwords?: ReturnType<typeof readSettings>['demoPasswords']) {
+/** Rebuilds the database from scratch with the fleet that the options describe. */
+export function rebuild(path: string, opts: SeedOptions) {
   for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
   mkdirSync(dirname(path), { recursive: true });
   const t0 = performance.now();
@@ -30,7 +30,7 @@ export function rebuild(path: string, lines: number, passwords?: ReturnType<type
   fill.pragma('cache_size = -2097152');
   fill.pragma('temp_store = MEMORY');
   migrate(fill);
-  const summary = seed(fill, { linesA: lines, passwords });
+  const summary = seed(fill, opts);
   fill.close();
   openDatabase(path).close();
   return { ...summary, ms: performance.now() - t0 };
@@ -57,7 +57,7 @@ function main(): void {
   const settings = readSettings(env);
   const path = resolve(ROOT, dbArg ?? settings.dbPath);
   const existed = existsSync(path);
-  const { lines: total, ms } = rebuild(path, lines, settings.demoPasswords);
+  const { lines: total, ms } = rebuild(path, { linesA: lines, passwords: settings.demoPasswords });
   process.stdout.write(`${existed ? 'Rebuilt' : 'Created'} ${path}: ${total} lines in ${(ms / 1000).toFixed(1)} s\n`);
 }
 

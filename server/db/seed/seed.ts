@@ -29,6 +29,8 @@ export interface SeedOptions {
   linesA?: number;
   /** Lines of customer C, all of one operator (default 250). */
   linesC?: number;
+  /** Share of customer A's lines that go over their plan (default 0.08). */
+  exceededShareA?: number;
   passwords?: DemoLogins;
   scrypt?: ScryptCost;
   /**
@@ -195,8 +197,17 @@ function shared<T extends Column>(ctor: { new (buffer: SharedArrayBuffer): T; BY
   return new ctor(new SharedArrayBuffer(count * ctor.BYTES_PER_ELEMENT));
 }
 
-/** Builds `count` lines of one customer, ordinals included. `operatorOf(r)` picks the operator index. */
-export function buildLines(customer: number, count: number, rnd: () => number, operatorOf: (r: number) => number): LineSet {
+/**
+ * Builds `count` lines of one customer, ordinals included. `operatorOf(r)` picks the operator index;
+ * about `exceededShare` of the lines go over their plan.
+ */
+export function buildLines(
+  customer: number,
+  count: number,
+  rnd: () => number,
+  operatorOf: (r: number) => number,
+  exceededShare = 0.08,
+): LineSet {
   if (count > 2 ** 20) throw new Error('at most 1,048,576 lines per customer');
   if (new Uint8Array(new Uint16Array([1]).buffer)[0] !== 1) throw new Error('the month table is little-endian');
   // In shared memory, so that the threads of a parallel load read the columns without copies.
@@ -234,7 +245,7 @@ export function buildLines(customer: number, count: number, rnd: () => number, o
     const plan = PLANS[Math.floor(rnd() * PLANS.length)];
     s.plan[i] = plan;
     const roll = rnd();
-    const exceeded = roll < 0.08;
+    const exceeded = roll < exceededShare;
     const blocked = rnd() < 0.05 ? 1 : 0;
     s.blocked[i] = blocked;
     // Target use of the 30 days: over the plan for exceeded lines, 5-90 % otherwise.
@@ -461,6 +472,24 @@ function insertGroups(db: DB, sets: LineSet[]): void {
   }
 }
 
+/** The operator of the line that shows SMS enabled outside Movistar. */
+export const SMS_OUTSIDE_MOVISTAR = 7;
+
+/**
+ * Enables SMS on one line outside Movistar, the first of Vivo's consumption list (the line with the
+ * highest use): the detail screen shows the SMS count of Movistar lines only, and this line shows that
+ * SMS enabled elsewhere is not enough.
+ */
+function enableSmsOutsideMovistar(s: LineSet): void {
+  for (let i = 0; i < s.count; i++) {
+    if (OPERATORS[s.opIndex[i]].id === SMS_OUTSIDE_MOVISTAR && s.ordOperator[i] === 1) {
+      s.smsOn[i] = 1;
+      s.sms[i] = 42;
+      return;
+    }
+  }
+}
+
 function shareToIndex(r: number): number {
   let acc = 0;
   for (let i = 0; i < OPERATOR_SHARE.length; i++) {
@@ -480,7 +509,11 @@ export function seed(db: DB, opts: SeedOptions = {}): SeedSummary {
   const passwords = opts.passwords ?? DEFAULT_DEMO_PASSWORDS;
   const cost = opts.scrypt ?? DEFAULT_SCRYPT;
   const rnd = prng(20240611);
-  const lineSets = [buildLines(CUSTOMER_A, linesA, rnd, shareToIndex), buildLines(CUSTOMER_C, linesC, rnd, () => 1)];
+  const lineSets = [
+    buildLines(CUSTOMER_A, linesA, rnd, shareToIndex, opts.exceededShareA),
+    buildLines(CUSTOMER_C, linesC, rnd, () => 1),
+  ];
+  enableSmsOutsideMovistar(lineSets[0]);
   const threads = Math.min(8, opts.threads ?? (linesA >= PARALLEL_LINES ? availableParallelism() : 0));
   const dir = threads > 1 && !db.memory && db.name !== '' ? mkdtempSync(join(dirname(db.name), '.seed-')) : undefined;
   // The threads write while this one hashes the passwords.

@@ -1,7 +1,12 @@
 /**
- * The deepest page of the all-lines list on a 1,000,000-line fleet: through the service (its own
- * process, 10 keep-alive connections on loopback) against the same rows read straight from SQLite
- * by the index range, in one thread. Bounded in time; loopback only.
+ * Answers of the service on a 1,000,000-line fleet, each against the same rows read straight from
+ * SQLite in one thread, in the same run:
+ * - the deepest page of the all-lines list (index range);
+ * - a search for a whole line number, among all lines and within the line's operator (search index);
+ * - the exceeded list of a customer with about 20,000 exceeded lines (partial index).
+ * Through the service: its own process, on loopback; the rate with 10 keep-alive connections, and the
+ * time of one request at a time. Bounded in time. Prints PASS or FAIL for each goal; exits with 1 when
+ * one fails.
  */
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -10,14 +15,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CUSTOMER_A } from '../server/db/seed/seed.js';
-import { PAGE_SIZE, prepareQueries } from '../server/queries.js';
 import { rebuild } from '../server/db/seed/seed-cli.js';
+import { PAGE_SIZE, prepareQueries } from '../server/queries.js';
+import { searchLines } from '../server/search.js';
 import { DEFAULT_DEMO_PASSWORDS } from '../server/settings.js';
 
 const LINES = Number(process.env.BENCH_LINES ?? 1_000_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
 const DEEPEST = Math.ceil(LINES / PAGE_SIZE);
+/** Of the fleet's lines, the share over their plan: about 20,000 of a million. */
+const EXCEEDED_SHARE = 0.02;
 const KEY = 'benchapikey000000000000000000000000000001';
 const SECRET = 'benchsecretkey0000000000000000000000000002';
 
@@ -25,22 +33,82 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-function rawRate(dbPath: string): { rate: number; rows: number } {
+/** One answer measured: what the service is asked, and the same rows read from SQLite. */
+interface Case {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  params: string;
+  /** The rows of the answer, from where the service puts them. */
+  rows: (data: unknown) => unknown[];
+  raw: () => unknown[];
+  /** Goal on the median time of one request at a time, in ms. */
+  medianMs?: number;
+  /** Goal on the 99th percentile with CONNECTIONS connections, in ms. */
+  p99Ms?: number;
+}
+
+function cases(dbPath: string): Case[] {
   const db = new Database(dbPath, { readonly: true });
-  const stmt = prepareQueries(db).pageAll;
+  const q = prepareQueries(db);
   const from = (DEEPEST - 1) * PAGE_SIZE;
+  const line = db
+    .prepare('SELECT msisdn, id_operator FROM simcard WHERE id_customer = ? AND ord_all = ?')
+    .get(CUSTOMER_A, Math.ceil(LINES / 2)) as { msisdn: string; id_operator: number };
+  const ids = `language=portugues&id_customer=${CUSTOMER_A}`;
+  const result = (data: unknown) => (data as { result: unknown[] }).result;
+  return [
+    {
+      name: `page ${DEEPEST} of simcards/all_pagination`,
+      method: 'POST',
+      path: 'simcards/all_pagination',
+      params: `${ids}&pageno=${DEEPEST}`,
+      rows: (data) => (data as { result: { result: unknown[] } }).result.result,
+      raw: () => q.pageAll.all(CUSTOMER_A, from, from + PAGE_SIZE),
+      p99Ms: 25,
+    },
+    {
+      name: `simcards/search_all_app for the number ${line.msisdn}`,
+      method: 'GET',
+      path: 'simcards/search_all_app',
+      params: `${ids}&string=${line.msisdn}`,
+      rows: result,
+      raw: () => searchLines(q, CUSTOMER_A, line.msisdn),
+      medianMs: 20,
+    },
+    {
+      name: `simcards/search_app for the same number within operator ${line.id_operator}`,
+      method: 'GET',
+      path: 'simcards/search_app',
+      params: `${ids}&string=${line.msisdn}&id_operator=${line.id_operator}`,
+      rows: result,
+      raw: () => searchLines(q, CUSTOMER_A, line.msisdn, line.id_operator),
+      medianMs: 20,
+    },
+    {
+      name: 'simcards/exceeded',
+      method: 'POST',
+      path: 'simcards/exceeded',
+      params: `${ids}&id_companie=3`,
+      rows: result,
+      raw: () => q.exceeded.all(CUSTOMER_A),
+    },
+  ];
+}
+
+/** Reads of the case's rows in a loop, for SECONDS, in this thread. */
+function rawRate(c: Case): { rate: number; rows: number } {
+  const warm = performance.now() + 500;
   let rows = 0;
-  for (let i = 0; i < 200; i++) rows = stmt.all(CUSTOMER_A, from, from + PAGE_SIZE).length; // warm the cache
+  while (performance.now() < warm) rows = c.raw().length;
   let n = 0;
-  const end = performance.now() + SECONDS * 1000;
   const start = performance.now();
+  const end = start + SECONDS * 1000;
   while (performance.now() < end) {
-    stmt.all(CUSTOMER_A, from, from + PAGE_SIZE);
+    c.raw();
     n++;
   }
-  const rate = n / ((performance.now() - start) / 1000);
-  db.close();
-  return { rate, rows };
+  return { rate: n / ((performance.now() - start) / 1000), rows };
 }
 
 function startService(dir: string, dbPath: string): Promise<{ port: number; stop: () => Promise<void> }> {
@@ -91,19 +159,26 @@ interface Answer {
 }
 
 /** One request; with `keep` false the body is only counted, to keep the load generator light. */
-function send(agent: Agent, port: number, path: string, body: string, cookie?: string, keep = true): Promise<Answer> {
+function send(
+  agent: Agent,
+  port: number,
+  c: Pick<Case, 'method' | 'path' | 'params'>,
+  cookie?: string,
+  keep = true,
+): Promise<Answer> {
+  const get = c.method === 'GET';
+  const body = get ? '' : c.params;
   return new Promise((resolve, reject) => {
     const req = httpRequest(
       {
         host: '127.0.0.1',
         port,
-        path,
-        method: 'POST',
+        path: `/api/${c.path}${get ? `?${c.params}` : ''}`,
+        method: c.method,
         agent,
         timeout: 10_000,
         headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(body),
+          ...(get ? {} : { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) }),
           api_key: KEY,
           secret_key: SECRET,
           ...(cookie ? { cookie } : {}),
@@ -112,9 +187,9 @@ function send(agent: Agent, port: number, path: string, body: string, cookie?: s
       (res) => {
         const chunks: Buffer[] = [];
         let bytes = 0;
-        res.on('data', (c: Buffer) => {
-          bytes += c.length;
-          if (keep) chunks.push(c);
+        res.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+          if (keep) chunks.push(chunk);
         });
         res.on('end', () =>
           resolve({
@@ -132,71 +207,99 @@ function send(agent: Agent, port: number, path: string, body: string, cookie?: s
   });
 }
 
-async function serviceRate(port: number, rows: number) {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const loginAnswer = await send(agent, port, '/api/login/validate', `username=demo&password=${DEFAULT_DEMO_PASSWORDS.demo}`);
-  if (loginAnswer.status !== 200) throw new Error(`login failed: ${loginAnswer.status}`);
-  const cookie = String(loginAnswer.headers['set-cookie']).split(';')[0];
-  const body = `language=portugues&id_customer=${CUSTOMER_A}&pageno=${DEEPEST}`;
-  const check = await send(agent, port, '/api/simcards/all_pagination', body, cookie);
-  const got = (JSON.parse(check.body) as { data: { result: { result: unknown[] } } }).data.result.result.length;
-  if (got !== rows) throw new Error(`the deepest page holds ${got} rows, expected ${rows}`);
+async function logIn(agent: Agent, port: number): Promise<string> {
+  const params = `username=demo&password=${DEFAULT_DEMO_PASSWORDS.demo}`;
+  const answer = await send(agent, port, { method: 'POST', path: 'login/validate', params });
+  if (answer.status !== 200) throw new Error(`login failed: ${answer.status}`);
+  return String(answer.headers['set-cookie']).split(';')[0];
+}
 
-  // Warm-up, then the measured run.
-  const run = async (ms: number, latencies?: number[]) => {
-    const end = performance.now() + ms;
-    let n = 0;
-    await Promise.all(
-      Array.from({ length: CONNECTIONS }, async () => {
-        while (performance.now() < end) {
-          const t0 = performance.now();
-          const res = await send(agent, port, '/api/simcards/all_pagination', body, cookie, false);
-          if (res.status !== 200 || res.bytes !== check.bytes) throw new Error(`status ${res.status}, ${res.bytes} bytes`);
-          latencies?.push(performance.now() - t0);
-          n++;
-        }
-      }),
-    );
-    return n;
-  };
-  await run(1000);
-  const latencies: number[] = [];
-  const start = performance.now();
-  const n = await run(SECONDS * 1000, latencies);
-  const rate = n / ((performance.now() - start) / 1000);
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return { rate, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+/**
+ * The case through the service: checked once against the raw rows, then `connections` loops of
+ * requests for `ms` (after a warm-up of a second); every answer must be the checked one's size.
+ */
+async function serviceRun(port: number, cookie: string, c: Case, rows: number, connections: number, ms: number) {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  try {
+    const check = await send(agent, port, c, cookie);
+    const got = check.status === 200 ? c.rows((JSON.parse(check.body) as { data: unknown }).data).length : -1;
+    if (got !== rows) throw new Error(`${c.name}: ${got} rows (status ${check.status}), expected ${rows}`);
+    const run = async (until: number, latencies?: number[]) => {
+      let n = 0;
+      await Promise.all(
+        Array.from({ length: connections }, async () => {
+          while (performance.now() < until) {
+            const t0 = performance.now();
+            const res = await send(agent, port, c, cookie, false);
+            if (res.status !== 200 || res.bytes !== check.bytes)
+              throw new Error(`${c.name}: status ${res.status}, ${res.bytes} bytes`);
+            latencies?.push(performance.now() - t0);
+            n++;
+          }
+        }),
+      );
+      return n;
+    };
+    await run(performance.now() + 1000);
+    const latencies: number[] = [];
+    const start = performance.now();
+    const n = await run(start + ms, latencies);
+    const rate = n / ((performance.now() - start) / 1000);
+    latencies.sort((a, b) => a - b);
+    return { rate, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+  } finally {
+    agent.destroy();
+  }
+}
+
+let failed = false;
+function goal(ok: boolean, text: string): void {
+  if (!ok) failed = true;
+  process.stdout.write(`  ${ok ? 'PASS' : 'FAIL'} ${text}\n`);
 }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'orbelin-bench-'));
   try {
     const dbPath = join(dir, 'bench.db');
-    process.stdout.write(`Seeding ${LINES.toLocaleString('en')} lines...\n`);
-    const seeded = rebuild(dbPath, LINES);
+    process.stdout.write(`Seeding ${LINES.toLocaleString('en')} lines, ${EXCEEDED_SHARE * 100} % over their plan...\n`);
+    const seeded = rebuild(dbPath, { linesA: LINES, exceededShareA: EXCEEDED_SHARE });
     process.stdout.write(`  seeded in ${(seeded.ms / 1000).toFixed(1)} s\n`);
 
-    const raw = rawRate(dbPath);
-    process.stdout.write(
-      `Raw SQLite, page ${DEEPEST} by index range, 1 thread: ${raw.rate.toFixed(0)} pages/s (${raw.rows} rows)\n`,
-    );
-
+    const list = cases(dbPath);
+    const raws = list.map((c) => rawRate(c));
     const service = await startService(dir, dbPath);
     try {
-      const s = await serviceRate(service.port, raw.rows);
-      process.stdout.write(
-        `Service, page ${DEEPEST} of simcards/all_pagination, ${CONNECTIONS} connections: ${s.rate.toFixed(0)} pages/s, ` +
-          `p50 ${s.p50.toFixed(2)} ms, p99 ${s.p99.toFixed(2)} ms\n`,
-      );
-      const ratio = s.rate / raw.rate;
-      process.stdout.write(`Ratio service/raw: ${(ratio * 100).toFixed(1)} % (goal >= 50 %); p99 goal <= 25 ms\n`);
+      const agent = new Agent({ keepAlive: true });
+      const cookie = await logIn(agent, service.port);
+      agent.destroy();
+      for (const [k, c] of list.entries()) {
+        const raw = raws[k];
+        process.stdout.write(`\n${c.name} (${raw.rows.toLocaleString('en')} rows)\n`);
+        process.stdout.write(`  raw SQLite, 1 thread: ${raw.rate.toFixed(1)}/s\n`);
+        const one = await serviceRun(service.port, cookie, c, raw.rows, 1, (SECONDS * 1000) / 2);
+        const many = await serviceRun(service.port, cookie, c, raw.rows, CONNECTIONS, SECONDS * 1000);
+        process.stdout.write(
+          `  service, 1 connection: ${one.rate.toFixed(1)}/s, median ${one.p50.toFixed(2)} ms, p99 ${one.p99.toFixed(2)} ms\n` +
+            `  service, ${CONNECTIONS} connections: ${many.rate.toFixed(1)}/s, median ${many.p50.toFixed(2)} ms, ` +
+            `p99 ${many.p99.toFixed(2)} ms\n`,
+        );
+        const ratio = many.rate / raw.rate;
+        goal(ratio >= 0.5, `service/raw ${(ratio * 100).toFixed(1)} % (goal >= 50 %)`);
+        if (c.medianMs !== undefined) {
+          goal(one.p50 < c.medianMs, `median ${one.p50.toFixed(2)} ms, one request at a time (goal < ${c.medianMs} ms)`);
+        }
+        if (c.p99Ms !== undefined) {
+          goal(many.p99 <= c.p99Ms, `p99 ${many.p99.toFixed(2)} ms with ${CONNECTIONS} connections (goal <= ${c.p99Ms} ms)`);
+        }
+      }
     } finally {
       await service.stop();
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  if (failed) process.exitCode = 1;
 }
 
 main().catch((err: Error) => {

@@ -25,7 +25,7 @@ describe.each<ShellKind>(['browser', 'simulated'])('start-up %s', (shell) => {
     const { context, page } = await openApp(getBrowser(), baseUrl, { shell, stored: { session: 'false', language: 'ingles' } });
     await waitForScreen(page, 'app.dashboard');
     expect(page.url()).toMatch(/#\/app\/dashboard$/);
-    await expect.poll(() => page.locator('[data-screen="app.dashboard"] ion-title').innerText()).toBe('DASHBOARD');
+    await expect.poll(() => page.locator('[data-screen="app.dashboard"] ion-title').innerText()).toBe('Orbelin');
     await screenshot(page, `startup-${shell}-dashboard`);
     expect(errorsOf(page)).toEqual([]);
     await context.close();
@@ -69,6 +69,7 @@ describe('a store the phone wiped', () => {
     await waitForScreen(page, 'app.dashboard');
     await page.locator('[data-screen="app.dashboard"] ion-menu-button').click();
     await page.locator('ion-menu [data-action="logout"]').click();
+    await page.locator('ion-alert .popup-emphasis').click();
     await waitForScreen(page, 'login');
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
     await context.close();

@@ -1,0 +1,258 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { errorsOf, expectAccessible, openApp, screenshot, useBrowser, waitForScreen, PHONE, type ShellKind } from './pages';
+import { E2E_SETTINGS } from './service';
+
+const baseUrl = inject('baseUrl');
+const getBrowser = useBrowser();
+
+type MenuId = 'menu-left' | 'menu-right';
+const menu = (page: Page, id: MenuId) => page.locator(`ion-menu[menu-id="${id}"]`);
+const visibleAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
+
+async function logInAsDemo(shell: ShellKind): Promise<Page> {
+  const { page } = await openApp(getBrowser(), baseUrl, { shell });
+  await waitForScreen(page, 'login');
+  await page.locator('[data-screen=login] input[name=email]').fill('demo');
+  await page.locator('[data-screen=login] input[name=senha]').fill('orbelin-demo');
+  await page.locator('[data-action=login]').click();
+  await waitForScreen(page, 'app.dashboard');
+  await noOverlay(page);
+  return page;
+}
+
+const noOverlay = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+
+/** Waits until the menu has finished opening or closing. */
+async function menuSettled(page: Page, id: MenuId, open: boolean): Promise<void> {
+  await expect
+    .poll(() =>
+      menu(page, id).evaluate(async (el) => {
+        const m = el as HTMLElement & { isOpen(): Promise<boolean> };
+        if (await m.isOpen()) return 'open';
+        return m.classList.contains('show-menu') ? 'moving' : 'closed';
+      }),
+    )
+    .toBe(open ? 'open' : 'closed');
+}
+
+/** A mouse drag across the screen, in small steps as a finger moves. */
+async function drag(page: Page, fromX: number, toX: number): Promise<void> {
+  const y = PHONE.height / 2;
+  await page.mouse.move(fromX, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(fromX + ((toX - fromX) * i) / 12, y);
+  await page.mouse.up();
+}
+
+/** Taps the dimmed screen beside an open menu. */
+async function tapBeside(page: Page, id: MenuId): Promise<void> {
+  await page.mouse.click(id === 'menu-left' ? PHONE.width - 20 : 20, PHONE.height / 2);
+  await menuSettled(page, id, false);
+}
+
+async function openLeftByButton(page: Page): Promise<void> {
+  await page.locator('[data-screen="app.dashboard"] ion-menu-button').click();
+  await menuSettled(page, 'menu-left', true);
+}
+
+async function openRight(page: Page): Promise<void> {
+  await drag(page, PHONE.width - 5, 40);
+  await menuSettled(page, 'menu-right', true);
+}
+
+/** A popup fully drawn, for a look. */
+async function popupShown(page: Page) {
+  const alert = visibleAlert(page);
+  await alert.locator('.alert-wrapper').waitFor();
+  await expect.poll(() => alert.locator('.alert-wrapper').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  return alert;
+}
+
+const disabled = (page: Page, id: MenuId) => menu(page, id).evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
+const rightHidden = (page: Page) => menu(page, 'menu-right').getAttribute('data-hidden');
+
+const LOG_OUT = {
+  portugues: ['Deseja realmente sair?', 'Sim'],
+  ingles: ['Do you really want to leave?', 'Yes'],
+  espanhol: ['¿Deseas realmente salir?', 'Sí'],
+} as const;
+
+describe('the side menus', () => {
+  it('open by the button and by a drag from the screen edge, and close; the left one fully open hides the right one', async () => {
+    const page = await logInAsDemo('browser');
+    expect(await rightHidden(page)).toBe('false');
+
+    await openLeftByButton(page);
+    expect(await menu(page, 'menu-left').locator('ion-title').innerText()).toBe('Menu');
+    expect(await rightHidden(page)).toBe('true');
+    await expectAccessible(page);
+    await tapBeside(page, 'menu-left');
+    // closing the left menu leaves the right one hidden until it starts to open
+    expect(await rightHidden(page)).toBe('true');
+
+    await drag(page, 5, 320);
+    await menuSettled(page, 'menu-left', true);
+    expect(await rightHidden(page)).toBe('true');
+    // and a drag back closes it
+    await drag(page, 300, 10);
+    await menuSettled(page, 'menu-left', false);
+
+    await openRight(page);
+    expect(await rightHidden(page)).toBe('false');
+    await expectAccessible(page);
+    await tapBeside(page, 'menu-right');
+
+    // a drag that goes back before it is let go leaves the menu closed
+    await page.mouse.move(5, 400);
+    await page.mouse.down();
+    await page.mouse.move(120, 400, { steps: 6 });
+    await page.mouse.move(10, 400, { steps: 6 });
+    await page.mouse.up();
+    await menuSettled(page, 'menu-left', false);
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('are off on a screen with a back step, and back on once it is left', async () => {
+    const page = await logInAsDemo('simulated');
+    await page.evaluate(() => window.orbelinApp.nav.go('app.perfil'));
+    await waitForScreen(page, 'app.perfil');
+    await expect.poll(() => disabled(page, 'menu-left')).toBe(true);
+    expect(await disabled(page, 'menu-right')).toBe(true);
+    await drag(page, 5, 320);
+    await menuSettled(page, 'menu-left', false);
+    await page.evaluate(() => window.orbelinApp.nav.back());
+    await waitForScreen(page, 'app.dashboard');
+    await expect.poll(() => disabled(page, 'menu-left')).toBe(false);
+    expect(await disabled(page, 'menu-right')).toBe(false);
+    await drag(page, 5, 320);
+    await menuSettled(page, 'menu-left', true);
+    await page.context().close();
+  });
+
+  it('the right menu shows the demo customer and its seller; the WhatsApp line opens the chat and leaves the menu open', async () => {
+    const page = await logInAsDemo('simulated');
+    await openRight(page);
+    const right = menu(page, 'menu-right');
+    expect(await right.locator('[data-part=customer]').innerText()).toBe('12 - Horizonte Segurança');
+    expect(await right.locator('[data-part=seller]').innerText()).toBe('Vendedor');
+    expect(await right.locator('[data-part=seller-contact] h2').innerText()).toBe('Marcos Albuquerque');
+    expect(await right.locator('[data-part=seller-contact] p').innerText()).toBe('E-mail: marcos.albuquerque@tarnwell.example');
+    expect(await right.locator('[data-part=seller-contact] p b').innerText()).toBe('E-mail: ');
+    const whatsapp = right.locator('[data-action=whatsapp]');
+    expect(await whatsapp.innerText()).toBe('Tel. 5511987654321');
+    expect(await right.locator('[data-part=language]').innerText()).toBe('Idioma: Português');
+    expect(await right.locator('ion-radio-group').evaluate((g) => (g as HTMLElement & { value: string }).value)).toBe('portugues');
+    await whatsapp.click();
+    await expect.poll(() => page.evaluate(() => window.orbelinSimulator!.opened)).toEqual(['https://api.whatsapp.com/send?phone=5511987654321']);
+    await menuSettled(page, 'menu-right', true);
+    await page.context().close();
+  });
+
+  it('the language chosen in the right menu switches the texts and goes with the next request; menus and popups in each language', async () => {
+    const page = await logInAsDemo('simulated');
+    const cases = [
+      ['ingles', 'Reports', 'Language: English', 'Language set to English', 'Application version', 'No', 'Yes'],
+      ['espanhol', 'Informes', 'Idioma: Español', 'Lingugem definida para Español', 'Versión de la aplicación', 'No', 'Sí'],
+      ['portugues', 'Relatórios', 'Idioma: Português', 'Lingugem definida para Português', 'Versão do aplicativo', 'Não', 'Sim'],
+    ] as const;
+    for (const [language, reports, divider, toast, version, no, yes] of cases) {
+      await openRight(page);
+      const changed = page.waitForResponse((r) => r.url().includes('/api/translate/change_language'));
+      await menu(page, 'menu-right').locator(`ion-radio[data-language="${language}"]`).click();
+      expect((await changed).status()).toBe(200);
+      await menuSettled(page, 'menu-right', false);
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('language'))).toBe(language);
+      await expect.poll(() => page.evaluate(() => window.orbelinSimulator!.toasts.map((t) => t.text).pop())).toBe(toast);
+
+      // the next request the app sends, whichever screen sends it, is in the new language
+      const next = new Promise<Request>((resolve) => {
+        const watch = (r: Request) => {
+          if (!r.url().includes('/api/') || r.url().includes('change_language')) return;
+          page.off('request', watch);
+          resolve(r);
+        };
+        page.on('request', watch);
+      });
+      await openLeftByButton(page);
+      expect(await menu(page, 'menu-left').locator('ion-item-divider').innerText()).toBe(reports);
+      await screenshot(page, `menu-left-${language}`);
+      await menu(page, 'menu-left').locator('[data-route="app.listSimExceeded"]').click();
+      const request = await next;
+      const params = new URLSearchParams(request.method() === 'GET' ? new URL(request.url()).search : (request.postData() ?? ''));
+      expect(params.get('language')).toBe(language);
+      await menuSettled(page, 'menu-left', false);
+      await waitForScreen(page, 'app.listSimExceeded');
+      await noOverlay(page);
+
+      await openRight(page);
+      expect(await menu(page, 'menu-right').locator('[data-part=language]').innerText()).toBe(divider);
+      await screenshot(page, `menu-right-${language}`);
+      await tapBeside(page, 'menu-right');
+
+      await page.evaluate(() => window.orbelinApp.nav.root('app.dashboard'));
+      await waitForScreen(page, 'app.dashboard');
+      await openLeftByButton(page);
+      await menu(page, 'menu-left').locator('[data-action=about]').click();
+      await menuSettled(page, 'menu-left', false);
+      const about = await popupShown(page);
+      expect(await about.locator('.alert-title').textContent()).toBe('Orbelin');
+      // the picture shows, the name is what a screen reader reads
+      const labels = (await about.locator('.alert-wrapper').getAttribute('aria-labelledby'))!.split(' ');
+      expect(await page.locator(`[id="${labels[0]}"]`).textContent()).toBe('Orbelin');
+      expect(await about.locator('.alert-sub-title').innerText()).toBe(version);
+      expect(await about.locator('.alert-message').innerText()).toBe('1.2.0');
+      await screenshot(page, `menu-about-${language}`);
+      if (language === 'ingles') await expectAccessible(page);
+      await about.getByRole('button', { name: 'OK' }).click();
+      await about.waitFor({ state: 'detached' });
+
+      await openLeftByButton(page);
+      await menu(page, 'menu-left').locator('[data-action=logout]').click();
+      await menuSettled(page, 'menu-left', false);
+      const question = await popupShown(page);
+      expect(await question.locator('.alert-button').allInnerTexts()).toEqual([no, yes]);
+      await screenshot(page, `menu-logout-${language}`);
+      await question.getByRole('button', { name: no }).click();
+      await question.waitFor({ state: 'detached' });
+    }
+    expect(await page.evaluate(() => localStorage.getItem('session'))).toBe('true');
+    await page.context().close();
+  });
+
+  it('log out asks first, then leaves nothing stored, shows the login, and the service refuses the old session', async () => {
+    const page = await logInAsDemo('browser');
+    const [cookie] = (await page.context().cookies()).filter((c) => c.name === 'orbelin_sid');
+    expect(cookie?.value).toBeTruthy();
+    const askWithOldCookie = () =>
+      fetch(`${baseUrl}/api/dashboard/orbelin2`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          api_key: E2E_SETTINGS.API_KEY,
+          secret_key: E2E_SETTINGS.SECRET_KEY,
+          cookie: `${cookie.name}=${cookie.value}`,
+        },
+        body: 'language=portugues&id_companie=3&id_customer=12',
+      });
+    expect((await askWithOldCookie()).status).toBe(200);
+
+    // the account's language, which another test may have changed on the service
+    const language = (await page.evaluate(() => localStorage.getItem('language'))) as keyof typeof LOG_OUT;
+    await openLeftByButton(page);
+    await menu(page, 'menu-left').locator('[data-action=logout]').click();
+    const question = await popupShown(page);
+    expect(await question.locator('.alert-message').innerText()).toBe(LOG_OUT[language][0]);
+    const loggedOut = page.waitForResponse((r) => r.url().includes('/api/login/logout'));
+    await question.getByRole('button', { name: LOG_OUT[language][1] }).click();
+    await waitForScreen(page, 'login');
+    await loggedOut;
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+
+    const refused = await askWithOldCookie();
+    expect(refused.status).toBe(401);
+    expect(typeof ((await refused.json()) as { message?: unknown }).message).toBe('string');
+    await page.context().close();
+  });
+});

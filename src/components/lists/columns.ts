@@ -41,3 +41,20 @@ export function cellLabel(column: ListColumn, row: SimCard): string {
     cell.kind === 'logo' ? cell.alt(row) : cell.kind === 'icon' ? cell.label(row) : `${cell.text(row) ?? ''}${cell.unit ? ` ${cell.unit}` : ''}`;
   return `${column.header}: ${value}`;
 }
+
+const ICON_STYLE = '<style>.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const masks = new Map<string, string>();
+
+/**
+ * An ionicons picture as a CSS mask image, so that a plain element can draw it in the text colour:
+ * the icon's own classes get the styles its component would give them, and the text is escaped.
+ */
+export function maskIcon(icon: string): string {
+  let found = masks.get(icon);
+  if (found === undefined) {
+    const svg = decodeURIComponent(icon.replace(/^data:image\/svg\+xml;utf8,/, '')).replace(/(<svg[^>]*>)/, `$1${ICON_STYLE}`);
+    found = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+    masks.set(icon, found);
+  }
+  return found;
+}

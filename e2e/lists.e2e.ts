@@ -1,0 +1,260 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { currentScreen, errorsOf, expectAccessible, openApp, screenshot, useBrowser, waitForScreen } from './pages';
+import type { OperatorSummary } from '../src/js/requests/types';
+
+const baseUrl = inject('baseUrl');
+const getBrowser = useBrowser();
+
+type ListRoute = 'app.listSimAll' | 'app.listSimBlocked' | 'app.listSimOperator';
+const screenOf = (page: Page, route: string) => page.locator(`[data-screen="${route}"]:not(.ion-page-hidden)`);
+const rows = (page: Page, route: string) => screenOf(page, route).locator('.sim-row');
+const numbers = (page: Page, route: string) => rows(page, route).evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.msisdn!));
+const overlayGone = (page: Page) => expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+const bar = (page: Page, route: string) => screenOf(page, route).locator('.pagination');
+const currentPage = (page: Page, route: string) => bar(page, route).locator('[data-page="current"]').innerText();
+
+const field = (page: Page, name: string) => page.locator(`ion-input[name=${name}] input, ion-input[data-field=${name}] input`);
+
+/** Logs in as the demo user through the login screen, inside the simulated shell, and waits for the dashboard's totals. */
+async function logIn(language?: 'portugues' | 'ingles' | 'espanhol') {
+  const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated' });
+  await waitForScreen(page, 'login');
+  await field(page, 'email').fill('demo');
+  await field(page, 'senha').fill('orbelin-demo');
+  await page.locator('[data-action=login]').click();
+  await waitForScreen(page, 'app.dashboard');
+  await page.waitForFunction(() => localStorage.getItem('simCardsAllInfor') !== null && localStorage.getItem('operators_customers') !== null);
+  await overlayGone(page);
+  if (language) await page.evaluate((l) => (localStorage.setItem('language', l), window.orbelinApp.translator.use(l)), language);
+  return { context, page };
+}
+
+async function open(page: Page, route: ListRoute) {
+  await page.evaluate((r) => {
+    const app = window.orbelinApp;
+    if (r === 'app.listSimOperator') {
+      const operators = JSON.parse(localStorage.getItem('operators_customers')!) as OperatorSummary[];
+      app.nav.go(r, operators[0]);
+    } else app.nav.go(r);
+  }, route);
+  await waitForScreen(page, route);
+  await overlayGone(page);
+}
+
+/** A press held on a cell until the clipboard holds what it should. */
+async function longPress(page: Page, cell: Locator, expected: string) {
+  const box = (await cell.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect.poll(() => page.evaluate(() => window.orbelinSimulator!.clipboard), { timeout: 3000 }).toBe(expected);
+  await page.mouse.up();
+}
+
+describe('the all-lines list', () => {
+  it('pages forward and back through the demo lines, with the bar following the page that came', async () => {
+    const { context, page } = await logIn();
+    await open(page, 'app.listSimAll');
+    const R = 'app.listSimAll';
+    await expect.poll(() => rows(page, R).count()).toBe(100);
+    expect(await currentPage(page, R)).toBe('1');
+    await screenshot(page, 'lists-all-page-1');
+    const first = await numbers(page, R);
+    await bar(page, R).locator('[data-action=next-arrow]').click();
+    await expect.poll(() => currentPage(page, R)).toBe('2');
+    const second = await numbers(page, R);
+    expect(second).toHaveLength(100);
+    expect(second.some((n) => first.includes(n))).toBe(false);
+    await bar(page, R).locator('[data-action=next-number]').click();
+    await expect.poll(() => currentPage(page, R)).toBe('3');
+    await bar(page, R).locator('[data-action=previous-number]').click();
+    await expect.poll(() => currentPage(page, R)).toBe('2');
+    expect(await numbers(page, R)).toEqual(second);
+    await bar(page, R).locator('[data-action=previous-arrow]').click();
+    await expect.poll(() => currentPage(page, R)).toBe('1');
+    expect(await numbers(page, R)).toEqual(first);
+    expect(errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('sorts by each header, the direction flipping on every tap, and names the sorted header with its direction', async () => {
+    const { context, page } = await logIn('ingles');
+    const R = 'app.listSimAll';
+    await open(page, R);
+    const header = (field: string) => screenOf(page, R).locator(`.sim-header[data-sort=${field}]`);
+    const column = (id: string) => rows(page, R).locator(`[data-column=${id}]`).allInnerTexts();
+    const asNumbers = (texts: string[]) => texts.map(Number);
+    const ascending = (xs: number[]) => xs.every((x, i) => i === 0 || xs[i - 1] <= x);
+    const descending = (xs: number[]) => xs.every((x, i) => i === 0 || xs[i - 1] >= x);
+
+    await header('msisdn').click();
+    expect(descending(asNumbers(await column('line')))).toBe(true);
+    expect(await header('msisdn').getAttribute('aria-label')).toBe('Line, descending');
+    expect(await header('msisdn').locator('ion-icon').getAttribute('data-arrow')).toBe('up');
+    await header('msisdn').click();
+    expect(ascending(asNumbers(await column('line')))).toBe(true);
+    expect(await header('msisdn').getAttribute('aria-label')).toBe('Line, ascending');
+    await header('plan').click();
+    expect(descending(asNumbers(await column('plan')))).toBe(true);
+    expect(await header('plan').locator('ion-icon').count()).toBe(0);
+    await header('id_operator').click();
+    const logos = await rows(page, R).locator('[data-column=operator] img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).getAttribute('src')));
+    // the operator's rows stand together
+    expect(new Set(logos).size).toBe(logos.filter((l, i) => i === 0 || logos[i - 1] !== l).length);
+    await header('type_simcard').click();
+    const types = await rows(page, R).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')!.split('Type: ')[1]));
+    expect(types).toEqual([...types].sort((a, b) => a.toLowerCase().localeCompare(b.toLowerCase())).reverse());
+    await screenshot(page, 'lists-all-sorted-by-type');
+    await context.close();
+  });
+
+  it('searches the service by a number that exists and one that does not', async () => {
+    const { context, page } = await logIn('ingles');
+    const R = 'app.listSimAll';
+    await open(page, R);
+    const wanted = (await numbers(page, R))[7];
+    await screenOf(page, R).locator('[data-action=search-toggle]').click();
+    const input = screenOf(page, R).locator('.sim-search input');
+    await input.fill(wanted);
+    await screenshot(page, 'lists-all-search-bar');
+    await screenOf(page, R).locator('[data-action=search]').click();
+    await expect.poll(() => numbers(page, R)).toEqual([wanted]);
+    // the bar hides, the headers come back, the text stays
+    expect(await screenOf(page, R).locator('.sim-headers').count()).toBe(1);
+    await screenOf(page, R).locator('[data-action=search-toggle]').click();
+    expect(await input.inputValue()).toBe(wanted);
+    await input.fill('99999999999');
+    await input.press('Enter');
+    await expect.poll(() => screenOf(page, R).locator('[data-empty] p').allInnerTexts()).toEqual(['No results found!', 'No lines found!']);
+    await screenshot(page, 'lists-all-search-none');
+    // a refused text: the short toast inside the shell, and the bar stays
+    await screenOf(page, R).locator('[data-action=search-toggle]').click();
+    await input.fill('10000');
+    await input.press('Enter');
+    await expect.poll(() => page.evaluate(() => window.orbelinSimulator!.toasts.map((t) => t.text).pop())).toBe('Please enter at least 5 characters!');
+    // the field's close icon brings the page back
+    await screenOf(page, R).locator('[data-action=search-clear]').click();
+    await expect.poll(() => rows(page, R).count()).toBe(100);
+    await context.close();
+  });
+
+  it('a long press on a number copies it inside the shell, with its toast, and opens nothing', async () => {
+    const { context, page } = await logIn('ingles');
+    const R = 'app.listSimAll';
+    await open(page, R);
+    const number = (await numbers(page, R))[2];
+    await longPress(page, rows(page, R).nth(2).locator('[data-column=line]'), number);
+    await expect.poll(() => page.evaluate(() => window.orbelinSimulator!.toasts.map((t) => `${t.text} ${t.duration}`).pop())).toBe('Copied for transfer area long');
+    await screenshot(page, 'lists-all-copied');
+    expect(await currentScreen(page)).toBe(R);
+    await context.close();
+  });
+
+  it('back from a line returns to the page left, and back from the list to the dashboard', async () => {
+    const { context, page } = await logIn();
+    const R = 'app.listSimAll';
+    await open(page, R);
+    await bar(page, R).locator('[data-action=next-arrow]').click();
+    await expect.poll(() => currentPage(page, R)).toBe('2');
+    await overlayGone(page);
+    const second = await numbers(page, R);
+    await rows(page, R).nth(0).click();
+    await waitForScreen(page, 'app.simCardSingleAll');
+    await page.goBack();
+    await waitForScreen(page, R);
+    expect(await currentPage(page, R)).toBe('2');
+    expect(await numbers(page, R)).toEqual(second);
+    await screenOf(page, R).locator('ion-header ion-button').first().click();
+    await waitForScreen(page, 'app.dashboard');
+    await context.close();
+  });
+
+  it('pull-to-refresh asks the service for the page again', async () => {
+    const { context, page } = await logIn();
+    const R = 'app.listSimAll';
+    await open(page, R);
+    let asked = 0;
+    page.on('request', (r) => void (r.url().includes('simcards/all_pagination') && asked++));
+    const box = (await screenOf(page, R).locator('ion-content').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 25);
+    await screenshot(page, 'lists-all-pulled');
+    await page.mouse.up();
+    await expect.poll(() => asked, { timeout: 5000 }).toBe(1);
+    await overlayGone(page);
+    await expect.poll(() => rows(page, R).count()).toBe(100);
+    await context.close();
+  });
+});
+
+describe('the blocked list', () => {
+  it('a tap shows the line in its popup', async () => {
+    const { context, page } = await logIn('ingles');
+    const R = 'app.listSimBlocked';
+    await open(page, R);
+    await expect.poll(() => rows(page, R).count()).toBeGreaterThan(0);
+    const number = (await numbers(page, R))[0];
+    await rows(page, R).nth(0).click();
+    const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+    await alert.waitFor();
+    expect(await alert.locator('.alert-title').innerText()).toMatch(/^ICCID: \d+$/);
+    const lines = await alert.locator('.popup-line').allInnerTexts();
+    expect(lines.map((l) => l.split(':')[0])).toEqual(['Line', 'Operator', 'Plan', 'Status', 'Type']);
+    expect(lines[0]).toBe(`Line: ${number}`);
+    expect(lines[2]).toMatch(/^Plan: \S+ MB$/);
+    await screenshot(page, 'lists-blocked-popup');
+    await expectAccessible(page);
+    await alert.locator('button', { hasText: 'OK' }).click();
+    await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the operator list', () => {
+  it('shows highest consumption first; its switch shows the line number and survives a reload', async () => {
+    const { context, page } = await logIn('ingles');
+    const R = 'app.listSimOperator';
+    await open(page, R);
+    const data = await rows(page, R).locator('[data-column=data]').allInnerTexts();
+    expect(data.map(Number)).toEqual([...data.map(Number)].sort((a, b) => b - a));
+    const second = () => rows(page, R).nth(0).locator('[data-column=second]').innerText();
+    const secondHeader = () => screenOf(page, R).locator('.sim-header').nth(1).innerText();
+    expect(await secondHeader()).toBe('ICCID');
+    const iccid = await second();
+    await longPress(page, rows(page, R).nth(0).locator('[data-column=second]'), iccid);
+
+    await screenOf(page, R).locator('[data-action=settings]').click();
+    const toggle = page.locator('ion-popover ion-toggle');
+    await toggle.waitFor();
+    await screenshot(page, 'lists-operator-popover');
+    await toggle.click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('toogle'))).toBe('true');
+    await page.keyboard.press('Escape');
+    await expect.poll(secondHeader).toBe('Line');
+    expect(await second()).toBe(await rows(page, R).nth(0).getAttribute('data-msisdn'));
+
+    await page.reload();
+    await waitForScreen(page, 'app.dashboard');
+    await overlayGone(page);
+    await open(page, R);
+    expect(await secondHeader()).toBe('Line');
+    await context.close();
+  });
+});
+
+describe.each(['portugues', 'ingles', 'espanhol'] as const)('each list in %s', (language) => {
+  it('passes the accessibility check and is photographed', async () => {
+    const { context, page } = await logIn(language);
+    for (const route of ['app.listSimAll', 'app.listSimBlocked', 'app.listSimOperator'] as const) {
+      await open(page, route);
+      await expect.poll(() => rows(page, route).count()).toBeGreaterThan(0);
+      await expectAccessible(page);
+      await screenshot(page, `lists-${route.slice(4)}-${language}`);
+      await page.goBack();
+      await waitForScreen(page, 'app.dashboard');
+    }
+    expect(errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,7 +1,8 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from './db/schema.js';
 import { prepareQueries, SEARCH_LIMIT } from './queries.js';
-import { HITS_READ } from './search.js';
+import { HITS_READ, SEARCH_TEXT_MAX } from './search.js';
 import { buildTestService, get, login, PASSWORDS, type TestService } from './test-helpers.js';
 
 let s: TestService;
@@ -75,6 +76,31 @@ describe('what a typed search text stands for', () => {
     const res = await searchAll(typed);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ data: { result: [] } });
+  });
+
+  it('whatever the app sends gets lines or an empty result, never a refusal', async () => {
+    const blank = fc.constantFrom('', ' ', '  ', '\t', '\n', '\r\n ');
+    const digits = (min: number, max: number) => fc.stringMatching(new RegExp(`^[0-9]{${min},${max}}$`));
+    const number = fc.oneof(
+      digits(5, 24),
+      fc.tuple(digits(1, 12), fc.constantFrom('.', '.0', '.00', '.5', '.25'), digits(0, 3)).map((p) => p.join('')),
+      fc.tuple(digits(1, 3), fc.constantFrom('e', 'E', 'e+'), digits(1, 2)).map((p) => p.join('')),
+      fc.tuple(fc.constantFrom('0x', '0X', '0b', '0o'), fc.stringMatching(/^[0-1]{15,20}$/)).map((p) => p.join('')),
+      fc.constant('Infinity'),
+    );
+    const typed = fc
+      .tuple(blank, fc.constantFrom('', '+'), number, blank)
+      .map((p) => p.join(''))
+      // the app's rule
+      .filter((t) => t.trim() !== '' && Number(t) > 10000 && [...t].length <= SEARCH_TEXT_MAX);
+    await fc.assert(
+      fc.asyncProperty(typed, async (t) => {
+        const res = await searchAll(t);
+        expect(res.statusCode, JSON.stringify(t)).toBe(200);
+        expect(Array.isArray(res.json().data.result)).toBe(true);
+      }),
+      { numRuns: 300, seed: 20240615 },
+    );
   });
 
   it.each([

@@ -64,6 +64,13 @@ export function createNavigation(router: RouterPort): NavigationControl {
     for (const listener of [...changeListeners]) listener();
   };
   const top = () => entries[entries.length - 1];
+  const makeCurrentRoot = () => {
+    const current = top();
+    if (!current) return;
+    rootPosition = current.position;
+    keepOnly((e) => e === current);
+    changed();
+  };
   const stage = (name: RouteName, args: unknown[]) => {
     if (args.length > 0) pendingParams.set(name, args[0]);
     else pendingParams.delete(name);
@@ -72,9 +79,17 @@ export function createNavigation(router: RouterPort): NavigationControl {
   return {
     go(name, ...args) {
       stage(name, args);
+      // a root opening the router refused (the screen was on show already) must not turn this push into one
+      pendingRoot = false;
       router.push(name);
     },
     root(name, ...args) {
+      const current = top();
+      if (current && current.name === name && args.length === 0) {
+        // the screen on show: the router would refuse a move to where it stands
+        makeCurrentRoot();
+        return;
+      }
       stage(name, args);
       pendingRoot = true;
       router.root(name);
@@ -84,13 +99,7 @@ export function createNavigation(router: RouterPort): NavigationControl {
       for (let i = entries.length - 1; i >= 0; i--) if (entries[i].name === name) return entries[i].param as RouteParams[N];
       return undefined;
     },
-    makeCurrentRoot() {
-      const current = top();
-      if (!current) return;
-      rootPosition = current.position;
-      keepOnly((e) => e === current);
-      changed();
-    },
+    makeCurrentRoot,
     canGoBack(entryId) {
       const index = entryId === undefined ? entries.length - 1 : entries.findIndex((e) => e.id === entryId);
       return index > 0;

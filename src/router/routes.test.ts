@@ -80,6 +80,19 @@ describe('navigation', () => {
   });
 });
 
+describe('a root opening of the screen on show', () => {
+  it('makes it the root without asking the router, and the next opening is a plain push', () => {
+    const { ctx, routerCalls } = testContext({ startAt: 'app.dashboard' });
+    ctx.nav.go('app.listSimAll');
+    ctx.nav.root('app.listSimAll');
+    expect(routerCalls).toEqual(['push app.listSimAll']);
+    expect(ctx.nav.canGoBack()).toBe(false);
+    ctx.nav.go('app.simCardSingleAll', { msisdn: '1', id_operator: 7 });
+    expect(routerCalls[routerCalls.length - 1]).toBe('push app.simCardSingleAll');
+    expect(ctx.nav.canGoBack()).toBe(true);
+  });
+});
+
 describe('the seams are checked by the compiler', () => {
   it('refuses a wrong route, a wrong parameter and a wrong stored value', () => {
     const { ctx } = testContext();

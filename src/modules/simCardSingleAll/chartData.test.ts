@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { chartSeries, dayLabel, dayOf, hasChartData, legendTitle } from './chartData';
+import type { ConsumptionChart } from '../../js/requests/types';
+
+const GRAPHIC: ConsumptionChart = {
+  data: [
+    { dia: '2024-05-17', consumo: 1.25, plano: '3.5' },
+    { dia: '2024-01-01', consumo: 0, plano: 3.5 },
+    { dia: '2024-12-31', consumo: 'x', plano: 3.5 },
+    { dia: 'not a day', consumo: 9, plano: 9 },
+  ],
+  xkey: 'dia',
+  ykeys: ['consumo', 'plano'],
+  labels: ['Consumo', 'Plano'],
+  colors: ['#387ef5', '#ef473a'],
+};
+
+const ZONES = ['America/Sao_Paulo', 'America/Los_Angeles', 'UTC', 'Asia/Tokyo', 'Pacific/Kiritimati'];
+
+describe.each(ZONES)('days in the phone time zone %s', (zone) => {
+  // the phone's time zone, as Node reads it when TZ changes
+  beforeAll(() => void vi.stubEnv('TZ', zone));
+  afterAll(() => void vi.unstubAllEnvs());
+
+  it('the zone is in force', () => {
+    const offset = new Date(2024, 4, 17).getTimezoneOffset();
+    expect(zone === 'UTC' ? offset === 0 : offset !== 0).toBe(true);
+  });
+
+  it('a date-only text is that calendar day, labelled day/month and headed day/month/year without leading zeros', () => {
+    const { days, lines } = chartSeries(GRAPHIC);
+    expect(days.map(dayLabel)).toEqual(['1/1', '17/5', '31/12']);
+    expect(days.map(legendTitle)).toEqual(['1/1/2024', '17/5/2024', '31/12/2024']);
+    // each day starts at the phone's midnight
+    expect(days.map((d) => [new Date(d).getHours(), new Date(d).getMinutes()])).toEqual([
+      [0, 0],
+      [0, 0],
+      [0, 0],
+    ]);
+    expect(lines).toEqual([
+      { label: 'Consumo', color: '#387ef5', values: [0, 1.25, null] },
+      { label: 'Plano', color: '#ef473a', values: [3.5, 3.5, 3.5] },
+    ]);
+  });
+
+  it.each([
+    ['2024-05-17', '17/5/2024'],
+    ['2024-5-7', '7/5/2024'],
+    ['2024-05-17 23:30:00', '17/5/2024'],
+    ['2024-05-17T00:00:00Z', '17/5/2024'],
+    ['2024-02-30', undefined],
+    ['', undefined],
+  ])('%s reads as %s', (text, day) => {
+    const ms = dayOf(text);
+    expect(ms === undefined ? undefined : legendTitle(ms)).toBe(day);
+  });
+});
+
+it('the fault this guards against: read as UTC, a date-only text is the day before west of Greenwich', () => {
+  vi.stubEnv('TZ', 'America/Sao_Paulo');
+  try {
+    expect(new Date('2024-05-17').getDate()).toBe(16);
+    expect(legendTitle(dayOf('2024-05-17')!)).toBe('17/5/2024');
+  } finally {
+    vi.unstubAllEnvs();
+  }
+});
+
+describe('whether there is a chart to build', () => {
+  it.each<[string, unknown, boolean]>([
+    ['rows and names', GRAPHIC, true],
+    ['nothing', undefined, false],
+    ['no rows', { ...GRAPHIC, data: [] }, false],
+    ['rows that are not a list', { ...GRAPHIC, data: {} }, false],
+    ['no value members', { ...GRAPHIC, ykeys: [] }, false],
+    ['no day member', { ...GRAPHIC, xkey: undefined }, false],
+  ])('%s: %s', (_label, graphic, yes) => {
+    expect(hasChartData(graphic as ConsumptionChart)).toBe(yes);
+  });
+
+  it('a line without its label or colour is named by its member and drawn in the default colour', () => {
+    const series = chartSeries({ ...GRAPHIC, labels: ['Consumo'], colors: [] });
+    expect(series.lines.map((l) => [l.label, l.color])).toEqual([
+      ['Consumo', '#387ef5'],
+      ['plano', '#387ef5'],
+    ]);
+  });
+});

@@ -34,11 +34,17 @@ export const logoById = (row: SimCard) => `img/id_operator/${row.id_operator}.pn
 /** The text that names a row's logo. */
 export const operatorName = (row: SimCard) => String(row.name_operator ?? row.url_operator ?? row.id_operator ?? '');
 
+/** The unit said after a value, unless its header already ends with it. */
+function unitOf(column: ListColumn): string {
+  const unit = column.cell.kind === 'text' ? column.cell.unit : undefined;
+  return unit && !column.header.endsWith(unit) ? ` ${unit}` : '';
+}
+
 /** What a screen reader says for one cell: the column's header, then the value. */
 export function cellLabel(column: ListColumn, row: SimCard): string {
   const cell = column.cell;
   const value =
-    cell.kind === 'logo' ? cell.alt(row) : cell.kind === 'icon' ? cell.label(row) : `${cell.text(row) ?? ''}${cell.unit ? ` ${cell.unit}` : ''}`;
+    cell.kind === 'logo' ? cell.alt(row) : cell.kind === 'icon' ? cell.label(row) : `${cell.text(row) ?? ''}${unitOf(column)}`;
   return `${column.header}: ${value}`;
 }
 

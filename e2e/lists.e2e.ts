@@ -13,6 +13,12 @@ const numbers = (page: Page, route: string) => rows(page, route).evaluateAll((el
 const overlayGone = (page: Page) => expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
 const bar = (page: Page, route: string) => screenOf(page, route).locator('.pagination');
 const currentPage = (page: Page, route: string) => bar(page, route).locator('[data-page="current"]').innerText();
+/** How far the current page number stands from the middle of the bar, in pixels. */
+async function offCentre(page: Page, route: string): Promise<number> {
+  const whole = (await bar(page, route).boundingBox())!;
+  const current = (await bar(page, route).locator('[data-page="current"]').boundingBox())!;
+  return Math.abs(current.x + current.width / 2 - (whole.x + whole.width / 2));
+}
 
 const field = (page: Page, name: string) => page.locator(`ion-input[name=${name}] input, ion-input[data-field=${name}] input`);
 
@@ -58,10 +64,14 @@ describe('the all-lines list', () => {
     const R = 'app.listSimAll';
     await expect.poll(() => rows(page, R).count()).toBe(100);
     expect(await currentPage(page, R)).toBe('1');
+    expect(await offCentre(page, R)).toBeLessThan(2);
     await screenshot(page, 'lists-all-page-1');
     const first = await numbers(page, R);
     await bar(page, R).locator('[data-action=next-arrow]').click();
     await expect.poll(() => currentPage(page, R)).toBe('2');
+    await screenshot(page, 'lists-all-page-2');
+    // with or without neighbours, the current number stands in the middle
+    expect(await offCentre(page, R)).toBeLessThan(2);
     const second = await numbers(page, R);
     expect(second).toHaveLength(100);
     expect(second.some((n) => first.includes(n))).toBe(false);

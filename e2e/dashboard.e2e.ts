@@ -256,9 +256,13 @@ describe('moving around', () => {
       await dash(page).locator(`[data-action="${action}"]`).click();
       await waitForScreen(page, screen);
       expect(await currentScreen(page)).toBe(screen);
+      // a dashboard left behind no longer answers the reload event
+      await page.evaluate(() => window.orbelinApp.events.emit('refreshDashboard'));
       await page.goBack();
       await waitForScreen(page, 'app.dashboard');
       await expect.poll(requests).toBe(before + 1);
+      await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+      expect(requests()).toBe(before + 1);
     }
     await page.context().close();
   });

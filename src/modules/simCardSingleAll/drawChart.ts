@@ -1,0 +1,76 @@
+/**
+ * Draws the daily consumption chart. Only the chart card loads this module (and with it the
+ * chart library), the first time it draws.
+ */
+import { Chart, LineController, LineElement, LinearScale, PointElement, TimeScale, Tooltip, type Plugin } from 'chart.js';
+import 'chartjs-adapter-date-fns';
+import { dayLabel, legendTitle, type ChartSeries } from './chartData';
+
+Chart.register(LineController, LineElement, PointElement, LinearScale, TimeScale, Tooltip);
+
+/** The hover legend shows while a finger is on the chart, and goes when it lifts. */
+const hideWhenLifted: Plugin<'line'> = {
+  id: 'hideWhenLifted',
+  afterEvent(chart, args) {
+    const type = (args.event.native as Event | null)?.type;
+    if (type !== 'touchend' && type !== 'touchcancel') return;
+    chart.setActiveElements([]);
+    chart.tooltip?.setActiveElements([], { x: 0, y: 0 });
+    args.changed = true;
+  },
+};
+
+export interface DrawnChart {
+  destroy(): void;
+}
+
+export function drawChart(canvas: HTMLCanvasElement, series: ChartSeries): DrawnChart {
+  return new Chart(canvas, {
+    type: 'line',
+    data: {
+      datasets: series.lines.map((line) => ({
+        label: line.label,
+        data: series.days.map((day, i) => ({ x: day, y: line.values[i] })),
+        borderColor: line.color,
+        backgroundColor: line.color,
+        borderWidth: 4,
+        pointRadius: 0,
+        pointHoverRadius: 4,
+        spanGaps: true,
+      })),
+    },
+    options: {
+      // the chart follows its area's width when the window's size changes
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: false,
+      events: ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove', 'touchend', 'touchcancel'],
+      interaction: { mode: 'index', intersect: false },
+      scales: {
+        x: {
+          type: 'time',
+          time: { unit: 'day' },
+          ticks: {
+            source: 'data',
+            autoSkip: false,
+            maxRotation: 90,
+            minRotation: 90,
+            font: { size: 10 },
+            callback: (value) => dayLabel(Number(value)),
+          },
+          grid: { display: false },
+        },
+        y: { beginAtZero: true },
+      },
+      plugins: {
+        tooltip: {
+          callbacks: {
+            title: (items) => (items.length ? legendTitle(items[0].parsed.x ?? Number.NaN) : ''),
+            label: (item) => `${item.dataset.label}: ${item.formattedValue}`,
+          },
+        },
+      },
+    },
+    plugins: [hideWhenLifted],
+  });
+}

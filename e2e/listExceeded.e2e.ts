@@ -75,15 +75,17 @@ describe('the exceeded lines list on the demo fleet', () => {
     expect(asked).toBe(1);
   });
 
-  it('sorts by each header, the one direction flipping on every tap, and says the order to a screen reader', async () => {
+  it('sorts by each header, the one direction flipping on every tap, and names the order for a screen reader', async () => {
     let descending = false;
     for (const field of ['msisdn', 'plan', 'data', 'id_operator'] as const) {
       await page.locator(`${SCREEN} [data-action="sort-${field}"]`).click();
       descending = !descending;
       await expectFirstRows(page, sortRows(rows, field, descending));
-      const header = page.locator(`${SCREEN} [role=columnheader]:has([data-action="sort-${field}"])`);
-      expect(await header.getAttribute('aria-sort')).toBe(descending ? 'descending' : 'ascending');
-      expect(await page.locator(`${SCREEN} [role=columnheader][aria-sort=none]`).count()).toBe(3);
+      const labels = await page.locator(`${SCREEN} [role=columnheader] button`).evaluateAll((b) => b.map((e) => e.getAttribute('aria-label')));
+      const name = { id_operator: 'Operadora', msisdn: 'Linha', plan: 'Plano', data: 'Dados' };
+      expect(labels).toEqual(
+        (['id_operator', 'msisdn', 'plan', 'data'] as const).map((f) => (f === field ? `${name[f]}, ordem ${descending ? 'decrescente' : 'crescente'}` : name[f])),
+      );
     }
     // four taps: ascending by operator again, as the cases below expect
     expect(descending).toBe(false);

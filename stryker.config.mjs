@@ -1,0 +1,43 @@
+// Mutation testing: `npm run mutation`. Never part of `npm test`.
+// The report lands in reports/mutation/ (git-ignored), with the incremental file beside it: a rerun
+// tests again only the mutants whose code or covering tests changed since the last run here.
+import { availableParallelism } from 'node:os';
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  vitest: { configFile: 'vitest.mutation.config.ts', related: true },
+  coverageAnalysis: 'perTest',
+  // Mutants run only while modules load or in set-up hooks (the text tables, the store keys, the
+  // builders' paths, the service's SQL) would each need every test run again: over an hour here.
+  // They are left out; the tests pin those tables as literal fixtures instead. A mutant that a test
+  // also reaches is still run, against the tests that reach it. `npm run mutation -- --ignoreStatic false`
+  // runs them all.
+  ignoreStatic: true,
+  mutate: [
+    'src/js/**/*.ts',
+    'src/modules/**/*Ctrl.ts',
+    'src/modules/**/storage/*.ts',
+    'server/routes/**/*.ts',
+    'server/auth.ts',
+    'server/http.ts',
+    'server/queries.ts',
+    'server/passwords.ts',
+    '!**/*.test.ts',
+    // answer types only: nothing in it runs
+    '!src/js/requests/types.ts',
+  ],
+  ignorePatterns: ['dist', 'dist-e2e', 'data', 'outbox', 'coverage', 'reports', 'e2e/screenshots', 'android', 'ios'],
+  incremental: true,
+  incrementalFile: 'reports/mutation/stryker-incremental.json',
+  reporters: ['html', 'clear-text', 'progress', 'json'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  clearTextReporter: { allowColor: false, logTests: false, reportMutants: false, reportScoreTable: true },
+  tempDirName: '.stryker-tmp',
+  cleanTempDir: 'always',
+  // one test runner per core but one, for the run's own process (7 on an 8-core machine)
+  concurrency: Math.max(1, availableParallelism() - 1),
+  timeoutMS: 10000,
+  thresholds: { high: 85, low: 75, break: null },
+};

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { portugues, ingles, espanhol } from './translations';
 import { createTranslator, LANGUAGES, TABLES } from './translate';
+import written from './fixtures/translations.json';
 
 describe('the translation tables', () => {
   it('hold the same 94 keys in the same order', () => {
@@ -8,6 +9,10 @@ describe('the translation tables', () => {
     expect(keys).toHaveLength(94);
     expect(Object.keys(ingles)).toEqual(keys);
     expect(Object.keys(espanhol)).toEqual(keys);
+  });
+
+  it('hold every text as written, in each language', () => {
+    expect({ portugues, ingles, espanhol }).toEqual(written);
   });
 
   it('have no empty text', () => {

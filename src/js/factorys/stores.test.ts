@@ -1,7 +1,34 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createStorage, memoryBacking } from './Storage';
 import { createSession } from './Session';
+import { SessionKeys, StorageKeys } from './keys';
 import { createLogoff } from '../services/logoff';
+
+describe('store keys', () => {
+  // data already on the phones was written under these names, odd spellings included
+  it('keep the names stored data is written under', () => {
+    expect(StorageKeys).toEqual({
+      session: 'session',
+      language: 'language',
+      id_companie: 'id_companie',
+      id_customer: 'id_customer',
+      id_user: 'id_user',
+      is_master: 'is_master',
+      vendedor: 'vendedor',
+      perfil: 'perfil',
+      simCardsAllInfor: 'simCardsAllInfor',
+      operators_customers: 'operators_customers',
+      toogle: 'toogle',
+      current_operator: 'current_operator',
+    });
+    expect(SessionKeys).toEqual({
+      listSimCardAll: 'listSimCardAll',
+      listSimCardsBlocked: 'listSimCardsBlocked',
+      listSimCardsEsceeded: 'listSimCardsEsceeded',
+      listSimCardsOperator: 'listSimCardsOperator',
+    });
+  });
+});
 
 describe('the persistent store', () => {
   it('writes nothing for a missing value, never the text "undefined"', () => {

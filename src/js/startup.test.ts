@@ -32,6 +32,7 @@ describe('start-up language', () => {
     ['a bare tag without a region', {}, { answer: 'es' }, 'espanhol'],
     ['no language facility chooses nothing', {}, 'absent', undefined],
     ['a stored name outside the three is made current as it is', { language: 'klingon' }, 'absent', 'klingon'],
+    ['a stored empty name is a stored choice: the phone is not asked', { language: '' }, { answer: 'es-MX' }, ''],
   ])('%s', async (_label, stored, phone, expected) => {
     const { done, translator, alert, backing } = start(stored, phone);
     await done;
@@ -78,33 +79,47 @@ describe('first screen by the session marker', () => {
 });
 
 describe('phone preparation', () => {
-  it('inside the shell on Android hides the accessory bar and colours the status bar', async () => {
-    const shell = createSimulatedShell({ platform: 'android' });
-    const hide = vi.spyOn(shell.keyboard!, 'hideAccessoryBar');
-    const colour = vi.spyOn(shell.statusBar!, 'setBackgroundColor');
-    await preparePhone(shell);
-    expect(hide).toHaveBeenCalled();
-    expect(colour).toHaveBeenCalledWith(STATUS_BAR_COLOUR);
-  });
-
-  it('on iOS leaves the status bar alone', async () => {
-    const shell = createSimulatedShell({ platform: 'ios' });
-    const colour = vi.spyOn(shell.statusBar!, 'setBackgroundColor');
-    await preparePhone(shell);
-    expect(colour).not.toHaveBeenCalled();
-  });
-
-  it('a failing facility does not stop the start', async () => {
+  /** A phone that records what is asked of it; a facility given as false is absent. */
+  function phone(opts: { inside: boolean; android: boolean; keyboard?: boolean; statusBar?: boolean }) {
+    const calls: string[] = [];
     const shell: Shell = {
-      ...createSimulatedShell(),
-      keyboard: { hideAccessoryBar: () => Promise.reject(new Error('x')), enablePageScroll: () => Promise.resolve() },
+      ...createBrowserShell(),
+      isInsideShell: () => opts.inside,
+      isAndroid: () => opts.android,
+      keyboard:
+        opts.keyboard === false
+          ? undefined
+          : { hideAccessoryBar: async () => void calls.push('hide bar'), enablePageScroll: async () => void calls.push('page scroll') },
+      statusBar: opts.statusBar === false ? undefined : { setBackgroundColor: async (colour) => void calls.push(`status ${colour}`) },
     };
-    await expect(preparePhone(shell)).resolves.toBeUndefined();
+    return { shell, calls };
+  }
+
+  it.each<[string, Parameters<typeof phone>[0], string[]]>([
+    ['inside the shell on Android: keyboard and status bar', { inside: true, android: true }, ['hide bar', 'page scroll', `status ${STATUS_BAR_COLOUR}`]],
+    ['inside the shell on iOS: the keyboard only', { inside: true, android: false }, ['hide bar', 'page scroll']],
+    ['a phone without a keyboard facility: the status bar only', { inside: true, android: true, keyboard: false }, [`status ${STATUS_BAR_COLOUR}`]],
+    ['an Android phone without a status bar facility: the keyboard only', { inside: true, android: true, statusBar: false }, ['hide bar', 'page scroll']],
+    ['outside the shell: nothing, even where the page offers the facilities', { inside: false, android: true }, []],
+  ])('%s', async (_label, opts, expected) => {
+    const { shell, calls } = phone(opts);
+    await preparePhone(shell);
+    expect(calls).toEqual(expected);
   });
 
-  it('outside the shell does nothing', async () => {
-    const shell = createBrowserShell();
-    await expect(preparePhone(shell)).resolves.toBeUndefined();
-    expect(shell.keyboard).toBeUndefined();
+  it('the simulated phone takes the status bar colour', async () => {
+    const shell = createSimulatedShell({ platform: 'android' });
+    await preparePhone(shell);
+    expect(document.documentElement.style.getPropertyValue('--sim-status-bar')).toBe(STATUS_BAR_COLOUR);
+  });
+
+  it('a failing facility does not stop the start, nor the steps after it', async () => {
+    const { shell, calls } = phone({ inside: true, android: true });
+    const failing: Shell = {
+      ...shell,
+      keyboard: { hideAccessoryBar: () => Promise.reject(new Error('x')), enablePageScroll: async () => void calls.push('page scroll') },
+    };
+    await expect(preparePhone(failing)).resolves.toBeUndefined();
+    expect(calls).toEqual(['page scroll', `status ${STATUS_BAR_COLOUR}`]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createRequestingExecutor } from './requestingExecutor';
+import { createRequestingExecutor, failureMessage, isOffline } from './requestingExecutor';
 import { createNetwork } from '../services/network';
 import { Request } from './requests/Request';
 import type { ConnectionType } from '../shell/Shell';
@@ -69,5 +69,32 @@ describe('the executor', () => {
     const { executor, fetch, request } = setup({ inside: true, connection: 'wifi', answer: async () => new Response('{}', { status: 500 }) });
     await expect(executor.run(request)).rejects.toMatchObject({ resultstatus: 500 });
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('reading a failure', () => {
+  it('knows the executor\'s own offline failure', async () => {
+    const { executor, request } = setup({ inside: true, connection: 'none' });
+    const failure = await executor.run(request).then(
+      () => undefined,
+      (f: unknown) => f,
+    );
+    expect(isOffline(failure)).toBe(true);
+    expect(failureMessage(failure)).toBeUndefined();
+  });
+
+  it.each<[string, unknown, boolean, string | undefined]>([
+    ['the bare word', 'offline', true, undefined],
+    ['a refusal with a message', { resultError: { message: 'Senha inválida' }, resultstatus: 401 }, false, 'Senha inválida'],
+    ['a refusal without a body', { resultError: undefined, resultstatus: 502 }, false, undefined],
+    ['a body whose message is no text', { resultError: { message: 7 }, resultstatus: 400 }, false, undefined],
+    ['a failure body given as it is', { message: 'Sem sessão' }, false, 'Sem sessão'],
+    ['a message that reads "offline"', { resultError: { message: 'offline' }, resultstatus: 400 }, false, 'offline'],
+    ['another word', 'timeout', false, undefined],
+    ['nothing', undefined, false, undefined],
+    ['null', null, false, undefined],
+  ])('%s', (_label, failure, offline, message) => {
+    expect(isOffline(failure)).toBe(offline);
+    expect(failureMessage(failure)).toBe(message);
   });
 });

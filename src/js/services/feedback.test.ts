@@ -3,7 +3,7 @@ import { createLoading, createPopup, createToast, createVibrar, type AlertOption
 import { createTranslator } from '../constants/translate';
 
 function fakeOverlays() {
-  const loadings: (OverlayElement & { presented: boolean; dismissed: boolean; removed: boolean })[] = [];
+  const loadings: (OverlayElement & { presented: boolean; dismissed: boolean; dismissals: number; removed: boolean })[] = [];
   const alerts: AlertOptions[] = [];
   let resolveCreate: (() => void) | undefined;
   let holdCreation = false;
@@ -14,11 +14,13 @@ function fakeOverlays() {
       message: undefined as string | undefined,
       presented: false,
       dismissed: false,
+      dismissals: 0,
       removed: false,
       remove: () => void (el.removed = true),
       present: async () => void (el.presented = true),
       dismiss: async () => {
         el.dismissed = true;
+        el.dismissals += 1;
         done();
         return true;
       },
@@ -72,7 +74,23 @@ describe('the loading overlay', () => {
     loading.hide();
     expect(f.loadings[0].dismissed).toBe(true);
     expect(loading.isVisible()).toBe(false);
+    // a second hide finds nothing left to take away
     loading.hide();
+    await tick();
+    expect(f.loadings.map((el) => el.dismissals)).toEqual([1]);
+    expect(loading.isVisible()).toBe(false);
+  });
+
+  it('counts as visible from the show on, while the overlay is still being made', async () => {
+    const f = fakeOverlays();
+    f.hold();
+    const loading = createLoading(f.overlays, t);
+    expect(loading.isVisible()).toBe(false);
+    loading.show();
+    expect(loading.isVisible()).toBe(true);
+    f.release();
+    await tick();
+    expect([loading.isVisible(), f.loadings[0].presented]).toEqual([true, true]);
   });
 
   it('a hide that comes before the overlay is ready still removes it', async () => {
@@ -113,7 +131,11 @@ describe('popups', () => {
     await tick();
     const options = f.alerts[0];
     expect(options).toMatchObject({ header: 'Orbelin', subHeader: '¡No estás conectado!', message: '¡Cheque conexión a Internet!' });
-    expect(options.buttons.map((b) => b.text)).toEqual(['Cerrar sesión', 'Continuar']);
+    // going on is the emphasised choice
+    expect(options.buttons.map((b) => [b.text, b.cssClass])).toEqual([
+      ['Cerrar sesión', undefined],
+      ['Continuar', 'popup-emphasis'],
+    ]);
     options.buttons[1].handler?.({});
     expect(exitApp).not.toHaveBeenCalled();
     options.buttons[0].handler?.({});

@@ -39,6 +39,25 @@ describe('the simulated phone', () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    ['short', 2000],
+    ['long', 3500],
+  ] as const)('takes a %s toast off the page after %i ms', (duration, ms) => {
+    vi.useFakeTimers();
+    try {
+      const shell = createSimulatedShell();
+      shell.showToast(`a ${duration} notice`, duration, 'top');
+      const shown = () => [...document.querySelectorAll('#sim-toasts .sim-toast')].map((el) => el.textContent);
+      vi.advanceTimersByTime(ms - 1);
+      expect(shown()).toEqual([`a ${duration} notice`]);
+      vi.advanceTimersByTime(1);
+      expect(shown()).toEqual([]);
+      expect(shell.state.toasts).toEqual([{ text: `a ${duration} notice`, duration, position: 'top' }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('draws toasts on the page and keeps what was copied', async () => {
     const shell = createSimulatedShell();
     shell.showToast('Copiado para área de transferencia', 'long', 'bottom');

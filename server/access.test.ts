@@ -67,6 +67,29 @@ describe('sessions', () => {
     }
   });
 
+  it.each([
+    ['the app on the service origin', {}, 'SameSite=Strict'],
+    ['a native shell', { origin: 'capacitor://localhost' }, 'SameSite=None; Secure'],
+    ['an origin not allowed', { origin: 'https://evil.example' }, 'SameSite=Strict'],
+  ])('%s: a cookie of 30 days unused, renewed past an hour with the same attributes', async (_n, headers, site) => {
+    const res = await post(s.app, 'login/validate', { username: 'ana', password: PASSWORDS.ana }, undefined, headers);
+    const line = String(res.headers['set-cookie']);
+    const pair = line.split(';')[0];
+    expect(line).toBe(`${pair}; Path=/api; HttpOnly; Max-Age=${30 * 24 * 3600}; ${site}`);
+    const ask = () => post(s.app, 'simcards/exceeded', { language: 'ingles', id_customer: 12, id_companie: 3 }, pair, headers);
+    const start = s.clock.now;
+    try {
+      s.clock.now = start + 3600_000;
+      expect((await ask()).headers['set-cookie']).toBeUndefined();
+      s.clock.now += 1;
+      expect(String((await ask()).headers['set-cookie'])).toBe(line);
+      // renewed just now: the next request is not
+      expect((await ask()).headers['set-cookie']).toBeUndefined();
+    } finally {
+      s.clock.now = start;
+    }
+  });
+
   it('an allow-listed native origin gets CORS with credentials and a cross-site cookie', async () => {
     const res = await s.app.inject({
       method: 'POST',
@@ -104,6 +127,9 @@ describe('customers a user may see', () => {
     const ana = await login(s.app, 'ana', PASSWORDS.ana);
     const c = { language: 'ingles', id_customer: 41 };
     const line41 = one<{ msisdn: string; iccid: string }>('SELECT msisdn, iccid FROM simcard WHERE id_customer = 41 LIMIT 1');
+    const written = () =>
+      one('SELECT note_customer, id_type_simcard, latitude, longitude, logradouro FROM simcard WHERE msisdn = ?', line41.msisdn);
+    const before = written();
     const cases = [
       post(s.app, 'dashboard/orbelin2', { ...c, id_companie: 3 }, ana),
       post(s.app, 'simcards/all_pagination', { ...c, pageno: 1 }, ana),
@@ -145,7 +171,9 @@ describe('customers a user may see', () => {
       // The registration sends no language: its message is in Portuguese.
       expect(res.json().message).toBe(i === 9 ? 'Cliente não permitido para este usuário' : 'Customer not allowed for this user');
     });
-    expect(one('SELECT note_customer, latitude FROM simcard WHERE msisdn = ?', line41.msisdn)).toMatchObject({ latitude: null });
+    // neither the note nor the place of the other customer's line was written
+    expect(written()).toEqual(before);
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM reset_request r JOIN simcard l ON l.id = r.simcard_id WHERE l.id_customer = 41').n).toBe(0);
   });
 
   it("a line of another customer is not found under one's own id", async () => {
@@ -153,6 +181,44 @@ describe('customers a user may see', () => {
     const line41 = one<{ msisdn: string }>('SELECT msisdn FROM simcard WHERE id_customer = 41 LIMIT 1');
     const res = await get(s.app, 'simcards/single/', { language: 'ingles', id_customer: 12, msisdn: line41.msisdn }, ana);
     expect(res.statusCode).toBe(404);
+  });
+
+  it('a link to another customer opens it to a master user only', async () => {
+    // a link left behind for a user who is no longer a master user
+    s.db.prepare('INSERT INTO user_customer (id_user, id_customer) VALUES (6, 41)').run();
+    try {
+      const ana = await login(s.app, 'ana', PASSWORDS.ana);
+      const res = await post(s.app, 'dashboard/orbelin2', { language: 'ingles', id_companie: 3, id_customer: 41 }, ana);
+      expect([res.statusCode, res.json().message]).toEqual([403, 'Customer not allowed for this user']);
+      const demo = await login(s.app, 'demo', PASSWORDS.demo);
+      expect((await post(s.app, 'dashboard/orbelin2', { language: 'ingles', id_companie: 3, id_customer: 41 }, demo)).statusCode).toBe(200);
+    } finally {
+      s.db.prepare('DELETE FROM user_customer WHERE id_user = 6').run();
+    }
+  });
+
+  it("every path that names a company refuses another company's id, and writes nothing", async () => {
+    const demo = await login(s.app, 'demo', PASSWORDS.demo);
+    const line = one<{ id: number; msisdn: string; iccid: string }>(
+      'SELECT id, msisdn, iccid FROM simcard WHERE id_customer = 12 AND id_operator = 7 LIMIT 1',
+    );
+    const written = () => one('SELECT note_customer, id_type_simcard FROM simcard WHERE id = ?', line.id);
+    const before = written();
+    const c = { language: 'ingles', id_customer: 12, id_companie: 4 };
+    const answers = await Promise.all([
+      post(s.app, 'dashboard/orbelin2', c, demo),
+      post(s.app, 'simcards/exceeded', c, demo),
+      post(s.app, 'simcards/assign', { ...c, msisdn: line.msisdn, iccid: line.iccid, note_customer: 'outra', id_type_simcard: 2 }, demo),
+      post(
+        s.app,
+        'simcards/reset',
+        { ...c, id_operator: 7, iccid: line.iccid, username: 'demo', password: PASSWORDS.demo },
+        demo,
+      ),
+    ]);
+    for (const res of answers) expect([res.statusCode, res.json().message]).toEqual([403, 'Company does not match the customer']);
+    expect(written()).toEqual(before);
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM reset_request WHERE simcard_id = ?', line.id).n).toBe(0);
   });
 
   it('an ordinary user may not change customer, whatever is_master it sends', async () => {
@@ -195,6 +261,23 @@ describe('passwords', () => {
       expect((await post(t.app, 'login/validate', { username: 'ana', password: PASSWORDS.ana })).statusCode).toBe(200);
       t.clock.now += 15 * 60 * 1000 + 1;
       expect((await post(t.app, 'login/validate', { username: 'vazio', password: PASSWORDS.vazio })).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('a successful login clears the failures counted for its user', async () => {
+    const slept: number[] = [];
+    const t = await buildTestService({ seed: { linesA: 10, linesC: 1 }, app: { sleep: async (ms) => void slept.push(ms) } });
+    try {
+      const attempt = (password: string) => post(t.app, 'login/validate', { username: 'vazio', password });
+      for (let i = 0; i < 9; i++) expect((await attempt(`wrong-${i}`)).statusCode).toBe(401);
+      expect((await attempt(PASSWORDS.vazio)).statusCode).toBe(200);
+      slept.length = 0;
+      // counted afresh: three failures answered at once, then each waits twice as long, up to 4 s
+      for (let i = 0; i < 9; i++) expect((await attempt(`wrong-${i}`)).statusCode).toBe(401);
+      expect(slept).toEqual([250, 500, 1000, 2000, 4000, 4000]);
+      expect((await attempt(PASSWORDS.vazio)).statusCode).toBe(200);
     } finally {
       await t.close();
     }

@@ -342,7 +342,7 @@ describe('writes', () => {
     expect(after.operators).toEqual(before.operators);
   });
 
-  it('assign changes note and type; an empty note clears it, a missing type keeps it', async () => {
+  it('assign changes note and type; an empty note or one of blanks clears it, a missing type keeps it', async () => {
     const line = one<{ msisdn: string; iccid: string }>(
       'SELECT msisdn, iccid FROM simcard WHERE id_customer = 12 AND id_type_simcard = 1 LIMIT 1 OFFSET 5',
     );
@@ -369,6 +369,9 @@ describe('writes', () => {
     expect(r2.statusCode).toBe(200);
     expect((await single()).id_type_simcard).toBe(3);
     expect((await cons()).note_customer).toBe('');
+    expect((await post(s.app, 'simcards/assign', { ...base, note_customer: 'gate' }, demo)).statusCode).toBe(200);
+    expect((await post(s.app, 'simcards/assign', { ...base, note_customer: ' \t \n ' }, demo)).statusCode).toBe(200);
+    expect(one('SELECT note_customer FROM simcard WHERE msisdn = ?', line.msisdn)).toEqual({ note_customer: null });
   });
 
   it('geolocalization registers the place that single/ then gives', async () => {

@@ -78,17 +78,17 @@ describe('the seed', () => {
   const fleet = (path: string) => {
     const db = openDatabase(path);
     seed(db, { linesA: 700, linesC: 30, scrypt: TEST_SCRYPT });
+    // every column of every line, with its month of daily use
     const rows = db
-      .prepare(
-        'SELECT id_customer, msisdn, iccid, id_operator, data, blocked, ord_all, ord_blocked, ord_operator FROM simcard ORDER BY id',
-      )
-      .all() as Record<string, number | string | null>[];
+      .prepare('SELECT s.*, m.daily FROM simcard s LEFT JOIN consumption_month m ON m.simcard_id = s.id ORDER BY s.id')
+      .all() as Record<string, number | string | Buffer | null>[];
     db.close();
     return rows;
   };
 
   it('gives the same fleet every time, with dense page ordinals', () => {
     const a = fleet(join(dir, 'a.db'));
+    expect(a.every((r) => Buffer.isBuffer(r.daily))).toBe(true);
     expect(fleet(join(dir, 'b.db'))).toEqual(a);
     const dense = (values: number[]) => [...values].sort((x, y) => x - y).every((v, i) => v === i + 1);
     for (const customer of [12, 41]) {

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import {
+  decoyHash,
+  generatePassword,
+  hashPassword,
+  hashPasswordAsync,
+  passwordWeakness,
+  verifyPassword,
+  verifyPasswordAsync,
+} from './passwords.js';
+import { TEST_SCRYPT } from './test-helpers.js';
+
+const STORED = /^scrypt\$1024\$8\$1\$[\w-]{22}\$[\w-]{43}$/;
+
+describe('stored passwords', () => {
+  it.each([
+    ['on the thread', (p: string) => Promise.resolve(hashPassword(p, TEST_SCRYPT))],
+    ['off the thread', (p: string) => hashPasswordAsync(p, TEST_SCRYPT)],
+  ])('hashed %s: the cost and a fresh salt in the stored form, verified both ways', async (_label, hash) => {
+    const stored = await hash('Nova-Senha-9');
+    expect(stored).toMatch(STORED);
+    expect(await hash('Nova-Senha-9')).not.toBe(stored);
+    for (const verify of [(p: string, s: string) => Promise.resolve(verifyPassword(p, s)), verifyPasswordAsync]) {
+      expect(await verify('Nova-Senha-9', stored)).toBe(true);
+      expect(await verify('nova-senha-9', stored)).toBe(false);
+      expect(await verify('Nova-Senha-', stored)).toBe(false);
+    }
+  });
+
+  it('an accented letter typed as one character or as a letter and its accent is the same password', async () => {
+    const stored = hashPassword('Jos\u00e9-Senha-1', TEST_SCRYPT);
+    expect(verifyPassword('Jose\u0301-Senha-1', stored)).toBe(true);
+    expect(await verifyPasswordAsync('Jose\u0301-Senha-1', stored)).toBe(true);
+    expect(verifyPassword('Jos\u00e9-Senha-1', await hashPasswordAsync('Jose\u0301-Senha-1', TEST_SCRYPT))).toBe(true);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['of another scheme', 'bcrypt$1024$8$1$c2FsdA$aGFzaA'],
+    ['with a part missing', 'scrypt$1024$8$1$c2FsdA'],
+    ['with a part too many', 'scrypt$1024$8$1$c2FsdA$aGFzaA$x'],
+  ])('a stored form that is %s verifies nothing', async (_label, stored) => {
+    expect(verifyPassword('', stored)).toBe(false);
+    expect(await verifyPasswordAsync('anything', stored)).toBe(false);
+  });
+
+  it('the decoy is a real stored form that no usual password opens', () => {
+    const decoy = decoyHash(TEST_SCRYPT);
+    expect(decoy).toMatch(STORED);
+    expect(verifyPassword('', decoy)).toBe(false);
+    expect(decoyHash(TEST_SCRYPT)).not.toBe(decoy);
+  });
+});
+
+describe('recovered passwords', () => {
+  it('have 12 characters of every kind, none easily confused, and differ each time', () => {
+    const made = Array.from({ length: 200 }, generatePassword);
+    for (const p of made) {
+      expect(p).toMatch(/^[a-km-np-zA-HJ-NP-Z2-9!@#$%*]{12}$/);
+      for (const kind of [/[a-z]/, /[A-Z]/, /[0-9]/, /[!@#$%*]/]) expect(p).toMatch(kind);
+      expect(passwordWeakness(p, 'demo')).toBeNull();
+    }
+    expect(new Set(made).size).toBe(made.length);
+    // every character of the sets turns up somewhere, so the draw covers them all
+    expect(new Set(made.join('')).size).toBe(24 + 24 + 8 + 6);
+  });
+});
+
+describe('the rule for a new password', () => {
+  it.each<[string, string, string, ReturnType<typeof passwordWeakness>]>([
+    ['eight characters of three kinds', 'Abcdef1!', 'ana', null],
+    ['seven characters', 'Abcde1!', 'ana', 'short'],
+    ['seven characters that take more code units', 'Ab1🚚🚚🚚🚚', 'ana', 'short'],
+    ['eight characters, some of two code units', 'Ab1🚚🚚🚚🚚🚚', 'ana', null],
+    ['128 characters', 'Ab1' + 'x'.repeat(125), 'ana', null],
+    ['129 characters', 'Ab1' + 'x'.repeat(126), 'ana', 'long'],
+    ['lower case only', 'abcdefghij', 'ana', 'kinds'],
+    ['lower and upper case', 'abcdeFGHIJ', 'ana', 'kinds'],
+    ['lower case and digits', 'abcde12345', 'ana', 'kinds'],
+    ['lower, upper and digits', 'abcdE12345', 'ana', null],
+    ['lower, upper and a symbol', 'abcdEFGH-', 'ana', null],
+    ['upper, digits and a symbol', 'ABCD1234-', 'ana', null],
+    ['digits, lower and a blank', 'abcd 1234', 'ana', null],
+    ['the login inside, in another case', 'Xx-FROTA-2024', 'frota', 'login'],
+    ['no login to hold', 'Xx-frota-2024', '', null],
+  ])('%s', (_label, password, login, weakness) => {
+    expect(passwordWeakness(password, login)).toBe(weakness);
+  });
+});

@@ -1,9 +1,12 @@
-import { describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { currentScreen, errorsOf, expectAccessible, openApp, screenshot, useBrowser, waitForScreen, type ShellKind } from './pages';
+import { resetAccountLanguage } from './service';
 import type { DashboardPayload, StoredSimCardTotals } from '../src/js/requests/types';
 
 const baseUrl = inject('baseUrl');
+// the language chosen in the right menu is the account's on the service: give the demo account back as seeded
+afterAll(() => resetAccountLanguage(baseUrl, 'demo', 'orbelin-demo', 'portugues'));
 const getBrowser = useBrowser();
 
 const dash = (page: Page) => page.locator('[data-screen="app.dashboard"]');

@@ -73,12 +73,12 @@ describe('feedback services in the browser', () => {
 describe('switching the language while a screen is shown', () => {
   it('changes the template texts at once and leaves an open popup as it was composed', async () => {
     const page = await simulatedPage('portugues');
-    const hint = page.locator('[data-screen="login"] p');
-    expect(await hint.innerText()).toBe('Usuário ou E-mail');
+    const hint = page.locator('[data-screen="login"] [data-action="recovery"]');
+    expect(await hint.innerText()).toBe('Esqueci Senha');
     await page.evaluate(() => void window.orbelinApp.popup.info(window.orbelinApp.t('aviso')));
     await page.locator('ion-alert .alert-message').waitFor();
     await page.evaluate(() => window.orbelinApp.translator.use('ingles'));
-    await expect.poll(() => hint.innerText()).toBe('User ou E-mail');
+    await expect.poll(() => hint.innerText()).toBe('Forgot my password');
     expect(await page.locator('ion-alert .alert-sub-title').innerText()).toBe('Aviso!');
     expect(await page.locator('ion-alert .alert-message').innerText()).toBe('Aviso!');
     await page.context().close();

@@ -1,9 +1,11 @@
-import { describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { errorsOf, expectAccessible, openApp, screenshot, useBrowser, waitForScreen, PHONE, type ShellKind } from './pages';
-import { E2E_SETTINGS } from './service';
+import { E2E_SETTINGS, resetAccountLanguage } from './service';
 
 const baseUrl = inject('baseUrl');
+// the language chosen in the right menu is the account's on the service: give the demo account back as seeded
+afterAll(() => resetAccountLanguage(baseUrl, 'demo', 'orbelin-demo', 'portugues'));
 const getBrowser = useBrowser();
 
 type MenuId = 'menu-left' | 'menu-right';

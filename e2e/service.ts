@@ -60,3 +60,23 @@ export async function startService(staticDir = E2E_OUT_DIR, overrides: Partial<t
     },
   };
 }
+
+/**
+ * Puts a demo account's language back on the service, for tests that change it through the menu:
+ * the next file's login finds the account as seeded.
+ */
+export async function resetAccountLanguage(baseUrl: string, username: string, password: string, language: string): Promise<void> {
+  const headers = { 'Content-Type': 'application/x-www-form-urlencoded', api_key: E2E_SETTINGS.API_KEY, secret_key: E2E_SETTINGS.SECRET_KEY };
+  const form = (values: Record<string, string>) => new URLSearchParams(values).toString();
+  const login = await fetch(`${baseUrl}/api/login/validate`, { method: 'POST', headers, body: form({ username, password }) });
+  if (!login.ok) throw new Error(`log in as ${username} for the language reset: ${login.status}`);
+  const me = ((await login.json()) as { data: { result: { id_customer: number; id_usuario: number; language: string } } }).data.result;
+  const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  if (me.language === language) return;
+  const changed = await fetch(`${baseUrl}/api/translate/change_language`, {
+    method: 'POST',
+    headers: { ...headers, cookie },
+    body: form({ language, language_flag: me.language, id_customer: String(me.id_customer), id_usuario: String(me.id_usuario) }),
+  });
+  if (!changed.ok) throw new Error(`language reset for ${username}: ${changed.status}`);
+}

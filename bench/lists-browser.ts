@@ -96,8 +96,12 @@ async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    // frames as soon as they are ready: the figure is the work of a keystroke, not the wait for the next vsync
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-frame-rate-limit', '--disable-gpu-vsync'],
+    args: [
+      ...['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      // frames as soon as they are ready: the figure is the work of a keystroke, not the wait for the
+      // next vsync (BENCH_VSYNC=1 keeps the display's rate, and so adds that wait)
+      ...(process.env.BENCH_VSYNC === '1' ? [] : ['--disable-frame-rate-limit', '--disable-gpu-vsync']),
+    ],
   });
 }
 

@@ -15,6 +15,7 @@ import App from './App.vue';
 import { createAppRouter } from './router';
 import { fullPath } from './router/routes';
 import { createNavigation } from './router/navigation';
+import { oneTransitionAtATime } from './router/transitions';
 import { APP_CONTEXT, BIND_ION_ROUTER } from './components/useApp';
 import { chooseShell } from './js/shell';
 import { blockingAlert } from './js/shell/Shell';
@@ -30,8 +31,7 @@ import { chooseStartLanguage, firstRoute, preparePhone } from './js/startup';
 
 const overlays: OverlayControllers = {
   createLoading: (options) => loadingController.create({ ...options, spinner: 'crescent' }) as Promise<OverlayElement>,
-  createAlert: (options) =>
-    createAlertWithContent((o) => alertController.create(o), { ...options, backdropDismiss: true }),
+  createAlert: (options) => createAlertWithContent((o) => alertController.create(o), { ...options, backdropDismiss: true }),
 };
 
 async function start(): Promise<void> {
@@ -41,10 +41,12 @@ async function start(): Promise<void> {
 
   const router = createAppRouter();
   let ionRouter: UseIonRouterResult | undefined;
+  const inTurn = oneTransitionAtATime(document);
   const nav = createNavigation({
-    push: (name) => (ionRouter ? ionRouter.push(fullPath(name)) : void router.push(fullPath(name))),
-    root: (name) => (ionRouter ? ionRouter.navigate(fullPath(name), 'root', 'replace') : void router.replace(fullPath(name))),
-    back: () => (ionRouter ? ionRouter.back() : router.back()),
+    push: (name) => inTurn(() => (ionRouter ? ionRouter.push(fullPath(name)) : void router.push(fullPath(name)))),
+    root: (name) =>
+      inTurn(() => (ionRouter ? ionRouter.navigate(fullPath(name), 'root', 'replace') : void router.replace(fullPath(name)))),
+    back: () => inTurn(() => (ionRouter ? ionRouter.back() : router.back())),
   });
   const position = () => Number((router.options.history.state as { position?: unknown } | null)?.position ?? 0);
   // back and forward of the browser or the phone stop at the root of the history

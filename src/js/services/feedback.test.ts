@@ -3,14 +3,19 @@ import { createLoading, createPopup, createToast, createVibrar, type AlertOption
 import { createTranslator } from '../constants/translate';
 
 function fakeOverlays() {
-  const loadings: (OverlayElement & { presented: boolean; dismissed: boolean; dismissals: number; removed: boolean })[] = [];
+  type Element = OverlayElement & { presented: boolean; dismissed: boolean; dismissals: number; removed: boolean; closeFromOutside(): void };
+  const loadings: Element[] = [];
+  const created: { message?: string; cssClass?: string }[] = [];
   const alerts: AlertOptions[] = [];
   let resolveCreate: (() => void) | undefined;
   let holdCreation = false;
+  // ends of dismissals held back, to be let through later
+  let holdEnds = false;
+  const heldEnds: (() => void)[] = [];
   const element = () => {
     let done!: () => void;
     const dismissed = new Promise<void>((r) => (done = r));
-    const el = {
+    const el: Element = {
       message: undefined as string | undefined,
       presented: false,
       dismissed: false,
@@ -21,15 +26,18 @@ function fakeOverlays() {
       dismiss: async () => {
         el.dismissed = true;
         el.dismissals += 1;
-        done();
+        if (holdEnds) heldEnds.push(done);
+        else done();
         return true;
       },
       onDidDismiss: () => dismissed,
+      closeFromOutside: () => done(),
     };
     return el;
   };
   const overlays: OverlayControllers = {
-    createLoading: async () => {
+    createLoading: async (options) => {
+      created.push(options);
       if (holdCreation) await new Promise<void>((r) => (resolveCreate = r));
       const el = element();
       loadings.push(el);
@@ -41,7 +49,19 @@ function fakeOverlays() {
       return el;
     },
   };
-  return { overlays, loadings, alerts, hold: () => (holdCreation = true), release: () => resolveCreate?.() };
+  return {
+    overlays,
+    loadings,
+    created,
+    alerts,
+    hold: () => (holdCreation = true),
+    release: () => {
+      holdCreation = false;
+      resolveCreate?.();
+    },
+    holdEnds: () => (holdEnds = true),
+    endHeld: () => heldEnds.splice(0).forEach((end) => end()),
+  };
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -54,7 +74,8 @@ describe('the loading overlay', () => {
     const loading = createLoading(f.overlays, t);
     loading.show();
     await tick();
-    expect(f.loadings[0].message).toBe('Loading...');
+    expect(f.created).toEqual([{ message: 'Loading...', cssClass: 'orbelin-loading' }]);
+    expect(f.loadings[0]).toMatchObject({ message: 'Loading...', presented: true, dismissed: false });
     loading.custom('Page 3 of 9');
     expect(f.loadings).toHaveLength(1);
     expect(f.loadings[0].message).toBe('Loading...\nPage 3 of 9');
@@ -102,9 +123,42 @@ describe('the loading overlay', () => {
     f.release();
     await tick();
     await tick();
-    expect(f.loadings.every((el) => !el.presented || el.dismissed)).toBe(true);
-    expect(f.loadings.every((el) => el.presented || el.removed)).toBe(true);
+    // taken out of the page without ever being shown
+    expect(f.loadings.map((el) => [el.presented, el.removed])).toEqual([[false, true]]);
     expect(loading.isVisible()).toBe(false);
+    loading.show();
+    await tick();
+    expect(f.loadings.map((el) => el.presented)).toEqual([false, true]);
+  });
+
+  it('an overlay closed from outside is made anew by the next show', async () => {
+    const f = fakeOverlays();
+    const loading = createLoading(f.overlays, t);
+    loading.show();
+    await tick();
+    f.loadings[0].closeFromOutside();
+    await tick();
+    loading.show();
+    await tick();
+    expect(f.loadings.map((el) => el.presented)).toEqual([true, true]);
+  });
+
+  it('the late end of an overlay hidden before does not lose the one shown since', async () => {
+    const f = fakeOverlays();
+    f.holdEnds();
+    const loading = createLoading(f.overlays, t);
+    loading.show();
+    await tick();
+    loading.hide();
+    loading.show();
+    await tick();
+    f.endHeld();
+    await tick();
+    loading.hide();
+    expect(f.loadings.map((el) => [el.presented, el.dismissed])).toEqual([
+      [true, true],
+      [true, true],
+    ]);
   });
 });
 
@@ -146,9 +200,10 @@ describe('popups', () => {
     const { f, popup, goBack } = popups('portugues');
     void popup.error('x');
     await tick();
+    expect(f.alerts[0]).toMatchObject({ header: 'Orbelin', subHeader: 'Aviso!', message: 'x' });
+    expect(f.alerts[0].buttons.map((b) => [b.text, b.cssClass])).toEqual([['OK', undefined]]);
     f.alerts[0].buttons[0].handler?.({});
     expect(goBack).toHaveBeenCalledTimes(1);
-    expect(f.alerts[0].subHeader).toBe('Aviso!');
   });
 });
 

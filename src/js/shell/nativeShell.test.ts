@@ -41,7 +41,9 @@ afterEach(() => {
 describe('the native adapter', () => {
   it('maps the plugins onto the phone interface', async () => {
     const shell = createNativeShell();
-    expect([shell.isInsideShell(), shell.isAndroid()]).toEqual([true, true]);
+    expect([shell.kind, shell.isInsideShell(), shell.isAndroid()]).toEqual(['native', true, true]);
+    // Android keeps the page's scrolling by itself
+    await shell.keyboard!.enablePageScroll();
     expect(await shell.language!.getPreferredLanguage()).toBe('es-MX');
     expect(await shell.network!.getConnectionType()).toBe('none');
     expect(await shell.geolocation!.getCurrentPosition({ timeout: 10000, enableHighAccuracy: true })).toEqual({ latitude: -23.5, longitude: -46.25 });
@@ -59,6 +61,23 @@ describe('the native adapter', () => {
       'open https://wa.me/send?phone=55',
       'exit',
     ]);
+  });
+
+  it('is ready once the page has loaded', async () => {
+    Object.defineProperty(document, 'readyState', { value: 'loading', configurable: true });
+    try {
+      let ready = false;
+      const loaded = createNativeShell()
+        .ready()
+        .then(() => (ready = true));
+      await Promise.resolve();
+      expect(ready).toBe(false);
+      window.dispatchEvent(new Event('load'));
+      await loaded;
+      expect(ready).toBe(true);
+    } finally {
+      delete (document as { readyState?: string }).readyState;
+    }
   });
 
   it('vibrates a pattern as timed pulses', async () => {

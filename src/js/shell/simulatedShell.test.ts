@@ -8,8 +8,51 @@ describe('the simulated phone', () => {
     ['?net=none&lang=es-MX&platform=ios', { connection: 'none', language: 'es-MX', platform: 'ios' }],
     ['?net=absent&lang=absent', { connection: null, language: null }],
     ['?platform=windows', {}],
+    ['?platform=android&net=cellular', { platform: 'android', connection: 'cellular' }],
   ])('reads %s', (query, expected) => {
     expect(simulatorFromQuery(query)).toEqual(expected);
+  });
+
+  it('starts as an Android phone on wifi in Brazilian Portuguese in São Paulo, with nothing done yet', () => {
+    const shell = createSimulatedShell();
+    expect(shell.state).toEqual({
+      platform: 'android',
+      connection: 'wifi',
+      language: 'pt-BR',
+      position: { latitude: -23.5505, longitude: -46.6333 },
+      clipboard: '',
+      toasts: [],
+      vibrations: [],
+      exited: false,
+      opened: [],
+    });
+    expect([shell.kind, shell.isInsideShell(), shell.isAndroid()]).toEqual(['simulated', true, true]);
+    expect(window.orbelinSimulator).toBe(shell.state);
+  });
+
+  it('records what the app did with the phone', () => {
+    const shell = createSimulatedShell({ platform: 'ios' });
+    shell.vibrate([80, 100, 80]);
+    shell.openExternal('https://wa.me/send?phone=55');
+    shell.exitApp();
+    expect(shell.state).toMatchObject({ vibrations: [[80, 100, 80]], opened: ['https://wa.me/send?phone=55'], exited: true });
+    expect(shell.isAndroid()).toBe(false);
+  });
+
+  it('answers with its language and position, and fails as set', async () => {
+    const shell = createSimulatedShell({ language: 'es-MX', position: { latitude: 1.5, longitude: -2.25 } });
+    const facility = shell.language!;
+    expect(await facility.getPreferredLanguage()).toBe('es-MX');
+    const position = await shell.geolocation!.getCurrentPosition({ timeout: 10, enableHighAccuracy: true });
+    expect(position).toEqual({ latitude: 1.5, longitude: -2.25 });
+    // a copy: the app cannot move the simulated phone
+    position.latitude = 0;
+    expect(shell.state.position).toEqual({ latitude: 1.5, longitude: -2.25 });
+    shell.state.position = 'error';
+    await expect(shell.geolocation!.getCurrentPosition({ timeout: 10, enableHighAccuracy: true })).rejects.toThrow('position refused');
+    // a facility taken before the language was removed fails rather than answering nothing
+    shell.state.language = null;
+    await expect(facility.getPreferredLanguage()).rejects.toThrow('language unavailable');
   });
 
   it('follows changes made from the page or a test', async () => {
@@ -58,11 +101,19 @@ describe('the simulated phone', () => {
     }
   });
 
-  it('draws toasts on the page and keeps what was copied', async () => {
+  it('draws toasts on the page in one region read out politely, and keeps what was copied', async () => {
+    document.getElementById('sim-toasts')?.remove();
     const shell = createSimulatedShell();
     shell.showToast('Copiado para área de transferencia', 'long', 'bottom');
+    shell.showToast('Aviso', 'short', 'center');
     await shell.clipboard!.copy('5511990001');
-    expect(document.querySelector('#sim-toasts .sim-toast-bottom')?.textContent).toBe('Copiado para área de transferencia');
+    const hosts = document.querySelectorAll('#sim-toasts');
+    expect(hosts).toHaveLength(1);
+    expect([hosts[0].getAttribute('role'), hosts[0].getAttribute('aria-live')]).toEqual(['status', 'polite']);
+    expect([...hosts[0].children].map((el) => [el.className, el.textContent])).toEqual([
+      ['sim-toast sim-toast-bottom', 'Copiado para área de transferencia'],
+      ['sim-toast sim-toast-center', 'Aviso'],
+    ]);
     expect(shell.state.clipboard).toBe('5511990001');
   });
 });

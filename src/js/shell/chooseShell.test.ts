@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+let native = false;
+vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native } }));
+vi.mock('./nativeShell', () => ({ createNativeShell: () => ({ kind: 'native' }) }));
+
+const { chooseShell } = await import('./index');
+const { createBrowserShell } = await import('./browserShell');
+const { createSimulatedShell } = await import('./simulatedShell');
+const { blockingAlert, pageLoaded } = await import('./Shell');
+
+afterEach(() => {
+  native = false;
+  vi.restoreAllMocks();
+});
+
+/** A page at the given query, with what a test set before the app started. */
+function page(search: string, simulator?: Window['__ORBELIN_SIMULATOR__']) {
+  return { location: { search }, document, __ORBELIN_SIMULATOR__: simulator } as unknown as Window;
+}
+
+describe('choosing the shell', () => {
+  it.each<[string, boolean, string, Window['__ORBELIN_SIMULATOR__'], string]>([
+    ['inside the app shell', true, '?shell=simulated', undefined, 'native'],
+    ['a plain page', false, '', undefined, 'browser'],
+    ['a page asking for another shell', false, '?shell=native', undefined, 'browser'],
+    ['a page asking for the simulated one', false, '?shell=simulated', undefined, 'simulated'],
+    ['a page whose simulator was set before the start', false, '', { platform: 'ios' }, 'simulated'],
+  ])('%s', async (_label, isNative, search, simulator, kind) => {
+    native = isNative;
+    expect((await chooseShell(page(search, simulator))).kind).toBe(kind);
+  });
+
+  it('the simulated phone takes the query, and what was set before the start over it', async () => {
+    const win = page('?shell=simulated&net=none&lang=es-MX&platform=ios', { language: 'en-US' });
+    const shell = await chooseShell(win);
+    expect(win.orbelinSimulator).toMatchObject({ connection: 'none', language: 'en-US', platform: 'ios' });
+    expect(shell.isAndroid()).toBe(false);
+  });
+});
+
+describe('outside the app shell', () => {
+  it('is not inside it nor on Android, and asks nothing of a phone', () => {
+    const shell = createBrowserShell(page(''));
+    expect([shell.kind, shell.isInsideShell(), shell.isAndroid()]).toEqual(['browser', false, false]);
+    expect([shell.keyboard, shell.statusBar, shell.language, shell.network, shell.geolocation, shell.clipboard]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('opens an outside address in a new tab that cannot reach back', () => {
+    const open = vi.fn();
+    const shell = createBrowserShell({ ...page(''), open } as unknown as Window);
+    shell.openExternal('https://wa.me/send?phone=55');
+    expect(open.mock.calls).toEqual([['https://wa.me/send?phone=55', '_blank', 'noopener']]);
+  });
+});
+
+describe('the page', () => {
+  const readiness = [
+    ['the page', (win: Window) => pageLoaded(win)],
+    ['the browser shell', (win: Window) => createBrowserShell(win).ready()],
+    ['the simulated shell', (win: Window) => createSimulatedShell({}, win).ready()],
+  ] as const;
+  it.each([
+    ['already loaded', 'complete', false],
+    ['still loading', 'loading', true],
+  ] as const)('%s: each shell is ready once it has loaded', async (_label, readyState, waits) => {
+    for (const [, ready] of readiness) await loadedAs(readyState, waits, ready);
+  });
+
+  async function loadedAs(readyState: string, waits: boolean, whenReady: (win: Window) => Promise<void>) {
+    const target = new EventTarget();
+    const win = Object.assign(target, { document: { readyState } }) as unknown as Window;
+    let ready = false;
+    const loaded = whenReady(win).then(() => (ready = true));
+    await Promise.resolve();
+    expect(ready).toBe(!waits);
+    target.dispatchEvent(new Event('load'));
+    await loaded;
+    expect(ready).toBe(true);
+  }
+
+  it('a blocking alert shows its text as it is', () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    blockingAlert('Error getting language\n');
+    expect(alert).toHaveBeenCalledWith('Error getting language\n');
+  });
+});

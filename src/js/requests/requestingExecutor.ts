@@ -1,5 +1,5 @@
 import type { Shell } from '../shell/Shell';
-import type { NetworkService } from '../services/network';
+import { isConnected, type NetworkService } from '../services/network';
 import type { Request, Transport } from './requests/Request';
 import type { FailureBody, RequestFailure, ResponseEnvelope } from './types';
 
@@ -15,9 +15,7 @@ export function createRequestingExecutor(deps: {
 }): RequestingExecutor {
   return {
     async run<T>(request: Request<T>): Promise<T | undefined> {
-      // outside the app shell the network counts as always available
-      const connected = deps.shell.isInsideShell() ? (await deps.network.getFastConnection()) === true : true;
-      if (!connected) {
+      if (!(await isConnected(deps))) {
         const offline: RequestFailure = { resultError: 'offline' };
         throw offline;
       }

@@ -18,3 +18,8 @@ export function createNetwork(shell: Pick<Shell, 'network'>): NetworkService {
     },
   };
 }
+
+/** Connected as every request counts it: inside the app shell the phone says; outside it, always. */
+export async function isConnected(c: { shell: Pick<Shell, 'isInsideShell'>; network: NetworkService }): Promise<boolean> {
+  return c.shell.isInsideShell() ? (await c.network.getFastConnection()) === true : true;
+}

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../js/context';
 import { isOffline } from '../../js/requests/requestingExecutor';
+import { isConnected } from '../../js/services/network';
 import type { OperatorSummary, StoredSimCardTotals } from '../../js/requests/types';
 import { dataHora, megabytes } from './dashboardFormat';
 import type { DashboardStorage } from './storage/dashboardStorage';
@@ -20,9 +21,7 @@ export function dashboardCtrl(c: DashboardCtx, data: DashboardStorage) {
     isConected: true,
   });
 
-  /** Connected as the executor counts it: inside the app shell the phone says; outside it, always. */
-  const decideConnection = async (): Promise<boolean> =>
-    c.shell.isInsideShell() ? (await c.network.getFastConnection()) === true : true;
+  const decideConnection = () => isConnected(c);
 
   /** One fetch; its answer, whenever it comes, replaces the figures shown and stored. */
   async function fetchDados(): Promise<void> {

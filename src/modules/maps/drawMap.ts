@@ -29,6 +29,7 @@ function popupContent(popup: MapView['popup']): HTMLElement {
   img.src = popup.image.src;
   img.alt = popup.image.alt;
   img.width = popup.image.width;
+  img.height = popup.image.width / 2;
   root.append(img);
   for (const line of popup.lines) {
     const row = document.createElement('div');
@@ -50,9 +51,18 @@ export function drawMap(container: HTMLElement, view: MapView, markerName: strin
   const map = L.map(container, { center: view.center, zoom: view.zoom, maxZoom: view.maxZoom });
   L.tileLayer(view.tiles.template, { ...view.tiles.values, maxZoom: view.maxZoom }).addTo(map);
   const marker = L.marker(view.center, { icon: markerIcon, alt: markerName, ...view.marker }).addTo(map);
-  marker.bindPopup(popupContent(view.popup), { autoClose: false, closeOnClick: false }).openPopup();
-  // a map drawn before its page is laid out knows its size only once the page has one
-  const resized = new ResizeObserver(() => map.invalidateSize());
+  marker.bindPopup(popupContent(view.popup), { autoClose: false, closeOnClick: false, minWidth: 120 }).openPopup();
+  // a map drawn before its page is laid out knows its size, and its popup's, only once the page has one
+  let laidOut = false;
+  const resized = new ResizeObserver(() => {
+    map.invalidateSize();
+    if (!laidOut && container.clientWidth > 0 && container.clientHeight > 0) {
+      // the first real size: centre on the place again, whatever the popup's pan did before
+      laidOut = true;
+      map.setView(view.center, view.zoom, { animate: false });
+    }
+    marker.getPopup()?.update();
+  });
   resized.observe(container);
   return {
     map,

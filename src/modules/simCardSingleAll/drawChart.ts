@@ -8,12 +8,27 @@ import { dayLabel, legendTitle, type ChartSeries } from './chartData';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, TimeScale, Tooltip);
 
-/** The hover legend shows while a finger is on the chart, and goes when it lifts. */
+/** When a finger last left each chart. */
+const lifted = new WeakMap<object, number>();
+/** How long after a touch the browser's own mouse events for it may still come. */
+const AFTER_TOUCH_MS = 1000;
+
+/**
+ * The hover legend shows while a finger is on the chart and goes when it lifts; the mouse events
+ * the browser makes up for the same touch afterwards do not bring it back.
+ */
 const hideWhenLifted: Plugin<'line'> = {
   id: 'hideWhenLifted',
+  beforeEvent(chart, args) {
+    const type = (args.event.native as Event | null)?.type ?? '';
+    const sinceTouch = performance.now() - (lifted.get(chart) ?? -Infinity);
+    if ((type.startsWith('mouse') || type === 'click') && sinceTouch < AFTER_TOUCH_MS) return false;
+    return undefined;
+  },
   afterEvent(chart, args) {
     const type = (args.event.native as Event | null)?.type;
     if (type !== 'touchend' && type !== 'touchcancel') return;
+    lifted.set(chart, performance.now());
     chart.setActiveElements([]);
     chart.tooltip?.setActiveElements([], { x: 0, y: 0 });
     args.changed = true;

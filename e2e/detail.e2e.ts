@@ -1,0 +1,389 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { errorsOf, expectAccessible, openApp, screenshot, useBrowser, waitForScreen } from './pages';
+import { startService, type RunningService } from './service';
+import { TABLES, type LanguageName } from '../src/js/constants/translate';
+import { chartLabels, message } from '../server/i18n';
+import type { PagePayload, SimCard } from '../src/js/requests/types';
+
+/**
+ * Notes, types, places and resets change the demo fleet, so these tests run against a service of
+ * their own, with a fresh database.
+ */
+const getBrowser = useBrowser();
+let service: RunningService;
+beforeAll(async () => {
+  service = await startService(inject('outDir'));
+});
+afterAll(async () => {
+  await service?.close();
+});
+
+const DETAIL = 'app.simCardSingleAll';
+const screenOf = (page: Page, route: string) => page.locator(`[data-screen="${route}"]:not(.ion-page-hidden)`);
+const detail = (page: Page) => screenOf(page, DETAIL);
+const card = (page: Page, name: string) => detail(page).locator(`[data-card="${name}"]`);
+const visibleAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
+const overlayGone = (page: Page) => expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+const title = (page: Page) => detail(page).locator('ion-title').innerText();
+
+/** The popup on show, once its entering animation has ended. */
+async function popup(page: Page): Promise<Locator> {
+  const alert = visibleAlert(page);
+  await alert.locator('.alert-wrapper').waitFor();
+  await expect.poll(() => alert.locator('.alert-wrapper').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  return alert;
+}
+
+/** Taps a popup's button and waits until that popup (not the one that may follow it) is gone. */
+async function tap(alert: Locator, button: string): Promise<void> {
+  const id = await alert.getAttribute('id');
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await alert.page().locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
+}
+
+/** Logs in as the demo user inside the simulated shell and waits for the dashboard's figures. */
+async function logIn(language: LanguageName = 'portugues'): Promise<Page> {
+  const { page } = await openApp(getBrowser(), service.url, { shell: 'simulated' });
+  await waitForScreen(page, 'login');
+  await page.locator('ion-input[data-field="email"] input').fill('demo');
+  await page.locator('ion-input[data-field="senha"] input').fill('orbelin-demo');
+  await page.locator('[data-action="login"]').click();
+  await waitForScreen(page, 'app.dashboard');
+  await page.waitForFunction(() => localStorage.getItem('operators_customers') !== null);
+  await overlayGone(page);
+  if (language !== 'portugues') await page.evaluate((l) => (localStorage.setItem('language', l), window.orbelinApp.translator.use(l)), language);
+  return page;
+}
+
+/** The first page of an operator's lines, as the list asks for it. */
+function operatorLines(page: Page, operator: number): Promise<SimCard[]> {
+  return page.evaluate(async (id) => {
+    const { executor, requests } = window.orbelinApp;
+    const answer = (await executor.run(
+      requests.RequestListSimOperator.create({ language: localStorage.getItem('language')!, id_customer: 12, id_operator: id, pageno: 1 }),
+    )) as PagePayload;
+    return answer.result!.result!;
+  }, operator);
+}
+
+/** From the dashboard: the operator's list, then a tap on the line's row (the first when none is named). */
+async function openFromOperator(page: Page, operator: number, msisdn?: string): Promise<string> {
+  await page.locator(`[data-screen="app.dashboard"] [data-operator="${operator}"]`).click();
+  await waitForScreen(page, 'app.listSimOperator');
+  await overlayGone(page);
+  const list = screenOf(page, 'app.listSimOperator');
+  await list.locator('.sim-row').first().waitFor();
+  const row = msisdn ? list.locator(`.sim-row[data-msisdn="${msisdn}"]`) : list.locator('.sim-row').first();
+  const number = (await row.getAttribute('data-msisdn'))!;
+  await row.click();
+  await shown(page, number);
+  return number;
+}
+
+/** The detail of a line, loaded. */
+async function shown(page: Page, msisdn: string): Promise<void> {
+  await waitForScreen(page, DETAIL);
+  await expect.poll(() => title(page)).toContain(msisdn);
+  await overlayGone(page);
+}
+
+async function openChart(page: Page): Promise<Locator> {
+  await card(page, 'chart').locator('[data-action="chart"]').click();
+  const canvas = card(page, 'chart').locator('canvas[data-drawn="true"]');
+  await canvas.waitFor();
+  return canvas;
+}
+
+/** A short digest of what the canvas shows. */
+const pixels = (canvas: Locator) =>
+  canvas.evaluate((el) => {
+    const data = (el as HTMLCanvasElement).toDataURL();
+    let h = 0;
+    for (let i = 0; i < data.length; i++) h = (Math.imul(h, 31) + data.charCodeAt(i)) | 0;
+    return `${data.length}:${h}`;
+  });
+
+describe('the line detail', () => {
+  it('opens from the all-lines list and from an operator list, each opening with its own chart and its card closed', async () => {
+    const page = await logIn();
+    await page.locator('[data-screen="app.dashboard"] [data-action="all"]').click();
+    await waitForScreen(page, 'app.listSimAll');
+    await overlayGone(page);
+    const rows = screenOf(page, 'app.listSimAll').locator('.sim-row');
+    await rows.first().waitFor();
+    const [first, second] = await rows.evaluateAll((els) => els.slice(0, 2).map((el) => (el as HTMLElement).dataset.msisdn!));
+    await rows.first().click();
+    await shown(page, first);
+    expect(await title(page)).toBe(`Linha: ${first}`);
+    expect(await card(page, 'info').innerText()).toContain(`Linha: ${first}`);
+
+    // the consumption bar: its fill at least as wide as its label, and its percentage for a screen reader
+    const bar = card(page, 'consumption').locator('[role="progressbar"]');
+    const label = (await bar.getAttribute('aria-valuetext'))!;
+    expect(label).toMatch(/^\d+(\.\d+)?%$/);
+    expect(await bar.getAttribute('aria-label')).toBe('% Trafegada');
+    expect((await bar.boundingBox())!.width).toBe(180);
+    expect((await bar.locator('.bar-fill').boundingBox())!.width).toBeGreaterThanOrEqual(35);
+    expect(await bar.locator('.bar-fill').innerText()).toBe(label);
+
+    // the chart opens, shows the month, and its legend only while pointed at or touched
+    expect(await card(page, 'chart').locator('[data-action="chart"]').getAttribute('aria-expanded')).toBe('false');
+    const canvas = await openChart(page);
+    const figures = card(page, 'chart').locator('table tbody tr');
+    expect(await figures.count()).toBe(30);
+    expect(await card(page, 'chart').locator('table thead th').allInnerTexts()).toEqual(['Dia', ...chartLabels('portugues')]);
+    expect(await figures.first().locator('th').innerText()).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4}$/);
+    await screenshot(page, 'detail-chart');
+    await canvas.scrollIntoViewIfNeeded();
+    const still = await pixels(canvas);
+    const box = (await canvas.boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await expect.poll(() => pixels(canvas)).not.toBe(still);
+    await screenshot(page, 'detail-chart-hover');
+    await page.mouse.move(x, box.y - 40);
+    await expect.poll(() => pixels(canvas)).toBe(still);
+    // a finger held on the chart shows the legend; lifted, it goes
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 3, y }] });
+    await expect.poll(() => pixels(canvas)).not.toBe(still);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(() => pixels(canvas)).toBe(still);
+    // a narrower window: the chart redraws to its area's new width
+    const before = (await canvas.boundingBox())!.width;
+    await page.setViewportSize({ width: 320, height: 844 });
+    await expect.poll(async () => (await canvas.boundingBox())!.width).toBeLessThan(before);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expectAccessible(page);
+
+    // back to the list and another line: a new screen, its chart card closed
+    await detail(page).locator('ion-back-button, ion-buttons[slot="start"] ion-button').first().click();
+    await waitForScreen(page, 'app.listSimAll');
+    await screenOf(page, 'app.listSimAll').locator(`.sim-row[data-msisdn="${second}"]`).click();
+    await shown(page, second);
+    expect(await card(page, 'chart').locator('[data-action="chart"]').getAttribute('aria-expanded')).toBe('false');
+    expect(await card(page, 'chart').locator('canvas').count()).toBe(0);
+    await openChart(page);
+
+    // and from an operator's list, with that operator's logo
+    await page.evaluate(() => window.orbelinApp.nav.root('app.dashboard'));
+    await waitForScreen(page, 'app.dashboard');
+    const third = await openFromOperator(page, 8);
+    expect(third).not.toBe(second);
+    expect(await detail(page).locator('.detail-logo img').getAttribute('src')).toBe('img/claro.png');
+    expect(await card(page, 'chart').locator('[data-action="chart"]').getAttribute('aria-expanded')).toBe('false');
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the editor changes the note and the type, and the screen shows them after "Ok"', async () => {
+    const page = await logIn();
+    const line = (await operatorLines(page, 32)).find((l) => l.type_simcard === 'Alarme')!;
+    await openFromOperator(page, 32, line.msisdn);
+    await card(page, 'notes').locator('[data-field="note"]').click();
+    let alert = await popup(page);
+    expect(await alert.locator('.alert-sub-title').innerText()).toBe('Alterar a observação!');
+    const select = alert.locator('select[name="tipo"]');
+    expect(await select.locator('option:not([disabled])').allInnerTexts()).toEqual(['Alarme', 'Rastreador', 'Outros']);
+    expect(await select.inputValue()).toBe('1');
+    await expectAccessible(page);
+    await screenshot(page, 'detail-editor');
+    await select.selectOption('3');
+    const note = 'Portão <2> & "fundos"';
+    await alert.locator('textarea').fill(note);
+    await tap(alert, 'Confirmar');
+    alert = await popup(page);
+    expect(await alert.locator('.alert-message').innerText()).toBe('Alterado com sucesso');
+    await tap(alert, 'Ok');
+    await expect.poll(() => card(page, 'notes').locator('[data-field="note"]').innerText()).toBe(note);
+    await expect.poll(() => card(page, 'info').locator('[data-field="type"]').innerText()).toBe('Tipo: Outros');
+    // the editor opens again on what the screen now shows
+    await card(page, 'notes').locator('[data-action="notes"]').click();
+    alert = await popup(page);
+    expect(await alert.locator('select').inputValue()).toBe('3');
+    expect(await alert.locator('textarea').inputValue()).toBe(note);
+    await tap(alert, 'Cancelar');
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('registers the place from a set position with an edited address, and the map opens on it', async () => {
+    const page = await logIn();
+    await page.evaluate(() => (window.orbelinSimulator!.position = { latitude: -23.561414, longitude: -46.655881 }));
+    const line = (await operatorLines(page, 7)).find((l) => l.type_simcard === 'Alarme')!;
+    await openFromOperator(page, 7, line.msisdn);
+    const geocoded = page.waitForRequest((r) => r.url().includes('/maps/6.2/reversegeocode.json?'));
+    await detail(page).locator('[data-action="register-location"]').click();
+    expect((await geocoded).url()).toContain('?prox=-23.561414,-46.655881,0&mode=retrieveAddresses&maxresults=1&app_id=');
+    let alert = await popup(page);
+    expect(await alert.locator('.alert-sub-title').innerText()).toBe('Confirme ou altere o endereço!');
+    const found = await alert.locator('textarea').inputValue();
+    expect(found).toMatch(/São Paulo/);
+    await expectAccessible(page);
+    await screenshot(page, 'detail-address');
+    // an emptied address is refused
+    await alert.locator('textarea').fill('');
+    await alert.getByRole('button', { name: 'Confirmar' }).click();
+    expect(await alert.isVisible()).toBe(true);
+    const address = `Portaria <2> & Cia, ${found}`;
+    await alert.locator('textarea').fill(address);
+    await tap(alert, 'Confirmar');
+    alert = await popup(page);
+    expect(await alert.locator('.alert-message').innerText()).toBe('Adicionado com sucesso');
+    await tap(alert, 'Ok');
+    const place = card(page, 'location').locator('[data-action="map"]');
+    await expect.poll(() => place.innerText()).toBe(address);
+    await screenshot(page, 'detail-location');
+
+    // the map: its tiles, the marker with its popup open, the information popup
+    const tiles = page.waitForRequest((r) => r.url().includes('/tiles/maptile/'));
+    await place.click();
+    await waitForScreen(page, 'app.maps');
+    expect((await tiles).url()).toMatch(/\/normal\.day\/13\/\d+\/\d+\/512\/png8\?app_id=.+&app_code=.+&lg=por$/);
+    const map = screenOf(page, 'app.maps');
+    await expect.poll(() => map.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(0);
+    const markerPopup = map.locator('.leaflet-popup-content');
+    await markerPopup.waitFor();
+    expect(await markerPopup.innerText()).toBe(`Operadora: Vivo\nLinha: ${line.msisdn}`);
+    expect(await markerPopup.locator('img').getAttribute('src')).toBe('img/id_operator/7.png');
+    // the marker's point stands at the map's centre, once the page has come to rest
+    const offCentre = async () => {
+      const area = (await map.locator('[data-map]').boundingBox())!;
+      const pin = (await map.locator('.leaflet-marker-icon').boundingBox())!;
+      return Math.max(Math.abs(pin.x + 12 - (area.x + area.width / 2)), Math.abs(pin.y + 41 - (area.y + area.height / 2)));
+    };
+    await expect.poll(offCentre).toBeLessThan(1);
+    await expectAccessible(page);
+    await screenshot(page, 'maps');
+    await map.locator('[data-action="map-info"]').click();
+    alert = await popup(page);
+    expect(await alert.locator('.alert-message').innerText()).toBe(`Operadora: Vivo\nLinha: ${line.msisdn}\nEndereço: ${address}`);
+    await expectAccessible(page);
+    await screenshot(page, 'maps-info');
+    await tap(alert, 'OK');
+    // the popup belongs to the marker: a tap hides it, another shows it
+    await map.locator('.leaflet-marker-icon').click();
+    await expect.poll(() => map.locator('.leaflet-popup').count()).toBe(0);
+    await map.locator('.leaflet-marker-icon').click();
+    await markerPopup.waitFor();
+
+    // zooming in stops at 18
+    const zooms: number[] = [];
+    page.on('request', (r) => {
+      const z = /\/normal\.day\/(\d+)\//.exec(r.url());
+      if (z) zooms.push(Number(z[1]));
+    });
+    const zoomIn = map.locator('.leaflet-control-zoom-in');
+    // each tap waits for the previous zoom's animation to end, then for the tiles of the level it reached
+    for (let i = 0; i < 10; i++) {
+      await expect.poll(() => map.locator('.leaflet-zoom-anim').count()).toBe(0);
+      if ((await zoomIn.getAttribute('aria-disabled')) === 'true') break;
+      const reached = Math.max(13, ...zooms);
+      await zoomIn.click();
+      await expect.poll(() => Math.max(...zooms), { timeout: 5000 }).toBeGreaterThan(reached);
+    }
+    expect(await zoomIn.getAttribute('aria-disabled')).toBe('true');
+    expect(Math.max(...zooms)).toBe(18);
+
+    // back on the same detail screen, which loads again
+    const reloaded = page.waitForRequest((r) => r.url().includes('/api/simcards/consumption_single/'));
+    await map.locator('ion-buttons[slot="start"] ion-button').click();
+    await waitForScreen(page, DETAIL);
+    await reloaded;
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('resets a line of operator 7 with the demo password, and shows the service message for a wrong one', async () => {
+    const page = await logIn();
+    await openFromOperator(page, 7);
+    await card(page, 'actions').locator('[data-action="reset"]').click();
+    let alert = await popup(page);
+    expect(await alert.locator('.alert-sub-title').innerText()).toBe('Reset da linha');
+    expect(await alert.locator('input').getAttribute('type')).toBe('password');
+    await expectAccessible(page);
+    await alert.locator('input').fill('orbelin-demo');
+    await tap(alert, 'Confirmar');
+    alert = await popup(page);
+    expect(await alert.locator('.alert-message').innerText()).toBe('Reset realizado com sucesso.');
+    const reloaded = page.waitForRequest((r) => r.url().includes('/api/simcards/consumption_single/'));
+    await tap(alert, 'Ok');
+    await reloaded;
+    await overlayGone(page);
+
+    await card(page, 'actions').locator('[data-action="reset"]').click();
+    alert = await popup(page);
+    expect(await alert.locator('input').inputValue()).toBe('');
+    await alert.locator('input').fill('not the password');
+    await tap(alert, 'Confirmar');
+    alert = await popup(page);
+    expect(await alert.locator('.alert-message').innerText()).toBe(message('portugues', 'wrong_password'));
+    await screenshot(page, 'detail-reset-refused');
+    await tap(alert, 'Ok');
+    // a line of another operator offers no reset
+    await page.evaluate(() => window.orbelinApp.nav.root('app.dashboard'));
+    await waitForScreen(page, 'app.dashboard');
+    await openFromOperator(page, 12);
+    expect(await card(page, 'actions').count()).toBe(0);
+    // the refused reset is the one failed request the browser reports
+    expect(errorsOf(page)).toEqual(['console: Failed to load resource: the server responded with a status of 403 (Forbidden)']);
+    await page.context().close();
+  });
+
+  it('with the simulated network off keeps only the title, logo, information and SMS cards', async () => {
+    const page = await logIn();
+    const line = (await operatorLines(page, 12)).find((l) => l.sms_ativado !== undefined && l.sms_ativado !== null)!;
+    await page.locator('[data-screen="app.dashboard"] [data-operator="12"]').click();
+    await waitForScreen(page, 'app.listSimOperator');
+    await overlayGone(page);
+    await page.evaluate(() => (window.orbelinSimulator!.connection = 'none'));
+    await screenOf(page, 'app.listSimOperator').locator(`.sim-row[data-msisdn="${line.msisdn}"]`).click();
+    await waitForScreen(page, DETAIL);
+    const alert = await popup(page);
+    expect(await alert.locator('.alert-sub-title').innerText()).toBe(TABLES.portugues.voce_esta_offline);
+    await tap(alert, TABLES.portugues.continuar);
+    expect(await detail(page).locator('[data-card]').evaluateAll((els) => els.map((el) => el.getAttribute('data-card')))).toEqual(['info', 'sms']);
+    expect(await card(page, 'sms').innerText()).toContain(`Enviados: ${line.sms}`);
+    expect(await detail(page).locator('[data-action="register-location"]').count()).toBe(0);
+    expect(await title(page)).toBe(`Linha: ${line.msisdn}`);
+    await expectAccessible(page);
+    await screenshot(page, 'detail-offline');
+    await page.context().close();
+  });
+});
+
+describe.each<LanguageName>(['portugues', 'ingles', 'espanhol'])('in %s', (language) => {
+  it('the detail with its chart, and the map', async () => {
+    const page = await logIn(language);
+    const line = (await operatorLines(page, 7)).find((l) => l.type_simcard === TABLES[language].alarme)!;
+    await openFromOperator(page, 7, line.msisdn);
+    expect(await title(page)).toBe(`${TABLES[language].linha}: ${line.msisdn}`);
+    await screenshot(page, `detail-${language}`);
+    await openChart(page);
+    await card(page, 'chart').scrollIntoViewIfNeeded();
+    await screenshot(page, `detail-${language}-chart`);
+    await expectAccessible(page);
+    // register a place first when the line has none
+    const place = card(page, 'location').locator('[data-action="map"]');
+    if ((await place.count()) === 0) {
+      await card(page, 'location').locator('[data-action="register"]').click();
+      let alert = await popup(page);
+      await tap(alert, TABLES[language].confirmar);
+      alert = await popup(page);
+      await tap(alert, 'Ok');
+      await place.waitFor();
+    }
+    const tile = page.waitForRequest((r) => r.url().includes('/tiles/maptile/'));
+    await place.click();
+    await waitForScreen(page, 'app.maps');
+    // the tiles' language is Portuguese whatever the app's
+    expect((await tile).url()).toMatch(/&lg=por$/);
+    await screenOf(page, 'app.maps').locator('.leaflet-popup-content').waitFor();
+    await expect.poll(() => screenOf(page, 'app.maps').locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(3);
+    expect(await screenOf(page, 'app.maps').locator('ion-title').innerText()).toBe(TABLES[language].localizacao);
+    await screenshot(page, `maps-${language}`);
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+});

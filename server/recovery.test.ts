@@ -1,0 +1,106 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RECOVERY_TTL_MS } from './routes/login-recovery-pass.js';
+import { buildTestService, FIXED_NOW, PASSWORDS, post, type TestService } from './test-helpers.js';
+
+let t: TestService;
+beforeEach(async () => {
+  t = await buildTestService({ seed: { linesA: 5, linesC: 1 } });
+});
+afterEach(() => t.close());
+
+const recover = (username: string) => post(t.app, 'login/recovery_pass', { username });
+const mails = () => {
+  try {
+    return readdirSync(t.outbox).sort();
+  } catch {
+    return [];
+  }
+};
+const mail = (name: string) => readFileSync(join(t.outbox, name), 'utf8');
+const ANSWER = '{"data":{"message":"Se o usuário existir, a nova senha será enviada por e-mail"}}';
+
+describe('password recovery', () => {
+  it.each([
+    [
+      'demo',
+      'Demonstração Orbelin <demo@horizonte.example>',
+      'Orbelin: sua nova senha',
+      /^Olá, Demonstração Orbelin\.\n\nSua nova senha para o login demo é: (\S{12})\n\nAltere-a no perfil depois de entrar\.\n$/,
+    ],
+    [
+      ' Ana.Souza@Horizonte.example ',
+      'Ana Souza <ana.souza@horizonte.example>',
+      'Orbelin: your new password',
+      /^Hello, Ana Souza\.\n\nYour new password for the login ana is: (\S{12})\n\nChange it in the profile after logging in\.\n$/,
+    ],
+    [
+      'frota',
+      'Lucía Fernández <operacao@frotalitoral.example>',
+      'Orbelin: su nueva contraseña',
+      /^Hola, Lucía Fernández\.\n\nSu nueva contraseña para el login frota es: (\S{12})\n\nCámbiela en el perfil después de entrar\.\n$/,
+    ],
+  ])('for %j writes one mail in the user’s language, readable by the service alone', async (username, to, subject, body) => {
+    const res = await recover(username);
+    expect([res.statusCode, res.body]).toEqual([200, ANSWER]);
+    const [name, ...others] = mails();
+    expect(others).toEqual([]);
+    expect(name).toMatch(/^2024-06-15T12-00-00-000Z-\d+-[0-9a-f]{8}\.eml$/);
+    const [head, text] = mail(name).split('\r\n\r\n');
+    expect(head.split('\r\n')).toEqual([
+      'From: Orbelin <nao-responda@orbelin.example>',
+      `To: ${to}`,
+      `Subject: ${subject}`,
+      `Date: ${new Date(FIXED_NOW).toUTCString()}`,
+      'MIME-Version: 1.0',
+      'Content-Type: text/plain; charset=utf-8',
+      'Content-Transfer-Encoding: 8bit',
+    ]);
+    expect(text).toMatch(body);
+    expect(statSync(join(t.outbox, name)).mode & 0o777).toBe(0o600);
+    expect(statSync(t.outbox).mode & 0o777).toBe(0o700);
+  });
+
+  it('keeps a name with line breaks on one header line', async () => {
+    t.db.prepare("UPDATE app_user SET nome = 'Ana\r\nBcc: x@evil.example' WHERE id = 6").run();
+    await recover('ana');
+    const head = mail(mails()[0]).split('\r\n\r\n')[0].split('\r\n');
+    expect(head[1]).toBe('To: Ana Bcc: x@evil.example <ana.souza@horizonte.example>');
+    expect(head.some((h) => h.startsWith('Bcc:'))).toBe(false);
+  });
+
+  it('sends five mails at most per user within the window, answering alike, then sends again', async () => {
+    for (let i = 0; i < 7; i++) {
+      const res = await recover(i % 2 ? 'ana' : 'ana.souza@horizonte.example');
+      expect(res.body).toBe(ANSWER);
+    }
+    expect(mails()).toHaveLength(5);
+    t.clock.now += 15 * 60 * 1000;
+    await recover('ana');
+    expect(mails()).toHaveLength(6);
+  });
+
+  it('a recovered password works for a day, and then only the current one does', async () => {
+    await recover('ana');
+    const password = /is: (\S+)/.exec(mail(mails()[0]))![1];
+    const attempt = (p: string) => post(t.app, 'login/validate', { username: 'ana', password: p });
+    t.clock.now = FIXED_NOW + RECOVERY_TTL_MS;
+    expect((await attempt(password)).statusCode).toBe(401);
+    t.clock.now = FIXED_NOW + RECOVERY_TTL_MS - 1;
+    expect((await attempt(PASSWORDS.ana)).statusCode).toBe(200);
+    expect((await attempt(password)).statusCode).toBe(200);
+  });
+
+  it('a new password that cannot be stored takes its mail back', async () => {
+    t.db.exec(
+      "CREATE TRIGGER no_recovery BEFORE UPDATE OF recovery_hash ON app_user BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const res = await recover('ana');
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(mails()).toEqual([]);
+    t.db.exec('DROP TRIGGER no_recovery');
+    expect((await post(t.app, 'login/validate', { username: 'ana', password: PASSWORDS.ana })).statusCode).toBe(200);
+  });
+});

@@ -173,7 +173,11 @@ describe('customers a user may see', () => {
     });
     // neither the note nor the place of the other customer's line was written
     expect(written()).toEqual(before);
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM reset_request r JOIN simcard l ON l.id = r.simcard_id WHERE l.id_customer = 41').n).toBe(0);
+    expect(
+      one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM reset_request r JOIN simcard l ON l.id = r.simcard_id WHERE l.id_customer = 41',
+      ).n,
+    ).toBe(0);
   });
 
   it("a line of another customer is not found under one's own id", async () => {
@@ -191,7 +195,9 @@ describe('customers a user may see', () => {
       const res = await post(s.app, 'dashboard/orbelin2', { language: 'ingles', id_companie: 3, id_customer: 41 }, ana);
       expect([res.statusCode, res.json().message]).toEqual([403, 'Customer not allowed for this user']);
       const demo = await login(s.app, 'demo', PASSWORDS.demo);
-      expect((await post(s.app, 'dashboard/orbelin2', { language: 'ingles', id_companie: 3, id_customer: 41 }, demo)).statusCode).toBe(200);
+      expect(
+        (await post(s.app, 'dashboard/orbelin2', { language: 'ingles', id_companie: 3, id_customer: 41 }, demo)).statusCode,
+      ).toBe(200);
     } finally {
       s.db.prepare('DELETE FROM user_customer WHERE id_user = 6').run();
     }
@@ -208,7 +214,12 @@ describe('customers a user may see', () => {
     const answers = await Promise.all([
       post(s.app, 'dashboard/orbelin2', c, demo),
       post(s.app, 'simcards/exceeded', c, demo),
-      post(s.app, 'simcards/assign', { ...c, msisdn: line.msisdn, iccid: line.iccid, note_customer: 'outra', id_type_simcard: 2 }, demo),
+      post(
+        s.app,
+        'simcards/assign',
+        { ...c, msisdn: line.msisdn, iccid: line.iccid, note_customer: 'outra', id_type_simcard: 2 },
+        demo,
+      ),
       post(
         s.app,
         'simcards/reset',

@@ -55,6 +55,7 @@ describe('the cookie header', () => {
     ['a value holding "="', 'orbelin_sid=a=b', 'a=b'],
     ['a name that only ends like it', 'x_orbelin_sid=abc', undefined],
     ['a part without "="', 'orbelin_sid; other=1', undefined],
+    ['a part without "=" that runs on from the name', 'orbelin_sidx', undefined],
     ['the first of two', 'orbelin_sid=one; orbelin_sid=two', 'one'],
     ['an empty value', 'orbelin_sid=', ''],
   ])('%s', (_label, header, value) => {
@@ -64,7 +65,9 @@ describe('the cookie header', () => {
   it('lines: 30 days unused in seconds, the same attributes when expired, cross-site only when asked', () => {
     expect(SESSION_IDLE_MS).toBe(30 * 24 * HOUR);
     expect(sessionCookie('t', { crossSite: false })).toBe('orbelin_sid=t; Path=/api; HttpOnly; Max-Age=2592000; SameSite=Strict');
-    expect(sessionCookie('t', { crossSite: true })).toBe('orbelin_sid=t; Path=/api; HttpOnly; Max-Age=2592000; SameSite=None; Secure');
+    expect(sessionCookie('t', { crossSite: true })).toBe(
+      'orbelin_sid=t; Path=/api; HttpOnly; Max-Age=2592000; SameSite=None; Secure',
+    );
     expect(expiredSessionCookie({ crossSite: false })).toBe('orbelin_sid=; Path=/api; HttpOnly; Max-Age=0; SameSite=Strict');
     expect(expiredSessionCookie({ crossSite: true })).toBe('orbelin_sid=; Path=/api; HttpOnly; Max-Age=0; SameSite=None; Secure');
   });
@@ -149,7 +152,11 @@ describe('sessions', () => {
     const other = sessions.create(6);
     const someoneElse = sessions.create(5);
     sessions.endOthers(sessions.lookup(mine)!.user);
-    expect([sessions.lookup(mine), sessions.lookup(other), sessions.lookup(someoneElse)].map(Boolean)).toEqual([true, false, true]);
+    expect([sessions.lookup(mine), sessions.lookup(other), sessions.lookup(someoneElse)].map(Boolean)).toEqual([
+      true,
+      false,
+      true,
+    ]);
     sessions.end(mine);
     sessions.end(someoneElse);
   });
@@ -186,6 +193,8 @@ describe('failed attempts', () => {
     expect(FailureCounter.forName('  Ana.Souza@X.example ')).toBe(FailureCounter.forName('ana.souza@x.example'));
     // é typed as one character or as e and an accent
     expect(FailureCounter.forName('Jos\u00e9')).toBe(FailureCounter.forName('jose\u0301'));
+    expect(FailureCounter.forName('  Ana ')).toBe('name:ana');
+    expect(FailureCounter.forName('ana')).not.toBe(FailureCounter.forName('bea'));
     expect(FailureCounter.forName('6')).not.toBe(FailureCounter.forUser(6));
     expect(FailureCounter.forUser(6)).toBe('user:6');
   });

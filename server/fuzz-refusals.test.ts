@@ -58,7 +58,11 @@ const PATHS: { path: string; method: 'GET' | 'POST'; open?: true; params: Param[
   {
     path: 'login/turn_orbelin',
     method: 'POST',
-    params: [{ name: 'is_master', rule: { kind: 'flag' }, valid: () => '1' }, id('id_customer', '12'), id('id_customer_turn', '27')],
+    params: [
+      { name: 'is_master', rule: { kind: 'flag' }, valid: () => '1' },
+      id('id_customer', '12'),
+      id('id_customer_turn', '27'),
+    ],
   },
   { path: 'dashboard/orbelin2', method: 'POST', params: [language(), id('id_companie', '3'), id('id_customer', '12')] },
   {
@@ -184,15 +188,21 @@ describe('each parameter of each path', () => {
     expect(snapshot()).toBe(before);
   });
 
-  it.each(cases.filter(([, , , param]) => !param.optional))('%s: %s left out or empty is refused by name', async (_path, name, route) => {
-    const before = snapshot();
-    for (const pairs of [valid(route).filter(([n]) => n !== name), valid(route).map(([n, v]): [string, string] => [n, n === name ? '' : v])]) {
-      const res = await send(route, pairs);
-      expect(res.statusCode).toBe(400);
-      expect(res.json().message).toMatch(new RegExp(`: ${name}$`));
-    }
-    expect(snapshot()).toBe(before);
-  });
+  it.each(cases.filter(([, , , param]) => !param.optional))(
+    '%s: %s left out or empty is refused by name',
+    async (_path, name, route) => {
+      const before = snapshot();
+      for (const pairs of [
+        valid(route).filter(([n]) => n !== name),
+        valid(route).map(([n, v]): [string, string] => [n, n === name ? '' : v]),
+      ]) {
+        const res = await send(route, pairs);
+        expect(res.statusCode).toBe(400);
+        expect(res.json().message).toMatch(new RegExp(`: ${name}$`));
+      }
+      expect(snapshot()).toBe(before);
+    },
+  );
 });
 
 /** Why the service must refuse the request, or nothing when it may take it. */
@@ -222,7 +232,22 @@ function mustRefuse(route: (typeof PATHS)[number], pairs: [string, string][], wi
 }
 
 const hostile = fc.oneof(
-  fc.constantFrom('', ' ', '0', '-1', '1e309', 'NaN', '0x1F', '1.5', '99999999999999999999', 'null', '[]', "' OR 1=1 --", '%', '\\'),
+  fc.constantFrom(
+    '',
+    ' ',
+    '0',
+    '-1',
+    '1e309',
+    'NaN',
+    '0x1F',
+    '1.5',
+    '99999999999999999999',
+    'null',
+    '[]',
+    "' OR 1=1 --",
+    '%',
+    '\\',
+  ),
   fc.string({ unit: 'grapheme', maxLength: 30 }),
   fc.string({ unit: 'binary', maxLength: 30 }),
   fc.integer({ min: -5, max: 100000 }).map(String),
@@ -233,7 +258,10 @@ const choice: fc.Arbitrary<Choice> = fc.oneof(
   { weight: 6, arbitrary: fc.constant({ kind: 'keep' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'omit' as const }) },
   { weight: 3, arbitrary: hostile.map((t) => ({ kind: 'value' as const, text: t })) },
-  { weight: 1, arbitrary: fc.array(hostile, { minLength: 1, maxLength: 2 }).map((texts) => ({ kind: 'repeat' as const, texts })) },
+  {
+    weight: 1,
+    arbitrary: fc.array(hostile, { minLength: 1, maxLength: 2 }).map((texts) => ({ kind: 'repeat' as const, texts })),
+  },
 );
 
 describe('hostile requests on every path', () => {

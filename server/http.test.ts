@@ -178,6 +178,7 @@ describe('where the parameters come from', () => {
     ['it is repeated', req('GET', { language: ['ingles', 'ingles'] }, undefined), 'portugues'],
     ['nothing names it', req('POST', {}, {}), 'portugues'],
     ['there is no body at all', req('POST', undefined, undefined), 'portugues'],
+    ['a GET has a body of null', req('GET', { language: 'espanhol' }, null), 'espanhol'],
   ])('the language of a refusal when %s', (_label, request, language) => {
     expect(requestLanguage(request)).toBe(language);
   });

@@ -61,8 +61,20 @@ describe('recovered passwords', () => {
       expect(passwordWeakness(p, 'demo')).toBeNull();
     }
     expect(new Set(made).size).toBe(made.length);
-    // every character of the sets turns up somewhere, so the draw covers them all
-    expect(new Set(made.join('')).size).toBe(24 + 24 + 8 + 6);
+  });
+
+  it('draw every character of the sets alike, and put each kind anywhere', () => {
+    const made = Array.from({ length: 1000 }, generatePassword);
+    const counts = new Map<string, number>();
+    for (const ch of made.join('')) counts.set(ch, (counts.get(ch) ?? 0) + 1);
+    // 62 characters; about 170 draws each for the letters, more for the smaller sets
+    expect(counts.size).toBe(24 + 24 + 8 + 6);
+    expect(Math.min(...counts.values())).toBeGreaterThan(100);
+    const kindAt = (i: number) =>
+      new Set(
+        made.map((p) => (/[a-z]/.test(p[i]) ? 'lower' : /[A-Z]/.test(p[i]) ? 'upper' : /[0-9]/.test(p[i]) ? 'digit' : 'other')),
+      );
+    for (const i of [0, 3, 11]) expect(kindAt(i)).toEqual(new Set(['lower', 'upper', 'digit', 'other']));
   });
 });
 
@@ -77,6 +89,8 @@ describe('the rule for a new password', () => {
     ['lower case only', 'abcdefghij', 'ana', 'kinds'],
     ['lower and upper case', 'abcdeFGHIJ', 'ana', 'kinds'],
     ['lower case and digits', 'abcde12345', 'ana', 'kinds'],
+    ['upper case and digits', 'ABCDE12345', 'ana', 'kinds'],
+    ['digits and symbols', '12345-!@#', 'ana', 'kinds'],
     ['lower, upper and digits', 'abcdE12345', 'ana', null],
     ['lower, upper and a symbol', 'abcdEFGH-', 'ana', null],
     ['upper, digits and a symbol', 'ABCD1234-', 'ana', null],

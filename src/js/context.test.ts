@@ -23,9 +23,15 @@ describe('the app context', () => {
       overlays: {} as OverlayControllers,
       fetch: fetch as unknown as typeof globalThis.fetch,
       makeState: (state) => state,
-      constants: { ...buildConstants(TEST_SETTINGS, 'http://app.test'), URL_PADRAO: 'https://other.test/ws/', CREDENTIALS: 'include' },
+      constants: {
+        ...buildConstants(TEST_SETTINGS, 'http://app.test'),
+        URL_PADRAO: 'https://other.test/ws/',
+        CREDENTIALS: 'include',
+      },
     });
-    await expect(ctx.executor.run(RequestDashboard.create({ language: 'ingles', id_companie: 3, id_customer: 12 }))).resolves.toEqual({ ok: 1 });
+    await expect(
+      ctx.executor.run(RequestDashboard.create({ language: 'ingles', id_companie: 3, id_customer: 12 })),
+    ).resolves.toEqual({ ok: 1 });
     expect(fetch.mock.calls.map(([url, init]) => [url, init.credentials])).toEqual([
       ['https://other.test/ws/dashboard/orbelin2', 'include'],
     ]);

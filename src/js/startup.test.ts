@@ -89,17 +89,33 @@ describe('phone preparation', () => {
       keyboard:
         opts.keyboard === false
           ? undefined
-          : { hideAccessoryBar: async () => void calls.push('hide bar'), enablePageScroll: async () => void calls.push('page scroll') },
-      statusBar: opts.statusBar === false ? undefined : { setBackgroundColor: async (colour) => void calls.push(`status ${colour}`) },
+          : {
+              hideAccessoryBar: async () => void calls.push('hide bar'),
+              enablePageScroll: async () => void calls.push('page scroll'),
+            },
+      statusBar:
+        opts.statusBar === false ? undefined : { setBackgroundColor: async (colour) => void calls.push(`status ${colour}`) },
     };
     return { shell, calls };
   }
 
   it.each<[string, Parameters<typeof phone>[0], string[]]>([
-    ['inside the shell on Android: keyboard and status bar', { inside: true, android: true }, ['hide bar', 'page scroll', `status ${STATUS_BAR_COLOUR}`]],
+    [
+      'inside the shell on Android: keyboard and status bar',
+      { inside: true, android: true },
+      ['hide bar', 'page scroll', `status ${STATUS_BAR_COLOUR}`],
+    ],
     ['inside the shell on iOS: the keyboard only', { inside: true, android: false }, ['hide bar', 'page scroll']],
-    ['a phone without a keyboard facility: the status bar only', { inside: true, android: true, keyboard: false }, [`status ${STATUS_BAR_COLOUR}`]],
-    ['an Android phone without a status bar facility: the keyboard only', { inside: true, android: true, statusBar: false }, ['hide bar', 'page scroll']],
+    [
+      'a phone without a keyboard facility: the status bar only',
+      { inside: true, android: true, keyboard: false },
+      [`status ${STATUS_BAR_COLOUR}`],
+    ],
+    [
+      'an Android phone without a status bar facility: the keyboard only',
+      { inside: true, android: true, statusBar: false },
+      ['hide bar', 'page scroll'],
+    ],
     ['outside the shell: nothing, even where the page offers the facilities', { inside: false, android: true }, []],
   ])('%s', async (_label, opts, expected) => {
     const { shell, calls } = phone(opts);
@@ -117,7 +133,10 @@ describe('phone preparation', () => {
     const { shell, calls } = phone({ inside: true, android: true });
     const failing: Shell = {
       ...shell,
-      keyboard: { hideAccessoryBar: () => Promise.reject(new Error('x')), enablePageScroll: async () => void calls.push('page scroll') },
+      keyboard: {
+        hideAccessoryBar: () => Promise.reject(new Error('x')),
+        enablePageScroll: async () => void calls.push('page scroll'),
+      },
     };
     await expect(preparePhone(failing)).resolves.toBeUndefined();
     expect(calls).toEqual(['page scroll', `status ${STATUS_BAR_COLOUR}`]);

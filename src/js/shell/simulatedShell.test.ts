@@ -49,7 +49,9 @@ describe('the simulated phone', () => {
     position.latitude = 0;
     expect(shell.state.position).toEqual({ latitude: 1.5, longitude: -2.25 });
     shell.state.position = 'error';
-    await expect(shell.geolocation!.getCurrentPosition({ timeout: 10, enableHighAccuracy: true })).rejects.toThrow('position refused');
+    await expect(shell.geolocation!.getCurrentPosition({ timeout: 10, enableHighAccuracy: true })).rejects.toThrow(
+      'position refused',
+    );
     // a facility taken before the language was removed fails rather than answering nothing
     shell.state.language = null;
     await expect(facility.getPreferredLanguage()).rejects.toThrow('language unavailable');

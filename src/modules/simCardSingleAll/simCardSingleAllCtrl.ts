@@ -1,6 +1,7 @@
 import type { AppContext } from '../../js/context';
 import { PRODUCT_NAME, type AlertButton } from '../../js/services/feedback';
 import { failureMessage, isOffline } from '../../js/requests/requestingExecutor';
+import { isConnected } from '../../js/services/network';
 import { RequestSimCardsAssign, RequestSimCardsReset } from '../../js/requests/requests/builders';
 import { decimalText } from '../../js/requests/requests/requestEnderecoMapsApi';
 import { getCorPorcentagemTrafegada, getCorTextoBar, BAR_COLOURS } from '../../js/filters/filters';
@@ -165,7 +166,7 @@ export function simCardSingleAllCtrl(c: SimCardSingleAllCtx, data: SimCardSingle
 
   /** The each-showing step: connection, the route's line, its operator stored, the load. */
   async function enter(): Promise<void> {
-    state.isConected = c.shell.isInsideShell() ? (await c.network.getFastConnection()) === true : true;
+    state.isConected = await isConnected(c);
     const param = c.nav.param('app.simCardSingleAll');
     if (param !== shownParam) {
       shownParam = param;

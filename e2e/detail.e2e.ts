@@ -353,6 +353,26 @@ describe('the line detail', () => {
   });
 });
 
+describe('the map of a place without coordinates', () => {
+  it('says so in place of a map, and the information button still gives the address', async () => {
+    const page = await logIn('ingles');
+    await page.evaluate(() =>
+      window.orbelinApp.nav.go('app.maps', { msisdn: '5511900000000', operadora: { id: 7, name: 'Vivo' }, logradouro: 'Rua <A> & B' }),
+    );
+    await waitForScreen(page, 'app.maps');
+    const map = screenOf(page, 'app.maps');
+    expect(await map.locator('.maps-empty').innerText()).toBe('This line has no registered coordinates, so the map cannot be shown.\n\nAddress: Rua <A> & B');
+    expect(await map.locator('.leaflet-container').count()).toBe(0);
+    await expectAccessible(page);
+    await screenshot(page, 'maps-no-coordinates');
+    await map.locator('[data-action="map-info"]').click();
+    const alert = await popup(page);
+    expect(await alert.locator('.alert-message').innerText()).toBe('Operator: Vivo\nLine: 5511900000000\nAddress: Rua <A> & B');
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe.each<LanguageName>(['portugues', 'ingles', 'espanhol'])('in %s', (language) => {
   it('the detail with its chart, and the map', async () => {
     const page = await logIn(language);

@@ -21,6 +21,9 @@ describe('consumption bar colours', () => {
     [null, 'green', 'black'],
     ['abc', 'green', 'black'],
     [NaN, 'green', 'black'],
+    // not a number, whatever it holds
+    [[85], 'green', 'black'],
+    [true, 'green', 'black'],
   ])('%s gives a %s bar with %s text', (p, bar, text) => {
     expect(getCorPorcentagemTrafegada(p)).toBe(bar);
     expect(getCorTextoBar(p)).toBe(text);

@@ -52,6 +52,7 @@ describe('the executor', () => {
     ['without data', '{"other":1}', 200, undefined],
     ['with a body that is not JSON', 'not json', 200, undefined],
     ['with a JSON body that is not a record', '7', 201, undefined],
+    ['with a JSON null', 'null', 200, undefined],
   ])('resolves a success %s', async (_label, body, status, payload) => {
     const { executor, request } = setup({ inside: false, answer: async () => new Response(body, { status }) });
     await expect(executor.run(request)).resolves.toEqual(payload);
@@ -60,9 +61,10 @@ describe('the executor', () => {
   it.each([
     ['an error status with a failure body', '{"message":"Senha inválida"}', 401, { resultError: { message: 'Senha inválida' }, resultstatus: 401 }],
     ['an error status whose body is not JSON', '<h1>Bad gateway</h1>', 502, { resultError: undefined, resultstatus: 502 }],
+    ['an error status whose body is a JSON null', 'null', 500, { resultError: undefined, resultstatus: 500 }],
   ])('rejects %s', async (_label, body, status, failure) => {
     const { executor, request } = setup({ inside: false, answer: async () => new Response(body, { status }) });
-    await expect(executor.run(request)).rejects.toEqual(failure);
+    await expect(executor.run(request)).rejects.toStrictEqual(failure);
   });
 
   it('sends once and never retries a failure', async () => {

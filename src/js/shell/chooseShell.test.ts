@@ -86,9 +86,18 @@ describe('the page', () => {
     expect(ready).toBe(true);
   }
 
-  it('a blocking alert shows its text as it is', () => {
+  it('a blocking alert shows its text as it is, and is skipped where the page has no alert', () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     blockingAlert('Error getting language\n');
     expect(alert).toHaveBeenCalledWith('Error getting language\n');
+    vi.restoreAllMocks();
+    const own = Object.getOwnPropertyDescriptor(window, 'alert');
+    Object.defineProperty(window, 'alert', { value: undefined, configurable: true, writable: true });
+    try {
+      expect(() => blockingAlert('x')).not.toThrow();
+    } finally {
+      if (own) Object.defineProperty(window, 'alert', own);
+      else delete (window as { alert?: unknown }).alert;
+    }
   });
 });

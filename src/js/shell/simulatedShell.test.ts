@@ -55,6 +55,10 @@ describe('the simulated phone', () => {
     // a facility taken before the language was removed fails rather than answering nothing
     shell.state.language = null;
     await expect(facility.getPreferredLanguage()).rejects.toThrow('language unavailable');
+    // and one taken before the connection was removed reads as not connected
+    const network = shell.network!;
+    shell.state.connection = null;
+    expect(await network.getConnectionType()).toBe('none');
   });
 
   it('follows changes made from the page or a test', async () => {

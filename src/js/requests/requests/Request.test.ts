@@ -73,6 +73,12 @@ describe('sending a request', () => {
     expect(calls[0].init.credentials).toBe('same-origin');
   });
 
+  it('a GET without parameters asks for the bare address', async () => {
+    const { transport, calls } = recordingTransport(() => new Response('{}', { status: 200 }));
+    await new Request('simcards/single/', 'GET', headers, []).getRequest(transport);
+    expect(calls[0].url).toBe('https://ws.example/api/simcards/single/');
+  });
+
   it('sends cookies across origins only when the build says so', async () => {
     const { transport, calls } = recordingTransport(() => new Response('{}', { status: 200 }));
     await new Request('dashboard/orbelin2', 'POST', headers, []).getRequest({ ...transport, credentials: 'include' });
@@ -83,6 +89,13 @@ describe('sending a request', () => {
     ['an error status with a body', () => new Response('{"message":"no"}', { status: 403 }), { ok: false, status: 403, body: { message: 'no' } }],
     ['a body that is not JSON', () => new Response('<html>oops</html>', { status: 502 }), { ok: false, status: 502, body: undefined }],
     ['an empty success', () => new Response(null, { status: 204 }), { ok: true, status: 204, body: undefined }],
+    ['the last success status', () => new Response('{"data":2}', { status: 299 }), { ok: true, status: 299, body: { data: 2 } }],
+    ['the first status past success', () => new Response('{"data":3}', { status: 300 }), { ok: false, status: 300, body: { data: 3 } }],
+    [
+      'an answer cut off while its body was read',
+      () => ({ status: 200, text: () => Promise.reject(new TypeError('network error')) }) as unknown as Response,
+      { ok: true, status: 200, body: undefined },
+    ],
     ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), { ok: false, status: 0, body: undefined }],
   ])('ends %s without throwing', async (_label, answer, expected) => {
     const { transport } = recordingTransport(answer);

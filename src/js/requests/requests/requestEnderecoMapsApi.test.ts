@@ -38,6 +38,8 @@ describe('the reverse-geocoding client', () => {
     expect(sent.url).toBe(`https://maps.test/6.2/reversegeocode.json?${prox}&mode=retrieveAddresses&maxresults=1&${KEYS}`);
     expect(sent.method).toBe('GET');
     expect(Object.keys(sent.headers)).toEqual([]);
+    // the web service's session cookie is not the map service's business
+    expect(sent.credentials).toBe('omit');
   });
 
   it('resolves with the address of the first result, markup and all', async () => {
@@ -63,6 +65,10 @@ describe('the reverse-geocoding client', () => {
     ['a view without results', { body: { Response: { View: [{ Result: [] }] } } }],
     ['a result without a location', { body: { Response: { View: [{ Result: [{}] }] } } }],
     ['a body that is not JSON', { text: '<html>' }],
+    ['a body of JSON null', { text: 'null' }],
+    ['a view of null', { body: { Response: { View: [null] } } }],
+    ['an address that is a text', answer('Rua A, 1')],
+    ['an address of null', answer(null)],
   ])('%s: resolves with nothing', async (_label, reply) => {
     const t = testContext({ answers: { [GEOCODE]: reply } });
     await expect(t.ctx.requestEnderecoMapsApi.run(1, 2)).resolves.toBeUndefined();

@@ -74,13 +74,20 @@ describe('the loading overlay', () => {
     const loading = createLoading(f.overlays, t);
     loading.show();
     await tick();
-    expect(f.created).toEqual([{ message: 'Loading...', cssClass: 'orbelin-loading' }]);
+    expect(f.created).toEqual([{ message: 'Loading...', cssClass: 'orbelin-loading', htmlAttributes: { 'aria-label': 'Loading' } }]);
     expect(f.loadings[0]).toMatchObject({ message: 'Loading...', presented: true, dismissed: false });
     loading.custom('Page 3 of 9');
     expect(f.loadings).toHaveLength(1);
     expect(f.loadings[0].message).toBe('Loading...\nPage 3 of 9');
     loading.custom('');
     expect(f.loadings[0].message).toBe('Loading...\n');
+  });
+
+  it('with its spinner alone it is still named for a screen reader', async () => {
+    const f = fakeOverlays();
+    createLoading(f.overlays, t).spinner();
+    await tick();
+    expect(f.created).toEqual([{ message: undefined, cssClass: 'orbelin-loading', htmlAttributes: { 'aria-label': 'Loading' } }]);
   });
 
   it('is one overlay without a count: one hide removes it after several shows', async () => {

@@ -68,7 +68,7 @@ export interface AlertOptions {
 }
 
 export interface OverlayControllers {
-  createLoading(options: { message?: string; cssClass?: string }): Promise<OverlayElement>;
+  createLoading(options: { message?: string; cssClass?: string; htmlAttributes?: Record<string, string> }): Promise<OverlayElement>;
   createAlert(options: AlertOptions): Promise<OverlayElement>;
 }
 
@@ -102,7 +102,8 @@ export function createLoading(overlays: OverlayControllers, t: Lookup): LoadingS
       return;
     }
     if (creating) return;
-    creating = overlays.createLoading({ message, cssClass: 'orbelin-loading' });
+    // named for a screen reader also when it shows its spinner alone
+    creating = overlays.createLoading({ message, cssClass: 'orbelin-loading', htmlAttributes: { 'aria-label': t('carregando') } });
     void creating.then(async (el) => {
       creating = undefined;
       if (!wanted) {

@@ -9,11 +9,10 @@ export default {
   vitest: { configFile: 'vitest.mutation.config.ts', related: true },
   coverageAnalysis: 'perTest',
   // Mutants run only while modules load or in set-up hooks (the text tables, the store keys, the
-  // builders' paths, the service's SQL) would each need every test run again: over an hour here.
-  // They are left out; the tests pin those tables as literal fixtures instead. A mutant that a test
-  // also reaches is still run, against the tests that reach it. `npm run mutation -- --ignoreStatic false`
-  // runs them all.
-  ignoreStatic: true,
+  // builders' paths) would each need every related test run again: over half an hour here. They are
+  // left out; the tests pin those tables as literal fixtures instead. A mutant that a test also
+  // reaches is still run, against the tests that reach it. MUTATION_STATIC=all runs them all.
+  ignoreStatic: process.env.MUTATION_STATIC !== 'all',
   mutate: [
     'src/js/**/*.ts',
     'src/modules/**/*Ctrl.ts',

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../js/context';
 import { PRODUCT_NAME, type PopupLine } from '../../js/services/feedback';
 import type { MapTarget } from '../../router/routes';
-import { detailText, type DetailTextKey } from '../simCardSingleAll/detailTexts';
+import { ownText, type OwnTextKey } from '../../js/constants/ownTexts';
 
 export type MapsCtx = Pick<AppContext, 'nav' | 't' | 'translator' | 'popup' | 'constants' | 'makeState'>;
 
@@ -29,7 +29,7 @@ export function mapsCtrl(c: MapsCtx) {
     parms: undefined as MapTarget | undefined,
   });
 
-  const text = (key: DetailTextKey) => detailText(c.translator.current(), key);
+  const text = (key: OwnTextKey) => ownText(c.translator.current(), key);
   const operatorImage = (target: MapTarget) => ({
     src: `img/id_operator/${target.operadora.id}.png`,
     alt: target.operadora.name ?? '',

@@ -8,7 +8,7 @@ import { getCorPorcentagemTrafegada, getCorTextoBar, BAR_COLOURS } from '../../j
 import type { ConsumptionChart, Id, SimCard, SimCardConsumption } from '../../js/requests/types';
 import type { MapTarget } from '../../router/routes';
 import { chartSeries, hasChartData, type ChartSeries } from './chartData';
-import { detailText } from './detailTexts';
+import { ownText } from '../../js/constants/ownTexts';
 import type { LineValues, SimCardSingleAllStorage } from './storage/simCardSingleAllStorage';
 
 export type SimCardSingleAllCtx = Pick<
@@ -77,7 +77,7 @@ export function simCardSingleAllCtrl(c: SimCardSingleAllCtx, data: SimCardSingle
     endereco: '',
   });
 
-  const text = (key: Parameters<typeof detailText>[1]) => detailText(c.translator.current(), key);
+  const text = (key: Parameters<typeof ownText>[1]) => ownText(c.translator.current(), key);
   const ok = (then: () => void): AlertButton => ({ text: 'Ok', cssClass: 'popup-emphasis popup-bold', handler: () => void then() });
   const cancel = (): AlertButton => ({ text: c.t('cancelar'), role: 'cancel' });
   const success = (key: string) =>

@@ -166,11 +166,12 @@ export class Sessions {
   }
 }
 
-/** Failed password attempts per user name, kept in the database so a restart does not forget them. */
+/** Failed password attempts per key, kept in the database so a restart does not forget them. */
 export class FailureCounter {
   private readonly count;
   private readonly add;
   private readonly clearName;
+  private readonly removeRow;
   private readonly prune;
 
   constructor(
@@ -181,6 +182,7 @@ export class FailureCounter {
     this.count = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE name_key = ? AND at > ?`);
     this.add = db.prepare(`INSERT INTO ${table} (name_key, at) VALUES (?, ?)`);
     this.clearName = db.prepare(`DELETE FROM ${table} WHERE name_key = ?`);
+    this.removeRow = db.prepare(`DELETE FROM ${table} WHERE rowid = ?`);
     this.prune = db.prepare(`DELETE FROM ${table} WHERE at <= ?`);
   }
 
@@ -209,6 +211,72 @@ export class FailureCounter {
   clear(key: string): void {
     this.db.transaction(() => this.clearName.run(key))();
   }
+
+  /**
+   * Counts one attempt against every key at once, before the attempt is checked: in one write
+   * transaction, so that parallel attempts each see the ones before them. Gives the counts before
+   * this attempt and the rows taken, or nothing (and takes nothing) when a key is at its limit.
+   */
+  reserve(limits: readonly { key: string; max: number }[]): { counts: number[]; rows: number[] } | undefined {
+    const t = this.now();
+    return this.db
+      .transaction(() => {
+        this.prune.run(t - FAILURE_WINDOW_MS);
+        const counts = limits.map(({ key }) => (this.count.get(key, t - FAILURE_WINDOW_MS) as { n: number }).n);
+        if (counts.some((n, i) => n >= limits[i].max)) return undefined;
+        const rows = limits.map(({ key }) => Number(this.add.run(key, t).lastInsertRowid));
+        return { counts, rows };
+      })
+      .immediate();
+  }
+
+  /** Gives back rows taken by `reserve`. */
+  release(rows: readonly number[]): void {
+    this.db.transaction(() => {
+      for (const row of rows) this.removeRow.run(row);
+    })();
+  }
+}
+
+/** Failures of one address, across every name it tries, after which each attempt is delayed. */
+export const ADDRESS_SLOW_AFTER = 20;
+/** Failures of one address, across every name it tries, after which it is refused. */
+export const ADDRESS_MAX_FAILURES = 50;
+
+/** The client's address as the limits count it: an IPv4 address written as IPv6 is the IPv4 one. */
+export function clientAddress(req: FastifyRequest): string {
+  const ip = req.ip ?? '';
+  return ip.startsWith('::ffff:') ? ip.slice(7) : ip;
+}
+
+/**
+ * Takes a password attempt of `account` from the request's address, before the password is checked:
+ * refused (429) when that account has MAX_FAILURES failures from this address, or the address has
+ * ADDRESS_MAX_FAILURES across names; delayed when either is near its limit. The attempt counts as a
+ * failure unless `succeeded` is called.
+ */
+export async function takeAttempt(
+  counter: FailureCounter,
+  sleep: (ms: number) => Promise<void>,
+  req: FastifyRequest,
+  account: string,
+): Promise<{ succeeded(): void }> {
+  const address = clientAddress(req);
+  const accountKey = `${account}@${address}`;
+  const taken = counter.reserve([
+    { key: accountKey, max: MAX_FAILURES },
+    { key: `addr:${address}`, max: ADDRESS_MAX_FAILURES },
+  ]);
+  if (!taken) throw new ApiError(429, 'login_locked');
+  const [forAccount, forAddress] = taken.counts;
+  const delay = Math.max(attemptDelayMs(forAccount), attemptDelayMs(forAddress - ADDRESS_SLOW_AFTER + SLOW_AFTER));
+  if (delay > 0) await sleep(delay);
+  return {
+    succeeded() {
+      counter.clear(accountKey);
+      counter.release(taken.rows.slice(1));
+    },
+  };
 }
 
 /** Delay before answering an attempt, given the failures already counted for that name. */

@@ -1,6 +1,6 @@
 import type { LoginPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
-import { attemptDelayMs, FailureCounter, isCrossSite, MAX_FAILURES, setSessionCookie } from '../auth.js';
+import { FailureCounter, isCrossSite, setSessionCookie, takeAttempt } from '../auth.js';
 import { ApiError, params } from '../http.js';
 import { verifyPasswordAsync } from '../passwords.js';
 import type { UserRow } from '../queries.js';
@@ -14,10 +14,7 @@ const route: Route = (api, ctx) => {
     const login = username.trim();
     const user = ctx.q.userByLogin.get(login, login) as UserRow | undefined;
     const key = user ? FailureCounter.forUser(user.id) : FailureCounter.forName(login);
-    const failures = ctx.loginFailures.recent(key);
-    if (failures >= MAX_FAILURES) throw new ApiError(429, 'login_locked');
-    const delay = attemptDelayMs(failures);
-    if (delay > 0) await ctx.sleep(delay);
+    const attempt = await takeAttempt(ctx.loginFailures, ctx.sleep, req, key);
 
     let ok = await verifyPasswordAsync(password, user?.password_hash ?? ctx.decoy);
     const recovery = user?.recovery_hash && (user.recovery_expires_at ?? 0) > ctx.now() ? user.recovery_hash : null;
@@ -26,11 +23,8 @@ const route: Route = (api, ctx) => {
       ctx.db.transaction(() => ctx.q.setPassword.run(recovery, user.id))();
       ok = true;
     }
-    if (!user || !ok) {
-      ctx.loginFailures.record(key);
-      throw new ApiError(401, 'login_failed');
-    }
-    ctx.loginFailures.clear(key);
+    if (!user || !ok) throw new ApiError(401, 'login_failed');
+    attempt.succeeded();
     const result = ctx.loginResult(user, user.id_customer);
     const token = ctx.sessions.create(user.id);
     setSessionCookie(reply, token, { crossSite: isCrossSite(req, ctx.corsOrigins) });

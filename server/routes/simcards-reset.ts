@@ -1,5 +1,5 @@
 import type { NoAnswer, Route } from './index.js';
-import { FailureCounter, MAX_FAILURES, safeEqual } from '../auth.js';
+import { FailureCounter, safeEqual, takeAttempt } from '../auth.js';
 import { ApiError, params } from '../http.js';
 import { verifyPasswordAsync } from '../passwords.js';
 import { ICCID } from './line.js';
@@ -26,12 +26,9 @@ const route: Route = (api, ctx) => {
     }
     if (!RESET_OPERATORS.includes(idOperator)) throw new ApiError(400, 'reset_operator');
     // Wrong passwords here count against the same limit as the login's.
-    const key = FailureCounter.forUser(user.id);
-    if (ctx.loginFailures.recent(key) >= MAX_FAILURES) throw new ApiError(429, 'login_locked');
-    if (!(await verifyPasswordAsync(password, user.passwordHash))) {
-      ctx.loginFailures.record(key);
-      throw new ApiError(403, 'wrong_password');
-    }
+    const attempt = await takeAttempt(ctx.loginFailures, ctx.sleep, req, FailureCounter.forUser(user.id));
+    if (!(await verifyPasswordAsync(password, user.passwordHash))) throw new ApiError(403, 'wrong_password');
+    attempt.succeeded();
     const line = ctx.q.lineByIccid.get(idCustomer, iccid) as { id: number; id_operator: number } | undefined;
     if (!line) throw new ApiError(404, 'line_not_found');
     if (line.id_operator !== idOperator) throw new ApiError(400, 'reset_mismatch');

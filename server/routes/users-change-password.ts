@@ -1,6 +1,6 @@
 import type { ChangePasswordPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
-import { FailureCounter, MAX_FAILURES } from '../auth.js';
+import { FailureCounter, takeAttempt } from '../auth.js';
 import { ApiError, params } from '../http.js';
 import { message } from '../i18n.js';
 import { hashPasswordAsync, passwordWeakness, verifyPasswordAsync } from '../passwords.js';
@@ -18,12 +18,9 @@ const route: Route = (api, ctx) => {
     const user = ctx.access(req, idCustomer);
     if (idUsuario !== user.id) throw new ApiError(403, 'forbidden_user');
     if (current === undefined) throw new ApiError(400, 'current_password_missing');
-    const key = FailureCounter.forUser(user.id);
-    if (ctx.loginFailures.recent(key) >= MAX_FAILURES) throw new ApiError(429, 'login_locked');
-    if (!(await verifyPasswordAsync(current, user.passwordHash))) {
-      ctx.loginFailures.record(key);
-      throw new ApiError(403, 'wrong_password');
-    }
+    const attempt = await takeAttempt(ctx.loginFailures, ctx.sleep, req, FailureCounter.forUser(user.id));
+    if (!(await verifyPasswordAsync(current, user.passwordHash))) throw new ApiError(403, 'wrong_password');
+    attempt.succeeded();
     if (next !== confirm) throw new ApiError(400, 'passwords_differ');
     const weakness = passwordWeakness(next, user.username);
     if (weakness) throw new ApiError(400, `weak_${weakness}`);

@@ -1,9 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { isCrossSite, readCookie, safeEqual, SESSION_COOKIE, setSessionCookie } from './auth.js';
 import { makeContext, type Ctx } from './context.js';
 import type { DB } from './db/schema.js';
@@ -12,6 +10,7 @@ import { message } from './i18n.js';
 import { DEFAULT_SCRYPT, type ScryptCost } from './passwords.js';
 import { registerRoutes } from './routes/index.js';
 import { mapsRoutes } from './maps/plugin.js';
+import { serveBuiltApp } from './static.js';
 
 export interface BuildOptions {
   db: DB;
@@ -167,22 +166,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, {
-      root: resolve(opts.staticDir),
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-      cacheControl: false,
-      setHeaders(res, path) {
-        if (path.endsWith('.html') || path.endsWith('.webmanifest') || path.endsWith('sw.js')) {
-          res.header('Cache-Control', 'no-cache');
-        } else if (/[/\\]assets[/\\]/.test(path)) {
-          res.header('Cache-Control', 'public, max-age=31536000, immutable');
-        } else {
-          res.header('Cache-Control', 'public, max-age=3600');
-        }
-      },
-    });
+    await serveBuiltApp(app, opts.staticDir);
   }
 
   return app;

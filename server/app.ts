@@ -2,11 +2,13 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { isCrossSite, readCookie, safeEqual, SESSION_COOKIE, setSessionCookie } from './auth.js';
 import { makeContext, type Ctx } from './context.js';
 import type { DB } from './db/schema.js';
 import { ApiError, errorMessage, requestLanguage } from './http.js';
-import { message } from './i18n.js';
+import { message, type MessageKey } from './i18n.js';
 import { DEFAULT_SCRYPT, type ScryptCost } from './passwords.js';
 import { registerRoutes } from './routes/index.js';
 import { mapsRoutes } from './maps/plugin.js';
@@ -31,7 +33,19 @@ export interface BuildOptions {
   scrypt?: ScryptCost;
   /** Register the map stand-ins (default true). */
   maps?: boolean;
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** Until a request's headers have arrived. */
+  headersMs: number;
+  /** Until the whole request, headers and body, has arrived. */
+  requestMs: number;
+  /** A connection without any traffic. */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 20_000, idleMs: 60_000 };
 
 export const BODY_LIMIT = 16 * 1024;
 
@@ -64,9 +78,61 @@ function sendError(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ message: text });
 }
 
+/** Headers of every answer; API answers and refusals are neither stored nor readable by other origins. */
+function answerHeaders(csp: string, api: boolean): Record<string, string> {
+  return {
+    'Content-Security-Policy': csp,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'X-Frame-Options': 'DENY',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Permissions-Policy': 'camera=(), microphone=(), geolocation=(self)',
+    ...(api ? { 'Cache-Control': 'no-store', 'Cross-Origin-Resource-Policy': 'same-origin' } : {}),
+  };
+}
+
+/**
+ * Answers a connection whose request could not be read (too slow, headers too large, not HTTP) in
+ * our JSON form, then closes it.
+ */
+function clientErrorHandler(csp: string) {
+  return (err: NodeJS.ErrnoException, socket: Socket) => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, key]: [number, MessageKey] =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'request_timeout']
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'headers_too_large']
+          : [400, 'bad_request'];
+    if (socket.writable && socket.bytesWritten === 0) {
+      const body = JSON.stringify({ message: message('portugues', key) });
+      const headers = {
+        ...answerHeaders(csp, true),
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': String(Buffer.byteLength(body)),
+        Connection: 'close',
+      };
+      const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+      socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
+    }
+    socket.destroy();
+  };
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const csp = contentSecurityPolicy(opts.appOrigins);
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: false,
+    // Node checks the request limits at this interval: a fraction of the limit keeps the cut-off near it.
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 4) },
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    clientErrorHandler: clientErrorHandler(csp),
+    frameworkErrors: (_err, req, reply) => {
+      reply.headers(answerHeaders(csp, true));
+      return sendError(reply, 400, message(requestLanguage(req), 'bad_path'));
+    },
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: false,
@@ -96,14 +162,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
-  const csp = contentSecurityPolicy(opts.appOrigins);
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Content-Security-Policy', csp);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Permissions-Policy', 'camera=(), microphone=(), geolocation=(self)');
+  app.addHook('onSend', async (req, reply, payload) => {
+    const api = req.url.startsWith('/api/') || (reply.statusCode >= 400 && !reply.hasHeader('cache-control'));
+    reply.headers(answerHeaders(csp, api));
     return payload;
   });
   if (log) {

@@ -1,4 +1,5 @@
 import { request as httpRequest, Agent } from 'node:http';
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestService, form, KEYS, PASSWORDS, type TestService } from './test-helpers.js';
 
@@ -143,5 +144,91 @@ describe('password guesses', () => {
     const refused = await call(port, 'login/validate', { username: 'ana', password: PASSWORDS.ana }, { from });
     expect(refused.status).toBe(429);
     expect((await call(port, 'login/validate', { username: 'ana', password: PASSWORDS.ana })).status).toBe(200);
+  });
+});
+
+/** Sends raw bytes (the text, then each of `drip` one by one, `every` ms apart) and gives what came back once the server closes or `waitMs` passes. */
+function raw(port: number, text: string, opts: { drip?: string; every?: number; waitMs?: number } = {}) {
+  return new Promise<{ text: string; closedAfterMs: number }>((resolve) => {
+    const started = Date.now();
+    const socket = connect(port, '127.0.0.1');
+    let got = '';
+    let timer: NodeJS.Timeout | undefined;
+    const done = () => {
+      clearInterval(timer);
+      clearTimeout(limit);
+      socket.destroy();
+      resolve({ text: got, closedAfterMs: Date.now() - started });
+    };
+    const limit = setTimeout(done, opts.waitMs ?? 1000);
+    socket.on('data', (c: Buffer) => void (got += c.toString()));
+    socket.on('close', done);
+    socket.on('error', done);
+    socket.write(text);
+    const drip = [...(opts.drip ?? '')];
+    if (drip.length) timer = setInterval(() => (drip.length ? socket.write(drip.shift()!) : clearInterval(timer)), opts.every);
+  });
+}
+
+function parseAnswer(text: string) {
+  const [head, ...rest] = text.split('\r\n\r\n');
+  const [status, ...lines] = head.split('\r\n');
+  const headers = Object.fromEntries(
+    lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+  );
+  return { status: Number(status.split(' ')[1]), headers, body: rest.join('\r\n\r\n') };
+}
+
+const SECURITY = ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy'];
+
+describe('answers the framework makes itself', () => {
+  let t: TestService;
+  let port: number;
+  beforeAll(async () => {
+    t = await buildTestService({ seed: { linesA: 1, linesC: 1 }, app: { timeouts: { headersMs: 300, requestMs: 400 } } });
+    port = await listen(t);
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['a badly encoded path', 'GET /%ff HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, /caminho/i],
+    ['a badly encoded API path', 'POST /api/%ff HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, /caminho/i],
+    ['oversized headers', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`, 431, /cabeçalho/i],
+    ['a malformed request line', 'NOT HTTP\r\n\r\n', 400, /inválid/i],
+  ])('%s gets our JSON message and the security headers', async (_name, text, status, said) => {
+    const answer = parseAnswer((await raw(port, text)).text);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(answer.body).message).toMatch(said);
+    for (const name of [...SECURITY, 'cache-control', 'cross-origin-resource-policy']) expect(answer.headers).toHaveProperty(name);
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+
+  it('API answers are not stored and not read by other origins', async () => {
+    const res = await call(port, 'login/validate', { username: 'ana', password: PASSWORDS.ana });
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+
+  it('a body sent a byte at a time is cut off within the time limit, with our JSON message', async () => {
+    const head = `POST /api/login/validate HTTP/1.1\r\nHost: x\r\napi_key: ${KEYS.api_key}\r\nsecret_key: ${KEYS.secret_key}\r\n`;
+    const body = 'username=ana&password=x';
+    const res = await raw(port, `${head}content-type: application/x-www-form-urlencoded\r\ncontent-length: ${body.length}\r\n\r\n`, {
+      drip: body,
+      every: 100,
+      waitMs: 3000,
+    });
+    expect(res.closedAfterMs).toBeLessThan(1500);
+    const answer = parseAnswer(res.text);
+    expect(answer.status).toBe(408);
+    expect(JSON.parse(answer.body).message).toMatch(/tempo/i);
+    expect(answer.headers).toHaveProperty('content-security-policy');
+  });
+
+  it('headers sent a byte at a time are cut off too', async () => {
+    const res = await raw(port, 'GET / HTTP/1.1\r\n', { drip: 'Host: x\r\nX-Slow: abcdefghijklmnopqrstuvwxyz\r\n\r\n', every: 100, waitMs: 3000 });
+    expect(res.closedAfterMs).toBeLessThan(1500);
+    expect(parseAnswer(res.text).status).toBe(408);
   });
 });

@@ -121,6 +121,19 @@ const MESSAGES = {
     'Tipo de contenido no soportado, use application/x-www-form-urlencoded',
   ],
   internal: ['Erro interno, tente novamente', 'Internal error, please try again', 'Error interno, inténtelo de nuevo'],
+  bad_path: ['Caminho inválido', 'Invalid path', 'Ruta inválida'],
+  bad_request: ['Requisição inválida', 'Invalid request', 'Solicitud inválida'],
+  headers_too_large: ['Cabeçalhos grandes demais', 'Headers too large', 'Encabezados demasiado grandes'],
+  request_timeout: [
+    'Tempo esgotado ao receber a requisição',
+    'The request took too long to arrive',
+    'Tiempo agotado al recibir la solicitud',
+  ],
+  db_busy: [
+    'Serviço ocupado, tente novamente em instantes',
+    'Service busy, please try again shortly',
+    'Servicio ocupado, inténtelo de nuevo en unos instantes',
+  ],
   param_missing: ['Parâmetro obrigatório ausente: ', 'Missing parameter: ', 'Falta el parámetro: '],
   param_invalid: ['Parâmetro inválido: ', 'Invalid parameter: ', 'Parámetro inválido: '],
 } satisfies Record<string, [string, string, string]>;

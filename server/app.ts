@@ -211,7 +211,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           req.sessionUser = found.user;
           if (found.touched) {
             const token = readCookie(req.headers.cookie, SESSION_COOKIE)!;
-            setSessionCookie(reply, token, { crossSite: isCrossSite(req, ctx.corsOrigins) });
+            setSessionCookie(reply, token, { crossSite: isCrossSite(req, ctx.corsOrigins) }, found.maxAgeMs);
           }
         } else if (!PUBLIC_PATHS.has(path)) {
           throw new ApiError(401, 'no_session');

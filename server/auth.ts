@@ -6,6 +6,10 @@ import { ApiError } from './http.js';
 
 export const SESSION_COOKIE = 'orbelin_sid';
 export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
+/** A session ends this long after its login, however often it is used. */
+export const SESSION_LIFETIME_MS = 90 * 24 * 3600 * 1000;
+/** Sessions a user may hold at once; a further login ends the least recently used. */
+export const MAX_SESSIONS_PER_USER = 10;
 /** How stale last_used_at may get before a request refreshes it (saves a write per request). */
 const TOUCH_AFTER_MS = 3600 * 1000;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
@@ -64,8 +68,8 @@ function cookieLine(value: string, maxAgeSeconds: number, mode: CookieMode): str
   return mode.crossSite ? `${base}; SameSite=None; Secure` : `${base}; SameSite=Strict`;
 }
 
-export function sessionCookie(token: string, mode: CookieMode): string {
-  return cookieLine(token, SESSION_IDLE_MS / 1000, mode);
+export function sessionCookie(token: string, mode: CookieMode, maxAgeMs = SESSION_IDLE_MS): string {
+  return cookieLine(token, Math.max(0, Math.floor(maxAgeMs / 1000)), mode);
 }
 
 /** The session cookie with the same attributes, emptied and expired at once. */
@@ -80,6 +84,7 @@ export class Sessions {
   private readonly remove;
   private readonly removeOthers;
   private readonly purge;
+  private readonly trim;
 
   constructor(
     private readonly db: DB,
@@ -87,34 +92,47 @@ export class Sessions {
   ) {
     this.insert = db.prepare('INSERT INTO session (token_hash, id_user, created_at, last_used_at) VALUES (?, ?, ?, ?)');
     this.find = db.prepare(
-      `SELECT s.token_hash, s.last_used_at, u.id, u.id_customer, u.is_master, u.username, u.email, u.nome,
+      `SELECT s.token_hash, s.created_at, s.last_used_at, u.id, u.id_customer, u.is_master, u.username, u.email, u.nome,
               u.language, u.password_hash
          FROM session s JOIN app_user u ON u.id = s.id_user WHERE s.token_hash = ?`,
     );
     this.touch = db.prepare('UPDATE session SET last_used_at = ? WHERE token_hash = ?');
     this.remove = db.prepare('DELETE FROM session WHERE token_hash = ?');
     this.removeOthers = db.prepare('DELETE FROM session WHERE id_user = ? AND token_hash <> ?');
-    this.purge = db.prepare('DELETE FROM session WHERE last_used_at < ?');
+    this.purge = db.prepare('DELETE FROM session WHERE last_used_at < ? OR created_at < ?');
+    // All but the user's most recently used sessions, to make room for a new one.
+    this.trim = db.prepare(
+      `DELETE FROM session WHERE token_hash IN
+         (SELECT token_hash FROM session WHERE id_user = ? ORDER BY last_used_at DESC LIMIT -1 OFFSET ?)`,
+    );
   }
 
-  /** A new session for the user; gives the token for the cookie (256 random bits). */
+  /**
+   * A new session for the user; gives the token for the cookie (256 random bits). Ended sessions of
+   * anyone are removed, and the user's least recently used ones beyond the limit.
+   */
   create(userId: number): string {
     const token = randomBytes(32).toString('base64url');
     const t = this.now();
     this.db.transaction(() => {
-      this.purge.run(t - SESSION_IDLE_MS);
+      this.purge.run(t - SESSION_IDLE_MS, t - SESSION_LIFETIME_MS);
+      this.trim.run(userId, MAX_SESSIONS_PER_USER - 1);
       this.insert.run(hashToken(token), userId, t, t);
     })();
     return token;
   }
 
-  /** The live session's user, or nothing. `touched` tells whether the cookie should be renewed. */
-  lookup(token: string | undefined): { user: SessionUser; touched: boolean } | undefined {
+  /**
+   * The live session's user, or nothing. `touched` tells whether the cookie should be renewed, for
+   * `maxAgeMs`: the idle time, or what is left of the session's lifetime when that is shorter.
+   */
+  lookup(token: string | undefined): { user: SessionUser; touched: boolean; maxAgeMs: number } | undefined {
     if (!token || token.length > 100) return undefined;
     const hash = hashToken(token);
     const row = this.find.get(hash) as
       | {
           token_hash: string;
+          created_at: number;
           last_used_at: number;
           id: number;
           id_customer: number;
@@ -128,7 +146,7 @@ export class Sessions {
       | undefined;
     if (!row) return undefined;
     const t = this.now();
-    if (t - row.last_used_at > SESSION_IDLE_MS) {
+    if (t - row.last_used_at > SESSION_IDLE_MS || t - row.created_at > SESSION_LIFETIME_MS) {
       this.db.transaction(() => this.remove.run(hash))();
       return undefined;
     }
@@ -139,6 +157,7 @@ export class Sessions {
     }
     return {
       touched,
+      maxAgeMs: Math.min(SESSION_IDLE_MS, row.created_at + SESSION_LIFETIME_MS - t),
       user: {
         id: row.id,
         idCustomer: row.id_customer,
@@ -318,8 +337,8 @@ export function currentUser(req: FastifyRequest): SessionUser {
   return req.sessionUser;
 }
 
-export function setSessionCookie(reply: FastifyReply, token: string, mode: CookieMode): void {
-  reply.header('set-cookie', sessionCookie(token, mode));
+export function setSessionCookie(reply: FastifyReply, token: string, mode: CookieMode, maxAgeMs?: number): void {
+  reply.header('set-cookie', sessionCookie(token, mode, maxAgeMs));
 }
 
 /** Tells the client to drop its session cookie, in place of any renewal set earlier in this reply. */

@@ -1,7 +1,7 @@
 import { request as httpRequest, Agent } from 'node:http';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, form, KEYS, PASSWORDS, type TestService } from './test-helpers.js';
+import { buildTestService, form, KEYS, login, PASSWORDS, post, type TestService } from './test-helpers.js';
 
 interface Answer {
   status: number;
@@ -230,5 +230,65 @@ describe('answers the framework makes itself', () => {
     const res = await raw(port, 'GET / HTTP/1.1\r\n', { drip: 'Host: x\r\nX-Slow: abcdefghijklmnopqrstuvwxyz\r\n\r\n', every: 100, waitMs: 3000 });
     expect(res.closedAfterMs).toBeLessThan(1500);
     expect(parseAnswer(res.text).status).toBe(408);
+  });
+});
+
+describe('sessions', () => {
+  let t: TestService;
+  const DAY = 24 * 3600 * 1000;
+  beforeAll(async () => {
+    t = await buildTestService({ seed: { linesA: 1, linesC: 1 } });
+  });
+  afterAll(() => t.close());
+
+  /** 400 (a parameter is missing) while the session lives, 401 once it has ended. */
+  const ask = async (cookie: string) => (await post(t.app, 'users/change_password', {}, cookie)).statusCode;
+
+  it('a session used every 29 days still ends 90 days after its login, and the cookie never outlives it', async () => {
+    const start = t.clock.now;
+    const cookie = await login(t.app, 'ana', PASSWORDS.ana);
+    try {
+      for (const day of [29, 58, 87]) {
+        t.clock.now = start + day * DAY;
+        const res = await post(t.app, 'users/change_password', {}, cookie);
+        expect(res.statusCode).toBe(400);
+        const maxAge = Number(/Max-Age=(\d+)/.exec(String(res.headers['set-cookie']))?.[1]);
+        expect(maxAge).toBe(Math.min(30, 90 - day) * 24 * 3600);
+      }
+      t.clock.now = start + 90 * DAY + 1;
+      expect(await ask(cookie)).toBe(401);
+    } finally {
+      t.clock.now = start;
+    }
+  });
+
+  it('a user holds at most 10 sessions: a further login ends the least recently used', async () => {
+    const start = t.clock.now;
+    try {
+      const cookies: string[] = [];
+      for (let i = 0; i < 12; i++) {
+        t.clock.now = start + i * 1000;
+        cookies.push(await login(t.app, 'frota', PASSWORDS.frota));
+      }
+      expect(await Promise.all(cookies.map(ask))).toEqual([401, 401, ...Array(10).fill(400)]);
+      expect(t.db.prepare('SELECT COUNT(*) AS n FROM session WHERE id_user = 8').get()).toEqual({ n: 10 });
+    } finally {
+      t.clock.now = start;
+    }
+  });
+
+  it('sessions past their lifetime are removed, not only refused', async () => {
+    const start = t.clock.now;
+    try {
+      await login(t.app, 'vazio', PASSWORDS.vazio);
+      // kept alive by use, so only the lifetime ends it
+      t.db.prepare('UPDATE session SET last_used_at = ?').run(start + 89 * DAY);
+      t.clock.now = start + 91 * DAY;
+      await login(t.app, 'demo', PASSWORDS.demo);
+      const old = t.db.prepare('SELECT COUNT(*) AS n FROM session WHERE created_at < ?').get(t.clock.now - 90 * DAY);
+      expect(old).toEqual({ n: 0 });
+    } finally {
+      t.clock.now = start;
+    }
   });
 });

@@ -23,6 +23,7 @@ import {
 import { createLogoff, type Logoff } from './services/logoff';
 import { createEventBus, type EventBus } from './services/events';
 import { systemClock, type Clock } from './services/clock';
+import type { StartTimer } from './requests/timeLimit';
 
 /**
  * Everything a screen's controller and data service may use, passed in rather than imported.
@@ -64,6 +65,8 @@ export function createContext(deps: {
   makeState: <T extends object>(state: T) => T;
   clock?: Clock;
   constants?: ConstantsRecord;
+  /** The timer that ends a request left without an answer. */
+  timer?: StartTimer;
 }): AppContext {
   const constants = deps.constants ?? Constants;
   const t = (key: string) => deps.translator.t(key);
@@ -73,6 +76,7 @@ export function createContext(deps: {
     shell: deps.shell,
     network,
     transport: { baseUrl: constants.URL_PADRAO, fetch: deps.fetch, credentials: constants.CREDENTIALS },
+    timeLimit: { timer: deps.timer },
   });
   return {
     constants,
@@ -85,7 +89,11 @@ export function createContext(deps: {
     kept,
     network,
     executor,
-    requestEnderecoMapsApi: createRequestEnderecoMapsApi({ maps: constants.MAPS, fetch: deps.fetch }),
+    requestEnderecoMapsApi: createRequestEnderecoMapsApi({
+      maps: constants.MAPS,
+      fetch: deps.fetch,
+      timeLimit: { timer: deps.timer },
+    }),
     loading: createLoading(deps.overlays, t),
     popup: createPopup({ overlays: deps.overlays, t, exitApp: () => deps.shell.exitApp(), goBack: () => deps.nav.back() }),
     toast: createToast(deps.shell),

@@ -14,6 +14,7 @@ import { createNavigation } from '../router/navigation';
 import type { RouteName } from '../router/routes';
 import type { AlertButton, AlertOptions, OverlayControllers } from '../js/services/feedback';
 import type { Clock } from '../js/services/clock';
+import type { StartTimer } from '../js/requests/timeLimit';
 import { TEST_SETTINGS } from '../../build/test-settings';
 
 /** One request as it left the app. */
@@ -191,6 +192,14 @@ export function testContext(options: TestContextOptions = {}) {
     },
   };
 
+  // the time limits of requests waiting for an answer, run out by `expireAnswers()`
+  const answerTimers = new Set<{ ms: number; fire: () => void }>();
+  const timer: StartTimer = (ms, fire) => {
+    const entry = { ms, fire };
+    answerTimers.add(entry);
+    return () => void answerTimers.delete(entry);
+  };
+
   const ctx: AppContext = createContext({
     shell,
     storage,
@@ -202,6 +211,7 @@ export function testContext(options: TestContextOptions = {}) {
     makeState: (state) => state,
     clock,
     constants,
+    timer,
   });
 
   return {
@@ -221,6 +231,15 @@ export function testContext(options: TestContextOptions = {}) {
     history,
     routerCalls,
     waits,
+    /** The time limits of the requests still waiting for an answer. */
+    answerTimeLimits: () => [...answerTimers].map((t) => t.ms),
+    /** Runs out the time limit of every request still waiting for an answer. */
+    expireAnswers: () => {
+      for (const entry of [...answerTimers]) {
+        answerTimers.delete(entry);
+        entry.fire();
+      }
+    },
     /** Lets every pending answer, handler and timer-free promise run. */
     settle,
   };

@@ -167,7 +167,7 @@ export function pagedListCtrl(c: PagedListCtx, data: PagedListData, config: Page
     state.pagina = page;
     try {
       const result = await data.getPage(page, count, config.scope?.());
-      const rows = result?.result ?? [];
+      const rows = Array.isArray(result?.result) ? result.result : [];
       show(rows);
       data.setList(rows);
       signals.emit(REQUEST_WAS_COMPLITED);
@@ -190,7 +190,7 @@ export function pagedListCtrl(c: PagedListCtx, data: PagedListData, config: Page
     }
     try {
       const rows = await data.getSearch(text, config.scope?.());
-      show(rows ?? [], true);
+      show(Array.isArray(rows) ? rows : [], true);
       if (state.mostraSearch) showFilterBar();
     } catch {
       show([], true);

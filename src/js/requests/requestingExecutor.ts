@@ -1,6 +1,7 @@
 import type { Shell } from '../shell/Shell';
 import { isConnected, type NetworkService } from '../services/network';
-import type { Request, Transport } from './requests/Request';
+import type { Exchange, Request, Transport } from './requests/Request';
+import { fetchWithSignal, withinTimeLimit, type TimeLimit } from './timeLimit';
 import type { FailureBody, RequestFailure, ResponseEnvelope } from './types';
 
 export interface RequestingExecutor {
@@ -12,14 +13,22 @@ export function createRequestingExecutor(deps: {
   shell: Pick<Shell, 'isInsideShell'>;
   network: NetworkService;
   transport: Transport;
+  /** The time a request may wait for its answer; past it, it fails as one without an answer. */
+  timeLimit?: TimeLimit;
 }): RequestingExecutor {
+  const exchangeWithin = (request: Request<unknown>): Promise<Exchange> =>
+    withinTimeLimit(
+      deps.timeLimit ?? {},
+      (signal) => request.getRequest({ ...deps.transport, fetch: fetchWithSignal(deps.transport.fetch, signal) }),
+      () => ({ ok: false, status: 0, body: undefined }),
+    );
   return {
     async run<T>(request: Request<T>): Promise<T | undefined> {
       if (!(await isConnected(deps))) {
         const offline: RequestFailure = { resultError: 'offline' };
         throw offline;
       }
-      const exchange = await request.getRequest(deps.transport);
+      const exchange = await exchangeWithin(request);
       if (exchange.ok) {
         const body = exchange.body;
         return body !== null && typeof body === 'object' ? (body as ResponseEnvelope<T>).data : undefined;
@@ -34,12 +43,24 @@ export function createRequestingExecutor(deps: {
 }
 
 export function isOffline(failure: unknown): boolean {
-  return failure === 'offline' || (typeof failure === 'object' && failure !== null && (failure as RequestFailure).resultError === 'offline');
+  return (
+    failure === 'offline' ||
+    (typeof failure === 'object' && failure !== null && (failure as RequestFailure).resultError === 'offline')
+  );
 }
 
 /** The failure body's message, when the failure has one. */
 export function failureMessage(failure: unknown): string | undefined {
-  const body = typeof failure === 'object' && failure !== null && 'resultError' in failure ? (failure as RequestFailure).resultError : failure;
-  if (typeof body === 'object' && body !== null && typeof (body as FailureBody).message === 'string') return (body as FailureBody).message;
+  const body =
+    typeof failure === 'object' && failure !== null && 'resultError' in failure
+      ? (failure as RequestFailure).resultError
+      : failure;
+  if (typeof body === 'object' && body !== null && typeof (body as FailureBody).message === 'string')
+    return (body as FailureBody).message;
   return undefined;
+}
+
+/** Whether an answer's member is a record (an object, not a list): what a record member must be to be read. */
+export function isRecord<T>(value: T): value is Extract<T, object> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -3,6 +3,7 @@
  * the web service's headers and does not go through the executor (no connection check first).
  */
 import type { ConstantsRecord } from '../../constants/Constants';
+import { withinTimeLimit, type TimeLimit } from '../timeLimit';
 import type { FailureBody, RequestFailure } from '../types';
 
 /** The address record of the map service's answer; only its `Label` is read. */
@@ -55,27 +56,47 @@ const first = (value: unknown): unknown => (Array.isArray(value) ? value[0] : un
 
 /** Response, its first View, that one's first Result, then Location and Address. */
 export function addressOf(answer: unknown): EnderecoMaps | undefined {
-  const address = member(member(first(member(first(member(member(answer, 'Response'), 'View')), 'Result')), 'Location'), 'Address');
+  const address = member(
+    member(first(member(first(member(member(answer, 'Response'), 'View')), 'Result')), 'Location'),
+    'Address',
+  );
   return typeof address === 'object' && address !== null ? (address as EnderecoMaps) : undefined;
 }
 
-export function createRequestEnderecoMapsApi(deps: { maps: ConstantsRecord['MAPS']; fetch: typeof fetch }): RequestEnderecoMapsApi {
+export function createRequestEnderecoMapsApi(deps: {
+  maps: ConstantsRecord['MAPS'];
+  fetch: typeof fetch;
+  timeLimit?: TimeLimit;
+}): RequestEnderecoMapsApi {
+  const ask = async (lat: number, long: number, signal: AbortSignal): Promise<EnderecoMaps | undefined> => {
+    let response: Response;
+    try {
+      response = await deps.fetch(deps.maps.URL + geocodeQuery(lat, long, deps.maps.KEYS), {
+        method: 'GET',
+        credentials: 'omit',
+        signal,
+      });
+    } catch {
+      throw { resultError: undefined, resultstatus: 0 } satisfies RequestFailure;
+    }
+    let body: Json;
+    try {
+      body = (await response.json()) as Json;
+    } catch {
+      body = undefined;
+    }
+    if (!response.ok)
+      throw { resultError: body as FailureBody | undefined, resultstatus: response.status } satisfies RequestFailure;
+    return addressOf(body);
+  };
   return {
-    async run(lat, long) {
-      let response: Response;
-      try {
-        response = await deps.fetch(deps.maps.URL + geocodeQuery(lat, long, deps.maps.KEYS), { method: 'GET', credentials: 'omit' });
-      } catch {
-        throw { resultError: undefined, resultstatus: 0 } satisfies RequestFailure;
-      }
-      let body: Json;
-      try {
-        body = (await response.json()) as Json;
-      } catch {
-        body = undefined;
-      }
-      if (!response.ok) throw { resultError: body as FailureBody | undefined, resultstatus: response.status } satisfies RequestFailure;
-      return addressOf(body);
-    },
+    run: (lat, long) =>
+      withinTimeLimit(
+        deps.timeLimit ?? {},
+        (signal) => ask(lat, long, signal),
+        () => {
+          throw { resultError: undefined, resultstatus: 0 } satisfies RequestFailure;
+        },
+      ),
   };
 }

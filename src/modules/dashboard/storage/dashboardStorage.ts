@@ -1,5 +1,6 @@
 import type { AppContext } from '../../../js/context';
 import { RequestDashboard } from '../../../js/requests/requests/builders';
+import { isRecord } from '../../../js/requests/requestingExecutor';
 import type { OperatorSummary, RequestFailure, SimCardTotals, StoredSimCardTotals } from '../../../js/requests/types';
 
 /** The dashboard's answer as the screen takes it: the totals are always there. */
@@ -30,7 +31,7 @@ export function dashboardStorage(c: Pick<AppContext, 'executor' | 'loading' | 's
       try {
         const payload = await c.executor.run(request);
         // an answer without the totals has nothing to show
-        if (!payload?.simcards_totals) throw { resultError: undefined, resultstatus: 200 } satisfies RequestFailure;
+        if (!isRecord(payload?.simcards_totals)) throw { resultError: undefined, resultstatus: 200 } satisfies RequestFailure;
         const operators = Array.isArray(payload.operators) ? payload.operators : [];
         c.storage.setObject('operators_customers', operators);
         return { simcards_totals: payload.simcards_totals, operators };

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../../js/context';
 import { RequestLogin, RequestLoginRecovery } from '../../../js/requests/requests/builders';
-import { failureMessage } from '../../../js/requests/requestingExecutor';
+import { failureMessage, isRecord } from '../../../js/requests/requestingExecutor';
 import type { LoginPayload, LoginResult, RequestFailure } from '../../../js/requests/types';
 import { storeAccount } from '../../../js/services/account';
 
@@ -30,7 +30,7 @@ export function loginStorage(c: Pick<AppContext, 'executor' | 'loading' | 'stora
         const payload = await c.executor.run(RequestLogin.create(login.email, login.senha));
         const result = payload?.result;
         // an answer without the account cannot log anybody in
-        if (!result) throw { resultError: undefined } satisfies RequestFailure;
+        if (!isRecord(result)) throw { resultError: undefined } satisfies RequestFailure;
         storeAccount(c.storage, result, true);
         return { ...payload, result };
       } catch (failure) {

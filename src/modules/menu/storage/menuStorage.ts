@@ -1,5 +1,6 @@
 import type { AppContext } from '../../../js/context';
 import { RequestChangeLanguage, RequestChangeUser, type NoPayload } from '../../../js/requests/requests/builders';
+import { isRecord } from '../../../js/requests/requestingExecutor';
 import type { Id, LoginPayload, LoginResult, RequestFailure } from '../../../js/requests/types';
 import { storeAccount } from '../../../js/services/account';
 
@@ -51,7 +52,7 @@ export function menuStorage(c: MenuStorageCtx): MenuStorage {
         const payload = await c.executor.run(RequestChangeUser.create(isMaster, idCustomer, idCustomerTurn));
         const result = payload?.result;
         // an answer without the account changes nothing
-        if (!result) throw { resultError: undefined } satisfies RequestFailure;
+        if (!isRecord(result)) throw { resultError: undefined } satisfies RequestFailure;
         c.translator.use(result.language);
         storeAccount(c.storage, result, false);
         c.session.clear();

@@ -41,7 +41,7 @@ async function start(): Promise<void> {
 
   const router = createAppRouter();
   let ionRouter: UseIonRouterResult | undefined;
-  const inTurn = oneTransitionAtATime(document);
+  const { inTurn, refused } = oneTransitionAtATime(document);
   const nav = createNavigation({
     push: (name) => inTurn(() => (ionRouter ? ionRouter.push(fullPath(name)) : void router.push(fullPath(name)))),
     root: (name) =>
@@ -52,7 +52,8 @@ async function start(): Promise<void> {
   // back and forward of the browser or the phone stop at the root of the history
   router.beforeEach(() => nav.mayEnter(position()));
   router.afterEach((to, _from, failure) => {
-    if (!failure && typeof to.name === 'string') nav.navigated(to.name, position());
+    if (failure) refused();
+    else if (typeof to.name === 'string') nav.navigated(to.name, position());
   });
   // the current language lives in a reactive reference, so that every text on screen follows a switch
   const translator = createTranslator(undefined, (value) => shallowRef(value));

@@ -1,26 +1,40 @@
 /**
  * One screen change at a time. The framework's outlet loses a screen that is opened again while its
  * page is still leaving (back, then straight back in): a change asked for during another one's
- * transition waits until the page entering has entered, or a second at most.
+ * transition waits until the page entering has entered, until the router refuses the change, or
+ * for `longest` ms at most.
  */
-export function oneTransitionAtATime(doc: Document, longest = 1000): (change: () => void) => void {
+export interface TransitionGate {
+  /** Runs a screen change now, or once the change before it has ended. */
+  inTurn(change: () => void): void;
+  /** The change under way led nowhere (the router refused it): the next one may go at once. */
+  refused(): void;
+}
+
+export function oneTransitionAtATime(doc: Document, longest = 3000): TransitionGate {
   let done: Promise<void> = Promise.resolve();
-  const entered = () =>
+  let finishCurrent: (() => void) | undefined;
+  const ended = () =>
     new Promise<void>((resolve) => {
       const finish = () => {
         doc.removeEventListener('ionViewDidEnter', finish, true);
         clearTimeout(timer);
+        if (finishCurrent === finish) finishCurrent = undefined;
         resolve();
       };
+      finishCurrent = finish;
       // the lifecycle events do not bubble: catch them on the way down
       doc.addEventListener('ionViewDidEnter', finish, true);
       const timer = setTimeout(finish, longest);
     });
-  return (change) => {
-    done = done.then(() => {
-      const next = entered();
-      change();
-      return next;
-    });
+  return {
+    inTurn(change) {
+      done = done.then(() => {
+        const next = ended();
+        change();
+        return next;
+      });
+    },
+    refused: () => finishCurrent?.(),
   };
 }

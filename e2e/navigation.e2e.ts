@@ -20,9 +20,12 @@ describe('screen changes in quick succession', () => {
         window.orbelinApp.nav.back();
         setTimeout(() => window.orbelinApp.nav.go(r), 30);
       }, route);
+      // the page left stays visible while it leaves: wait for the navigation to have reached the screen
+      await page.waitForFunction((r) => window.orbelinApp.nav.current()?.name === r && location.hash.endsWith(r.slice(4)), route);
       await waitForScreen(page, route);
       expect(await currentScreen(page)).toBe(route);
       await page.evaluate(() => window.orbelinApp.nav.back());
+      await page.waitForFunction(() => window.orbelinApp.nav.current()?.name === 'app.dashboard');
       await waitForScreen(page, 'app.dashboard');
     }
     await context.close();

@@ -78,6 +78,11 @@ function sendError(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ message: text });
 }
 
+/** Another connection held the database longer than a statement waits: nothing was written. */
+function isBusy(err: { code?: string }): boolean {
+  return typeof err.code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(err.code);
+}
+
 /** Headers of every answer; API answers and refusals are neither stored nor readable by other origins. */
 function answerHeaders(csp: string, api: boolean): Record<string, string> {
   return {
@@ -183,6 +188,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     const lang = requestLanguage(req);
     if (err instanceof ApiError) return sendError(reply, err.statusCode, errorMessage(lang, err));
+    if (isBusy(err)) {
+      log?.(`busy ${req.method} ${req.url.split('?')[0]}: ${err.code}`);
+      return sendError(reply.header('Retry-After', '1'), 503, message(lang, 'db_busy'));
+    }
     const status = err.statusCode ?? 500;
     if (status === 413) return sendError(reply, 413, message(lang, 'body_too_large'));
     if (status === 415) return sendError(reply, 415, message(lang, 'bad_media'));

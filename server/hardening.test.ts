@@ -1,7 +1,14 @@
+import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest, Agent } from 'node:http';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildTestService, form, KEYS, login, PASSWORDS, post, type TestService } from './test-helpers.js';
+import { openDatabase } from './db/schema.js';
+import { seed } from './db/seed/seed.js';
+import { buildTestService, form, KEYS, login, PASSWORDS, post, TEST_SCRYPT, type TestService } from './test-helpers.js';
 
 interface Answer {
   status: number;
@@ -291,4 +298,84 @@ describe('sessions', () => {
       t.clock.now = start;
     }
   });
+});
+
+describe('a database held by another process', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await buildTestService({ seed: { linesA: 1, linesC: 1 } });
+  });
+  afterAll(() => t.close());
+
+  it('gets 503 with a message within a bounded wait, acknowledges no write, and serves again once free', async () => {
+    const cookie = await login(t.app, 'frota', PASSWORDS.frota);
+    const change = {
+      language: 'ingles',
+      id_usuario: 8,
+      id_customer: 41,
+      current_password: PASSWORDS.frota,
+      new_password: 'Nova-Senha-9',
+      confirm_password: 'Nova-Senha-9',
+    };
+    const other = new Database(join(t.dir, 'test.db'));
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      for (const [path, values, from] of [
+        ['login/validate', { username: 'ana', password: PASSWORDS.ana }, undefined],
+        ['users/change_password', change, cookie],
+      ] as const) {
+        const started = Date.now();
+        const res = await post(t.app, path, values, from);
+        expect(Date.now() - started).toBeLessThan(2500);
+        expect(res.statusCode).toBe(503);
+        expect(res.json().message).toMatch(/ocupado|busy/i);
+        expect(res.headers['retry-after']).toBe('1');
+      }
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    // the change answered 503 was not made
+    expect((await post(t.app, 'login/validate', { username: 'frota', password: PASSWORDS.frota })).statusCode).toBe(200);
+  });
+});
+
+describe('a read-only database file', () => {
+  it('stops the service at start with a message that says so', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orbelin-ro-'));
+    try {
+      const file = join(dir, 'ro.db');
+      const db = openDatabase(file);
+      seed(db, { scrypt: TEST_SCRYPT, linesA: 1, linesC: 1 });
+      db.close();
+      chmodSync(file, 0o444);
+      // As root a file's mode does not stop writes: the service then runs as an unprivileged user,
+      // owning the folder but not the file.
+      const asRoot = process.getuid?.() === 0;
+      if (asRoot) chownSync(dir, 65534, 65534);
+      const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/serve.ts'], {
+        cwd: process.cwd(),
+        env: {
+          PATH: process.env.PATH,
+          API_KEY: KEYS.api_key,
+          SECRET_KEY: KEYS.secret_key,
+          MAPS_APP_ID: 'a'.repeat(20),
+          MAPS_APP_CODE: 'b'.repeat(22),
+          ORBELIN_DB: file,
+          ORBELIN_OUTBOX: join(dir, 'outbox'),
+          ORBELIN_LOG: 'silent',
+          ORBELIN_WORKERS: '1',
+          PORT: '0',
+          HOST: '127.0.0.1',
+        },
+        ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+        timeout: 20_000,
+        encoding: 'utf8',
+      });
+      expect(result.status).toBe(1);
+      expect(result.stderr).toMatch(/ro\.db cannot be written/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

@@ -237,17 +237,44 @@ export function migrate(db: DB): void {
 }
 
 /**
+ * How long a statement waits for another connection's lock; the request then gets 503. A write of
+ * this service holds the lock for milliseconds, so only a stuck or foreign holder waits this long.
+ */
+export const BUSY_TIMEOUT_MS = 1000;
+
+const notWritable = (path: string, why: string) =>
+  new Error(`The database ${path} cannot be written (${why}); the service needs to write it`);
+
+/** Refuses a database the service could read but not write: every login would fail later. */
+function checkWritable(db: DB, path: string): void {
+  if (db.readonly) throw notWritable(path, 'it is read-only');
+  try {
+    db.exec('BEGIN IMMEDIATE; CREATE TABLE write_check (x); DROP TABLE write_check; ROLLBACK');
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw notWritable(path, (err as Error).message);
+  }
+}
+
+/**
  * Opens (and creates) the database file. WAL with synchronous=FULL: a commit is on disk
  * before its answer goes out, so a killed process loses nothing it acknowledged.
  */
 export function openDatabase(path: string): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    checkWritable(db, path);
+    migrate(db);
+  } catch (err) {
+    db.close();
+    const code = (err as { code?: string }).code ?? '';
+    if (code.startsWith('SQLITE_READONLY')) throw notWritable(path, 'it is read-only');
+    throw err;
+  }
   return db;
 }
 

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { buildSettings, readDotEnvFile, serviceSetting } from './build/env.ts';
 import { compressBuild } from './build/compress.ts';
+import { frameworkElementsWhereUsed } from './build/frameworkElements.ts';
 
 // The app's settings are read at build time from the environment or the git-ignored .env beside
 // this file, which the stand-in service reads too. Nothing else from the environment reaches the bundle.
@@ -12,7 +13,7 @@ export default defineConfig(() => {
   const servicePort = serviceSetting(process.env, fileEnv, 'PORT') ?? '8100';
   return {
     // pictures live in public/img and are addressed relative to the host page
-    plugins: [vue({ template: { transformAssetUrls: false } }), compressBuild()],
+    plugins: [vue({ template: { transformAssetUrls: false } }), frameworkElementsWhereUsed(), compressBuild()],
     base: './',
     envPrefix: '__ORBELIN_NONE__',
     define: { __ORBELIN_SETTINGS__: JSON.stringify(settings) },

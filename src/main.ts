@@ -1,5 +1,5 @@
 import { createApp, reactive, shallowRef } from 'vue';
-import { IonicVue, alertController, loadingController, type UseIonRouterResult } from '@ionic/vue';
+import { IonicVue, type UseIonRouterResult } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -9,11 +9,13 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/text-alignment.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
+// the phone's light or dark setting; the app's own colours (app.css) come after and keep theirs
+import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/app.css';
 
 import App from './App.vue';
 import { createAppRouter } from './router';
-import { fullPath } from './router/routes';
+import { FRAME_PATH, framePage, fullPath } from './router/routes';
 import { createNavigation } from './router/navigation';
 import { oneTransitionAtATime } from './router/transitions';
 import { APP_CONTEXT, BIND_ION_ROUTER } from './components/useApp';
@@ -25,14 +27,26 @@ import { createTranslator } from './js/constants/translate';
 import { Constants } from './js/constants/Constants';
 import { createContext } from './js/context';
 import * as builders from './js/requests/requests/builders';
-import type { OverlayControllers, OverlayElement } from './js/services/feedback';
-import { createAlertWithContent } from './components/popupContent';
+import type { OverlayControllers } from './js/services/feedback';
 import { chooseStartLanguage, firstRoute, preparePhone } from './js/startup';
 
+// the overlays are not part of the first screen: they load when first shown, or once the first screen is up
+let overlaysLoaded: Promise<OverlayControllers> | undefined;
+const loadOverlays = () => (overlaysLoaded ??= import('./components/overlays').then((m) => m.overlays));
 const overlays: OverlayControllers = {
-  createLoading: (options) => loadingController.create({ ...options, spinner: 'crescent' }) as Promise<OverlayElement>,
-  createAlert: (options) => createAlertWithContent((o) => alertController.create(o), { ...options, backdropDismiss: true }),
+  createLoading: async (options) => (await loadOverlays()).createLoading(options),
+  createAlert: async (options) => (await loadOverlays()).createAlert(options),
 };
+
+/** What the first screen does not show, loaded while the phone is idle after it. */
+function warmUp(outsideFrame: boolean): void {
+  const later = (work: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200);
+  later(() => {
+    void loadOverlays();
+    if (outsideFrame) void framePage();
+  });
+}
 
 async function start(): Promise<void> {
   const shell = await chooseShell();
@@ -77,6 +91,7 @@ async function start(): Promise<void> {
   await router.replace(fullPath(firstRoute(Storage, Constants.SESSION)));
   await router.isReady();
   app.mount('#app');
+  warmUp(!router.currentRoute.value.path.startsWith(FRAME_PATH));
   if (shell.kind === 'simulated') {
     // the simulated phone is for demos and tests: let them reach the shared services
     (window as unknown as { orbelinApp?: unknown }).orbelinApp = { ...ctx, requests: builders };

@@ -1,7 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Shell } from './Shell';
 import { createBrowserShell } from './browserShell';
-import { createSimulatedShell, simulatorFromQuery } from './simulatedShell';
 
 export type { Shell } from './Shell';
 
@@ -13,6 +12,7 @@ export async function chooseShell(win: Window = window): Promise<Shell> {
   }
   const query = new URLSearchParams(win.location.search);
   if (query.get('shell') === 'simulated' || win.__ORBELIN_SIMULATOR__) {
+    const { createSimulatedShell, simulatorFromQuery } = await import('./simulatedShell');
     return createSimulatedShell({ ...simulatorFromQuery(win.location.search), ...win.__ORBELIN_SIMULATOR__ }, win);
   }
   return createBrowserShell(win);

@@ -1,0 +1,71 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+import type { Plugin } from 'vite';
+
+const FRAMEWORK = /[/\\]node_modules[/\\]@ionic[/\\]vue[/\\]dist[/\\]index\.js$/;
+const ELEMENT_IMPORT = /import \{ defineCustomElement(?: as (defineCustomElement\$[\w$]*))? \} from '(@ionic\/core\/components\/(ion-[\w-]+)\.js)';/g;
+const FROM_FRAMEWORK = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g;
+
+/** `IonItemDivider` → `ion-item-divider`, `alertController` → `ion-alert`. */
+export function elementTag(name: string): string | undefined {
+  const base = name.endsWith('Controller') ? `Ion${name[0].toUpperCase()}${name.slice(1, -'Controller'.length)}` : name;
+  if (!/^Ion[A-Z]\w*$/.test(base)) return undefined;
+  return base.replace(/[A-Z]/g, (c, i: number) => `${i ? '-' : ''}${c.toLowerCase()}`);
+}
+
+/** The framework's module with its element definitions taken out: each importer defines its own. */
+export function withoutElements(code: string): string {
+  return code.replace(ELEMENT_IMPORT, (_m, alias: string | undefined) => `const ${alias ?? 'defineCustomElement'} = () => {};`);
+}
+
+/**
+ * The element definitions an app module needs for what it takes from the framework, put at its top:
+ * `import { IonMenu } from '@ionic/vue'` also defines `<ion-menu>` (and the elements it is made of).
+ */
+export function withElements(code: string, tags: ReadonlySet<string>, from = '@ionic/core/components'): string {
+  const wanted = new Set<string>();
+  for (const m of code.matchAll(FROM_FRAMEWORK)) {
+    for (const spec of m[1].split(',')) {
+      const name = spec.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
+      if (spec.trim().startsWith('type ')) continue;
+      const tag = elementTag(name);
+      if (tag && tags.has(tag)) wanted.add(tag);
+    }
+  }
+  if (!wanted.size) return code;
+  const lines = [...wanted].map(
+    (tag, i) => `import { defineCustomElement as __defineElement${i} } from '${from}/${tag}.js';__defineElement${i}();`,
+  );
+  return `${lines.join('\n')}\n${code}`;
+}
+
+/**
+ * The screen framework's Vue module imports every element it wraps, so that any element a lazily
+ * loaded screen uses lands in the entry chunk. With this plugin an element is defined by the
+ * modules that use it, and goes into their chunks.
+ */
+export function frameworkElementsWhereUsed(): Plugin {
+  const tags = new Set<string>();
+  // the framework's own copy of the elements, which may not be the one the app would resolve
+  let elementsDir = '';
+  return {
+    name: 'orbelin-framework-elements',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      const framework = createRequire(`${config.root}/`).resolve('@ionic/vue');
+      for (const m of readFileSync(framework, 'utf8').matchAll(ELEMENT_IMPORT)) tags.add(m[3]);
+      elementsDir = dirname(createRequire(framework).resolve('@ionic/core/components/ion-app.js')).replace(/\\/g, '/');
+    },
+    transform(code, id) {
+      if (FRAMEWORK.test(id)) return { code: withoutElements(code), map: null };
+      const [file, query = ''] = id.split('?');
+      if (id.startsWith('\0') || /[/\\]node_modules[/\\]/.test(file) || !/\.(ts|vue)$/.test(file)) return null;
+      // a single-file component's script may come as a part of its own
+      if (query && !/(^|&)type=script(&|$)/.test(query)) return null;
+      if (!code.includes('@ionic/vue')) return null;
+      return { code: withElements(code, tags, elementsDir), map: null };
+    },
+  };
+}

@@ -24,10 +24,23 @@ export interface OpenOptions {
   stored?: Record<string, string>;
   /** The simulated phone's settings, as the page query gives them. */
   query?: Record<string, string>;
+  /** The phone's light or dark setting; light when not given. */
+  colorScheme?: 'light' | 'dark';
 }
 
-export async function openApp(browser: Browser, baseUrl: string, options: OpenOptions): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'pt-BR' });
+export async function openApp(
+  browser: Browser,
+  baseUrl: string,
+  options: OpenOptions,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+    colorScheme: options.colorScheme ?? 'light',
+  });
   const page = await context.newPage();
   watchErrors(page);
   if (options.stored) {

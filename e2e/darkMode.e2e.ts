@@ -1,0 +1,87 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import AxeBuilder from '@axe-core/playwright';
+import { errorsOf, openApp, screenshot, useBrowser, waitForScreen } from './pages';
+import type { RouteName } from '../src/router/routes';
+
+/** Every screen under the phone's light and under its dark setting: readable, named colours kept. */
+const baseUrl = inject('baseUrl');
+const getBrowser = useBrowser();
+
+const noOverlay = (page: Page) => expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+const shown = (page: Page, route: string) => page.locator(`[data-screen="${route}"]:not(.ion-page-hidden)`);
+
+/** Opens a screen as the app does, with a parameter taken from the demo fleet where it needs one. */
+async function open(page: Page, route: RouteName): Promise<void> {
+  await page.evaluate(async (name) => {
+    const app = window.orbelinApp;
+    const stored = { language: app.storage.get('language'), id_customer: app.storage.get('id_customer') };
+    if (name === 'app.listSimOperator') return app.nav.go(name, app.storage.getObject('operators_customers')![0]);
+    if (name === 'app.simCardSingleAll' || name === 'app.maps') {
+      const page = await app.executor.run(app.requests.RequestListSimAll.create({ ...stored, pageno: 1 }));
+      const line = page!.result!.result![0];
+      if (name === 'app.simCardSingleAll') return app.nav.go(name, line);
+      return app.nav.go(name, {
+        msisdn: line.msisdn,
+        operadora: { id: line.id_operator, name: line.name_operator },
+        lat: -23.5505,
+        long: -46.6333,
+        logradouro: 'Rua A, 1',
+      });
+    }
+    if (name === 'app.dashboard') return app.nav.root(name);
+    return app.nav.go(name as 'app.listSimAll');
+  }, route);
+  await waitForScreen(page, route);
+  await noOverlay(page);
+}
+
+const SCREENS: RouteName[] = [
+  'app.dashboard',
+  'app.listSimAll',
+  'app.listSimExceeded',
+  'app.listSimBlocked',
+  'app.listSimOperator',
+  'app.simCardSingleAll',
+  'app.maps',
+  'app.perfil',
+];
+
+describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
+  it('every screen is readable, keeps the red header and passes axe', async () => {
+    const { page, context } = await openApp(getBrowser(), baseUrl, { shell: 'simulated', colorScheme: scheme });
+    try {
+      await waitForScreen(page, 'login');
+      expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(scheme === 'dark');
+      const problems: string[] = [];
+      /** Every screen is looked at before the test fails, so that one run shows every finding. */
+      const look = async (name: string) => {
+        await screenshot(page, `scheme-${scheme}-${name}`);
+        // as expectAccessible, with every finding named
+        const result = await new AxeBuilder({ page }).disableRules(['document-title']).analyze();
+        for (const v of result.violations.filter((found) => found.impact === 'serious' || found.impact === 'critical'))
+          problems.push(`${name}: ${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`);
+      };
+      await look('login');
+      await page.locator('[data-screen=login] input[name=email]').fill('demo');
+      await page.locator('[data-screen=login] input[name=senha]').fill('orbelin-demo');
+      await page.locator('[data-action=login]').click();
+      await waitForScreen(page, 'app.dashboard');
+      await noOverlay(page);
+      for (const route of SCREENS) {
+        await open(page, route);
+        // the header's red, as the toolbar paints it
+        const header = await shown(page, route)
+          .locator('ion-header ion-toolbar')
+          .first()
+          .evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
+        if (header !== 'rgb(206, 9, 15)') problems.push(`${route}: header ${header}`);
+        await look(route.replace('app.', ''));
+      }
+      expect(problems).toEqual([]);
+      expect(errorsOf(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+});

@@ -150,6 +150,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     scrypt: opts.scrypt ?? DEFAULT_SCRYPT,
     outboxDir: opts.outboxDir,
     corsOrigins: opts.corsOrigins ?? [],
+    log: opts.log,
   });
   const log = opts.log;
 

@@ -19,6 +19,8 @@ export interface Ctx {
   decoy: string;
   outboxDir: string;
   corsOrigins: string[];
+  /** One line to the service's log, when it has one. */
+  log: (line: string) => void;
   /** The session's user, after checking that it may see `idCustomer`. */
   access(req: FastifyRequest, idCustomer: number): SessionUser;
   /** Refuses an id_companie that is not the customer's company. */
@@ -52,11 +54,13 @@ export function makeContext(opts: {
   scrypt: ScryptCost;
   outboxDir: string;
   corsOrigins: string[];
+  log?: (line: string) => void;
 }): Ctx {
   const { db, now } = opts;
   const q = prepareQueries(db);
   return {
     ...opts,
+    log: opts.log ?? (() => {}),
     q,
     sessions: new Sessions(db, now),
     loginFailures: new FailureCounter(db, now, 'login_failure'),

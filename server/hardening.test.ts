@@ -5,10 +5,28 @@ import { request as httpRequest, Agent } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './db/schema.js';
 import { seed } from './db/seed/seed.js';
+import { DEFAULT_SCRYPT } from './passwords.js';
 import { buildTestService, form, KEYS, login, PASSWORDS, post, TEST_SCRYPT, type TestService } from './test-helpers.js';
+
+/** Hashes made and checked, counted over the whole file (the functions work as ever). */
+const hashWork = vi.hoisted(() => ({ hashes: 0, checks: 0 }));
+vi.mock('./passwords.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./passwords.js')>();
+  return {
+    ...real,
+    hashPasswordAsync: (...args: Parameters<typeof real.hashPasswordAsync>) => {
+      hashWork.hashes++;
+      return real.hashPasswordAsync(...args);
+    },
+    verifyPasswordAsync: (...args: Parameters<typeof real.verifyPasswordAsync>) => {
+      hashWork.checks++;
+      return real.verifyPasswordAsync(...args);
+    },
+  };
+});
 
 interface Answer {
   status: number;
@@ -378,4 +396,82 @@ describe('a read-only database file', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
+});
+
+describe('known and unknown names', () => {
+  let t: TestService;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    // The production cost, so that a hash check is what the time is made of.
+    t = await buildTestService({
+      seed: { linesA: 1, linesC: 1, scrypt: DEFAULT_SCRYPT },
+      app: { scrypt: DEFAULT_SCRYPT, log: (l) => void lines.push(l) },
+    });
+  });
+  afterAll(() => t.close());
+
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
+  /**
+   * Median times of 40 tries of each, taken in turns so that both see the same load, and the hash
+   * work each try did (the same for every try of one kind).
+   */
+  async function measure(known: () => Promise<unknown>, unknown: () => Promise<unknown>) {
+    const times: [number[], number[]] = [[], []];
+    const work: [Set<string>, Set<string>] = [new Set(), new Set()];
+    for (let i = 0; i < 40; i++) {
+      t.clock.now += 16 * 60 * 1000;
+      for (const [k, f] of [known, unknown].entries()) {
+        const before = { ...hashWork };
+        const started = performance.now();
+        await f();
+        times[k].push(performance.now() - started);
+        work[k].add(`${hashWork.hashes - before.hashes} hashes, ${hashWork.checks - before.checks} checks`);
+      }
+    }
+    return { medians: times.map(median), work: work.map((w) => [...w]) };
+  }
+
+  /**
+   * The same hash work, try by try; and times within 5 ms, or within half a hash under load: a
+   * difference of one hash, as an unequal path costs, is out of either.
+   */
+  function expectAlike({ medians: [known, unknown], work }: Awaited<ReturnType<typeof measure>>) {
+    expect(work[0]).toEqual(work[1]);
+    expect(work[0]).toHaveLength(1);
+    expect(Math.abs(known - unknown)).toBeLessThan(Math.max(5, Math.min(known, unknown) / 2));
+  }
+
+  it('take the same time on recovery, and on a wrong login after a recovery', async () => {
+    const recover = (username: string) => async () =>
+      expect((await post(t.app, 'login/recovery_pass', { username })).statusCode).toBe(200);
+    expectAlike(await measure(recover('ana'), recover('nobody-here')));
+
+    const wrong = (username: string) => async () =>
+      expect((await post(t.app, 'login/validate', { username, password: 'not-it' })).statusCode).toBe(401);
+    expectAlike(await measure(wrong('ana'), wrong('nobody-here')));
+  }, 60_000);
+
+  it('an outbox that cannot be written answers as a success does, and the failure is logged', async () => {
+    const broken = await buildTestService({
+      seed: { linesA: 1, linesC: 1 },
+      app: { outboxDir: '/dev/null/outbox', log: (l) => void lines.push(l) },
+    });
+    try {
+      const answers = await Promise.all(
+        ['ana', 'nobody-here'].map(async (username) => {
+          const res = await post(broken.app, 'login/recovery_pass', { username });
+          return [res.statusCode, res.body];
+        }),
+      );
+      expect(answers[0]).toEqual(answers[1]);
+      expect(answers[0][0]).toBe(200);
+      expect(lines.some((l) => /outbox/.test(l))).toBe(true);
+      // nothing was sent, so nothing waits to be used
+      const row = broken.db.prepare("SELECT recovery_hash FROM app_user WHERE username = 'ana'").get();
+      expect(row).toEqual({ recovery_hash: null });
+    } finally {
+      await broken.close();
+    }
+  });
 });

@@ -30,6 +30,15 @@ const MAIL_TEXT: Record<Language, { subject: string; body: (name: string, login:
   },
 };
 
+/** Removes a file that may not be there, in a folder that may not be there either. */
+function removeQuietly(path: string): void {
+  try {
+    rmSync(path, { force: true });
+  } catch {
+    // nothing to remove
+  }
+}
+
 /** Header values may not carry line breaks. */
 const headerSafe = (v: string) => v.replace(/[\r\n]+/g, ' ');
 
@@ -47,10 +56,11 @@ const route: Route = (api, ctx) => {
     const key = user ? FailureCounter.forUser(user.id) : FailureCounter.forName(login);
     if (ctx.recoveries.recent(key) >= MAX_RECOVERIES) return answer;
     ctx.recoveries.record(key);
-    if (!user) return answer;
-
+    // A password is made and hashed for an unknown name too, so that both take the same time.
     const password = generatePassword();
     const hash = await hashPasswordAsync(password, ctx.scrypt);
+    if (!user) return answer;
+
     const lang: Language = isLanguage(user.language) ? user.language : 'portugues';
     const text = MAIL_TEXT[lang];
     const mail = [
@@ -64,12 +74,19 @@ const route: Route = (api, ctx) => {
       '',
       text.body(user.nome, user.username, password),
     ].join('\r\n');
-    mkdirSync(ctx.outboxDir, { recursive: true, mode: 0o700 });
     const name = `${new Date(ctx.now()).toISOString().replace(/[:.]/g, '-')}-${user.id}-${randomBytes(4).toString('hex')}.eml`;
     const file = join(ctx.outboxDir, name);
     // The mail is in place before the new password is committed; a failed commit takes it back.
-    writeFileSync(file + '.tmp', mail, { mode: 0o600 });
-    renameSync(file + '.tmp', file);
+    try {
+      mkdirSync(ctx.outboxDir, { recursive: true, mode: 0o700 });
+      writeFileSync(file + '.tmp', mail, { mode: 0o600 });
+      renameSync(file + '.tmp', file);
+    } catch (err) {
+      // Answered as any other recovery, so that the answer does not tell a known name; nothing waits to be used.
+      removeQuietly(file + '.tmp');
+      ctx.log(`outbox not written for a recovery: ${(err as NodeJS.ErrnoException).code ?? (err as Error).name}`);
+      return answer;
+    }
     try {
       ctx.db.transaction(() => ctx.q.setRecovery.run(hash, ctx.now() + RECOVERY_TTL_MS, user.id))();
     } catch (err) {

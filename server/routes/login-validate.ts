@@ -16,14 +16,18 @@ const route: Route = (api, ctx) => {
     const key = user ? FailureCounter.forUser(user.id) : FailureCounter.forName(login);
     const attempt = await takeAttempt(ctx.loginFailures, ctx.sleep, req, key);
 
-    let ok = await verifyPasswordAsync(password, user?.password_hash ?? ctx.decoy);
     const recovery = user?.recovery_hash && (user.recovery_expires_at ?? 0) > ctx.now() ? user.recovery_hash : null;
-    if (user && !ok && recovery && (await verifyPasswordAsync(password, recovery))) {
+    // Two checks for every attempt, against the decoy where there is no password or no recovery,
+    // so that the time tells neither whether the name is known nor whether a recovery waits.
+    const [current, recovered] = await Promise.all([
+      verifyPasswordAsync(password, user?.password_hash ?? ctx.decoy),
+      verifyPasswordAsync(password, recovery ?? ctx.decoy),
+    ]);
+    if (!user || !(current || (recovered && recovery))) throw new ApiError(401, 'login_failed');
+    if (!current && recovery) {
       // The recovered password is used for the first time: it becomes the password.
       ctx.db.transaction(() => ctx.q.setPassword.run(recovery, user.id))();
-      ok = true;
     }
-    if (!user || !ok) throw new ApiError(401, 'login_failed');
     attempt.succeeded();
     const result = ctx.loginResult(user, user.id_customer);
     const token = ctx.sessions.create(user.id);

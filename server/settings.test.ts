@@ -125,8 +125,9 @@ describe('the seed', () => {
       return { rows, indexes };
     };
     const one = dump(0);
-    expect(one.rows.simcard).toHaveLength(1008);
-    expect(one.rows.consumption_month).toHaveLength(1008);
+    // 1001 + 7 lines, and the markup customer's 3
+    expect(one.rows.simcard).toHaveLength(1011);
+    expect(one.rows.consumption_month).toHaveLength(1011);
     // 3 threads split 1001 lines unevenly; 8 threads leave the last a short range.
     for (const threads of [3, 8]) expect(dump(threads)).toEqual(one);
   });

@@ -10,6 +10,12 @@ export const COMPANY_ID = 3;
 export const CUSTOMER_A = 12;
 export const CUSTOMER_B = 27;
 export const CUSTOMER_C = 41;
+/** A customer whose every shown text holds markup with an event handler: the app must show it as text. */
+export const CUSTOMER_MARKUP = 55;
+export const MARKUP_OPERATOR = 63;
+/** Markup that runs a script if anything renders it as HTML. */
+export const MARKUP = '<img src=x onerror="window.__pwned=1">';
+export const MARKUP_LOGIN = { username: 'marcacao', password: 'orbelin-marcacao' } as const;
 export const DAYS = 30;
 
 export const OPERATORS = [
@@ -532,6 +538,7 @@ function hashLogins(passwords: DemoLogins, cost: ScryptCost) {
     ana: hashPassword(passwords.ana, cost),
     vazio: hashPassword(passwords.vazio, cost),
     frota: hashPassword(passwords.frota, cost),
+    marcacao: hashPassword(MARKUP_LOGIN.password, cost),
   };
 }
 
@@ -552,6 +559,69 @@ function fill(
   }
 }
 
+type Statement = { run(...params: unknown[]): unknown };
+
+/**
+ * The markup customer: its names, seller, user and three lines (one blocked, two over their plan)
+ * of an operator of its own carry markup in every text the app shows (but the first line's number and
+ * ICCID, which the line requests take as digits). Its lines get the ids after
+ * `lastId`, in the order of their numbers.
+ */
+function insertMarkupCustomer(db: DB, cust: Statement, user: Statement, hash: string, lastId: number): void {
+  const m = (text: string) => `${text} ${MARKUP}`;
+  cust.run(
+    CUSTOMER_MARKUP,
+    COMPANY_ID,
+    m('Fantasia'),
+    m('Razão Social'),
+    m('11.111.111/0001-11'),
+    '2021-05-05',
+    m('Vendedor'),
+    m('vendedor@marcacao.example'),
+    m('5511900000000'),
+  );
+  user.run(9, CUSTOMER_MARKUP, MARKUP_LOGIN.username, 'contato@marcacao.example', m('Usuária'), hash, 'portugues', 0);
+  const line = db.prepare(`INSERT INTO simcard VALUES (${Array(SIM_COLUMNS).fill('?').join(',')})`);
+  const month = db.prepare('INSERT INTO consumption_month (simcard_id, daily) VALUES (?, ?)');
+  // number, plan, data, type, blocked, operator order (highest use first)
+  const lines = [
+    ['5511900000001', 10, 25.5, 1, 0, 1],
+    ['5511900000002', 20, 22, 2, 1, 2],
+    ['5511900000003', 50, 3, 3, 0, 3],
+  ] as const;
+  let blockedOrd = 0;
+  for (const [k, [number, plan, data, type, blocked, ordOperator]] of lines.entries()) {
+    const id = lastId + k + 1;
+    line.run(
+      id,
+      CUSTOMER_MARKUP,
+      // the first line's number and ICCID are digits, as the line requests take them, so that its detail loads
+      k === 0 ? number : m(number),
+      k === 0 ? `8955100000000000${k}01` : m(`8955100000000000${k}01`),
+      MARKUP_OPERATOR,
+      plan,
+      data,
+      type,
+      blocked,
+      data > plan ? 10 : null,
+      m('Observação'),
+      m('Rastreador'),
+      m('IMEI'),
+      null,
+      null,
+      -23.5505 + k / 100,
+      -46.6333,
+      m('Rua da Marcação, 1'),
+      k + 1,
+      blocked ? ++blockedOrd : null,
+      ordOperator,
+    );
+    const daily = Buffer.alloc(DAYS * 2);
+    for (let d = 0; d < DAYS; d++) daily.writeUInt16LE(Math.round((data * 10) / DAYS), d * 2);
+    month.run(id, daily);
+  }
+}
+
 function fillAttached(db: DB, lineSets: LineSet[], hashes: ReturnType<typeof hashLogins>, chunks: number): SeedSummary {
   const foreignKeys = db.pragma('foreign_keys', { simple: true }) as number;
   db.pragma('foreign_keys = OFF');
@@ -559,6 +629,7 @@ function fillAttached(db: DB, lineSets: LineSet[], hashes: ReturnType<typeof has
     db.prepare('INSERT INTO company (id, name) VALUES (?, ?)').run(COMPANY_ID, 'Tarnwell Soluções M2M');
     const op = db.prepare('INSERT INTO operator (id, name, image, offers_reset) VALUES (?, ?, ?, ?)');
     for (const o of OPERATORS) op.run(o.id, o.name, o.image, o.reset);
+    op.run(MARKUP_OPERATOR, `Operadora ${MARKUP}`, `x${MARKUP}`, 1);
     const cust = db.prepare(
       `INSERT INTO customer (id, id_companie, nome_fantasia, razao_social, cnpj_cpf, customer_since,
          nome_vendedor, email_vendedor, celular_vendedor) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -604,6 +675,7 @@ function fillAttached(db: DB, lineSets: LineSet[], hashes: ReturnType<typeof has
     user.run(6, CUSTOMER_A, 'ana', 'ana.souza@horizonte.example', 'Ana Souza', hashes.ana, 'ingles', 0);
     user.run(7, CUSTOMER_B, 'vazio', 'contato@serraazul.example', 'Pedro Lima', hashes.vazio, 'portugues', 0);
     user.run(8, CUSTOMER_C, 'frota', 'operacao@frotalitoral.example', 'Lucía Fernández', hashes.frota, 'espanhol', 0);
+    insertMarkupCustomer(db, cust, user, hashes.marcacao, lineSets[0].count + lineSets[1].count);
     const link = db.prepare('INSERT INTO user_customer (id_user, id_customer) VALUES (?, ?)');
     link.run(5, CUSTOMER_B);
     link.run(5, CUSTOMER_C);
@@ -637,6 +709,12 @@ function fillAttached(db: DB, lineSets: LineSet[], hashes: ReturnType<typeof has
     rebuildSearchIndex(db);
     // The dashboard's counts per group of lines (the trigger keeps them up to date from here on).
     insertGroups(db, lineSets);
+    db.prepare(
+      `INSERT INTO fleet_group
+         SELECT id_customer, id_operator, COALESCE(id_type_simcard, 0), blocked, COUNT(*), SUM(data > plan),
+                SUM(CASE WHEN data > plan THEN CAST(ROUND((data - plan) * 10) AS INTEGER) ELSE 0 END)
+           FROM simcard WHERE id_customer = ? GROUP BY 1, 2, 3, 4`,
+    ).run(CUSTOMER_MARKUP);
     const broken = db.prepare('SELECT COUNT(*) AS n FROM pragma_foreign_key_check').get() as { n: number };
     if (broken.n > 0) throw new Error('seed broke a foreign key');
   })();

@@ -117,7 +117,9 @@ function clientErrorHandler(csp: string) {
         'Content-Length': String(Buffer.byteLength(body)),
         Connection: 'close',
       };
-      const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('');
+      const head = Object.entries(headers)
+        .map(([k, v]) => `${k}: ${v}\r\n`)
+        .join('');
       socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
     }
     socket.destroy();
@@ -130,7 +132,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     // Node checks the request limits at this interval: a fraction of the limit keeps the cut-off near it.
-    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 4) },
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 4, timeouts.requestMs / 4),
+    },
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
     clientErrorHandler: clientErrorHandler(csp),

@@ -225,7 +225,8 @@ describe('answers the framework makes itself', () => {
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     expect(JSON.parse(answer.body).message).toMatch(said);
-    for (const name of [...SECURITY, 'cache-control', 'cross-origin-resource-policy']) expect(answer.headers).toHaveProperty(name);
+    for (const name of [...SECURITY, 'cache-control', 'cross-origin-resource-policy'])
+      expect(answer.headers).toHaveProperty(name);
     expect(answer.headers['cache-control']).toBe('no-store');
   });
 
@@ -239,11 +240,15 @@ describe('answers the framework makes itself', () => {
   it('a body sent a byte at a time is cut off within the time limit, with our JSON message', async () => {
     const head = `POST /api/login/validate HTTP/1.1\r\nHost: x\r\napi_key: ${KEYS.api_key}\r\nsecret_key: ${KEYS.secret_key}\r\n`;
     const body = 'username=ana&password=x';
-    const res = await raw(port, `${head}content-type: application/x-www-form-urlencoded\r\ncontent-length: ${body.length}\r\n\r\n`, {
-      drip: body,
-      every: 100,
-      waitMs: 3000,
-    });
+    const res = await raw(
+      port,
+      `${head}content-type: application/x-www-form-urlencoded\r\ncontent-length: ${body.length}\r\n\r\n`,
+      {
+        drip: body,
+        every: 100,
+        waitMs: 3000,
+      },
+    );
     expect(res.closedAfterMs).toBeLessThan(1500);
     const answer = parseAnswer(res.text);
     expect(answer.status).toBe(408);
@@ -252,7 +257,11 @@ describe('answers the framework makes itself', () => {
   });
 
   it('headers sent a byte at a time are cut off too', async () => {
-    const res = await raw(port, 'GET / HTTP/1.1\r\n', { drip: 'Host: x\r\nX-Slow: abcdefghijklmnopqrstuvwxyz\r\n\r\n', every: 100, waitMs: 3000 });
+    const res = await raw(port, 'GET / HTTP/1.1\r\n', {
+      drip: 'Host: x\r\nX-Slow: abcdefghijklmnopqrstuvwxyz\r\n\r\n',
+      every: 100,
+      waitMs: 3000,
+    });
     expect(res.closedAfterMs).toBeLessThan(1500);
     expect(parseAnswer(res.text).status).toBe(408);
   });

@@ -95,6 +95,7 @@ describe('reading a failure', () => {
     ['another word', 'timeout', false, undefined],
     ['nothing', undefined, false, undefined],
     ['null', null, false, undefined],
+    ['a fault of the code', new TypeError("Cannot read properties of undefined (reading 'result')"), false, undefined],
   ])('%s', (_label, failure, offline, message) => {
     expect(isOffline(failure)).toBe(offline);
     expect(failureMessage(failure)).toBe(message);

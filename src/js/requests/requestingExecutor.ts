@@ -55,6 +55,8 @@ export function failureMessage(failure: unknown): string | undefined {
     typeof failure === 'object' && failure !== null && 'resultError' in failure
       ? (failure as RequestFailure).resultError
       : failure;
+  // a fault of the app's own code is no message of the service's: it never reaches a popup
+  if (body instanceof Error) return undefined;
   if (typeof body === 'object' && body !== null && typeof (body as FailureBody).message === 'string')
     return (body as FailureBody).message;
   return undefined;

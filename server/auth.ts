@@ -262,10 +262,22 @@ export const ADDRESS_SLOW_AFTER = 20;
 /** Failures of one address, across every name it tries, after which it is refused. */
 export const ADDRESS_MAX_FAILURES = 50;
 
-/** The client's address as the limits count it: an IPv4 address written as IPv6 is the IPv4 one. */
+/**
+ * The client's address as the limits count it: an IPv4 address written as IPv6 is the IPv4 one, and
+ * an IPv6 address counts as its /64 network, which one client commonly holds whole.
+ */
 export function clientAddress(req: FastifyRequest): string {
-  const ip = req.ip ?? '';
-  return ip.startsWith('::ffff:') ? ip.slice(7) : ip;
+  const ip = (req.ip ?? '').toLowerCase();
+  if (ip.startsWith('::ffff:') && ip.includes('.')) return ip.slice(7);
+  if (!ip.includes(':')) return ip;
+  const [head, tail = ''] = ip.split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = ip.includes('::') && tail ? tail.split(':') : [];
+  const groups = [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 /**

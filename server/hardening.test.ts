@@ -484,3 +484,28 @@ describe('known and unknown names', () => {
     }
   });
 });
+
+describe('guesses from IPv6 addresses', () => {
+  it('count per /64 network: a client cycling through its own network is still refused', async () => {
+    const t = await buildTestService({ seed: { linesA: 1, linesC: 1 } });
+    try {
+      const attempt = (remoteAddress: string, username: string, password: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/login/validate',
+          remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...KEYS },
+          payload: form({ username, password }),
+        });
+      const statuses: number[] = [];
+      for (let i = 0; i < 51; i++) {
+        statuses.push((await attempt(`2001:db8:0:7::${(i + 1).toString(16)}`, `nobody-${i}`, 'guess')).statusCode);
+      }
+      expect(statuses).toEqual([...Array(50).fill(401), 429]);
+      expect((await attempt('2001:db8:0:7:ffff:1:2:3', 'ana', PASSWORDS.ana)).statusCode).toBe(429);
+      expect((await attempt('2001:0db8:0000:0008::1', 'ana', PASSWORDS.ana)).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});

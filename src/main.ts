@@ -15,7 +15,7 @@ import './theme/app.css';
 
 import App from './App.vue';
 import { createAppRouter } from './router';
-import { FRAME_PATH, framePage, fullPath } from './router/routes';
+import { FRAME_PATH, framePage, fullPath, screen } from './router/routes';
 import { createNavigation } from './router/navigation';
 import { oneTransitionAtATime } from './router/transitions';
 import { APP_CONTEXT, BIND_ION_ROUTER } from './components/useApp';
@@ -30,6 +30,8 @@ import * as builders from './js/requests/requests/builders';
 import type { OverlayControllers } from './js/services/feedback';
 import { chooseStartLanguage, firstRoute, preparePhone } from './js/startup';
 
+const LOGIN_LOGO = 'img/Orbelin.png';
+
 // the overlays are not part of the first screen: they load when first shown, or once the first screen is up
 let overlaysLoaded: Promise<OverlayControllers> | undefined;
 const loadOverlays = () => (overlaysLoaded ??= import('./components/overlays').then((m) => m.overlays));
@@ -38,17 +40,29 @@ const overlays: OverlayControllers = {
   createAlert: async (options) => (await loadOverlays()).createAlert(options),
 };
 
-/** What the first screen does not show, loaded while the phone is idle after it. */
+/**
+ * What the first screen does not show, loaded at the first touch or key (well before a tap has
+ * done its work), and else a few seconds after the first screen is up.
+ */
 function warmUp(outsideFrame: boolean): void {
-  const later = (work: () => void) =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(work, { timeout: 2000 }) : setTimeout(work, 200);
-  later(() => {
+  const events = ['pointerdown', 'keydown', 'focusin'] as const;
+  const warm = () => {
+    for (const name of events) window.removeEventListener(name, warm, true);
+    clearTimeout(timer);
     void loadOverlays();
     if (outsideFrame) void framePage();
-  });
+  };
+  for (const name of events) window.addEventListener(name, warm, { capture: true, passive: true });
+  const timer = setTimeout(warm, 8000);
 }
 
 async function start(): Promise<void> {
+  // the first screen's code comes while the page and the phone get ready
+  const first = firstRoute(Storage, Constants.SESSION);
+  void screen(first).page();
+  if (first.startsWith('app.')) void framePage();
+  // the login screen's largest picture, asked for before the screen's code has come
+  else document.head.append(Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: LOGIN_LOGO, fetchPriority: 'high' }));
   const shell = await chooseShell();
   await shell.ready();
   await preparePhone(shell);

@@ -78,6 +78,20 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
         if (header !== 'rgb(206, 9, 15)') problems.push(`${route}: header ${header}`);
         await look(route.replace('app.', ''));
       }
+      // the menus and the popups over the palette
+      await open(page, 'app.dashboard');
+      for (const id of ['menu-left', 'menu-right']) {
+        const menu = page.locator(`ion-menu[menu-id="${id}"]`);
+        await menu.evaluate((m) => (m as HTMLElement & { open(): Promise<boolean> }).open());
+        await expect.poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+        await look(id);
+        await menu.evaluate((m) => (m as HTMLElement & { close(): Promise<boolean> }).close());
+        await expect.poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
+      }
+      await open(page, 'app.listSimBlocked');
+      await shown(page, 'app.listSimBlocked').locator('[data-msisdn]').first().click();
+      await page.locator('ion-alert:not(.overlay-hidden) .alert-wrapper').waitFor();
+      await look('popup');
       expect(problems).toEqual([]);
       expect(errorsOf(page)).toEqual([]);
     } finally {

@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { errorsOf, openApp, screenshot, useBrowser, waitForScreen } from './pages';
 import { MARKUP, MARKUP_LOGIN, MARKUP_OPERATOR } from '../server/db/seed/seed';
+import { DEFAULT_DEMO_PASSWORDS } from '../server/settings';
 import type { SimCard } from '../src/js/requests/types';
 
 /**
@@ -62,7 +63,7 @@ describe('the markup customer', () => {
     try {
       await waitForScreen(page, 'login');
       await page.locator('[data-screen=login] input[name=email]').fill(MARKUP_LOGIN.username);
-      await page.locator('[data-screen=login] input[name=senha]').fill(MARKUP_LOGIN.password);
+      await page.locator('[data-screen=login] input[name=senha]').fill(DEFAULT_DEMO_PASSWORDS.marcacao);
       await page.locator('[data-action=login]').click();
       await waitForScreen(page, 'app.dashboard');
       await noOverlay(page);

@@ -18,6 +18,7 @@ export function demoLoginLines(settings: Settings): string[] {
     `  ana   / ${p.ana}    ordinary user of customer ${CUSTOMER_A}`,
     `  vazio / ${p.vazio}  customer ${CUSTOMER_B}, no lines`,
     `  frota / ${p.frota}  customer ${CUSTOMER_C}, 250 lines of one operator`,
+    `  marcacao / ${p.marcacao}  a customer whose every text holds markup`,
   ];
 }
 

@@ -22,7 +22,7 @@ describe('settings', () => {
       outboxDir: 'data/outbox',
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       log: 'info',
-      demoPasswords: { demo: 'orbelin-demo', ana: 'orbelin-ana', vazio: 'orbelin-vazio', frota: 'orbelin-frota' },
+      demoPasswords: { demo: 'orbelin-demo', ana: 'orbelin-ana', vazio: 'orbelin-vazio', frota: 'orbelin-frota', marcacao: 'orbelin-marcacao' },
     });
     expect(s.workers).toBeGreaterThanOrEqual(1);
   });

@@ -10,6 +10,7 @@ export interface DemoLogins {
   ana: string;
   vazio: string;
   frota: string;
+  marcacao: string;
 }
 
 export interface Settings {
@@ -35,6 +36,7 @@ export const DEFAULT_DEMO_PASSWORDS: DemoLogins = {
   ana: 'orbelin-ana',
   vazio: 'orbelin-vazio',
   frota: 'orbelin-frota',
+  marcacao: 'orbelin-marcacao',
 };
 
 function intSetting(value: string | undefined, fallback: number, name: string): number {
@@ -100,6 +102,7 @@ export function readSettings(env: Record<string, string | undefined>, fileEnv: R
       ana: get('DEMO_PASSWORD_ANA') ?? DEFAULT_DEMO_PASSWORDS.ana,
       vazio: get('DEMO_PASSWORD_VAZIO') ?? DEFAULT_DEMO_PASSWORDS.vazio,
       frota: get('DEMO_PASSWORD_FROTA') ?? DEFAULT_DEMO_PASSWORDS.frota,
+      marcacao: get('DEMO_PASSWORD_MARCACAO') ?? DEFAULT_DEMO_PASSWORDS.marcacao,
     },
   };
 }

@@ -15,7 +15,8 @@ export const CUSTOMER_MARKUP = 55;
 export const MARKUP_OPERATOR = 63;
 /** Markup that runs a script if anything renders it as HTML. */
 export const MARKUP = '<img src=x onerror="window.__pwned=1">';
-export const MARKUP_LOGIN = { username: 'marcacao', password: 'orbelin-marcacao' } as const;
+/** The markup customer's user; its password is the setting DEMO_PASSWORD_MARCACAO. */
+export const MARKUP_LOGIN = { username: 'marcacao' } as const;
 export const DAYS = 30;
 
 export const OPERATORS = [
@@ -538,7 +539,7 @@ function hashLogins(passwords: DemoLogins, cost: ScryptCost) {
     ana: hashPassword(passwords.ana, cost),
     vazio: hashPassword(passwords.vazio, cost),
     frota: hashPassword(passwords.frota, cost),
-    marcacao: hashPassword(MARKUP_LOGIN.password, cost),
+    marcacao: hashPassword(passwords.marcacao, cost),
   };
 }
 

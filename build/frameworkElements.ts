@@ -26,9 +26,11 @@ export function withoutElements(code: string): string {
 export function withElements(code: string, tags: ReadonlySet<string>, from = '@ionic/core/components'): string {
   const wanted = new Set<string>();
   for (const m of code.matchAll(FROM_FRAMEWORK)) {
-    for (const spec of m[1].split(',')) {
-      const name = spec.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
-      if (spec.trim().startsWith('type ')) continue;
+    for (const imported of m[1].split(',')) {
+      const entry = imported.trim();
+      // a type import defines nothing
+      if (entry.startsWith('type ')) continue;
+      const name = entry.split(/\s+as\s+/)[0];
       const tag = elementTag(name);
       if (tag && tags.has(tag)) wanted.add(tag);
     }

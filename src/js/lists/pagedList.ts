@@ -7,11 +7,22 @@
 import type { AppContext } from '../context';
 import type { SessionKey } from '../factorys/keys';
 import type { Request } from '../requests/requests/Request';
-import type { Id, ListPayload, PagePayload, RequestFailure, SimCard } from '../requests/types';
+import type { Id, ListPayload, PagePayload, SimCard } from '../requests/types';
+import { sendUnderOverlay } from '../requests/underOverlay';
 import { createEventBus } from '../services/events';
 import type { Arrow, SortColumn } from '../services/ordenaIcone';
 import { REQUEST_WAS_COMPLITED } from '../diretives/pagination/pagination';
-import { copyShown, failedFetch, listCache, ordernarPor, refreshAfterWait, showCachedOr, sortShown, startSort, type SortState } from './listCore';
+import {
+  copyShown,
+  failedFetch,
+  listCache,
+  ordernarPor,
+  refreshAfterWait,
+  showCachedOr,
+  sortShown,
+  startSort,
+  type SortState,
+} from './listCore';
 
 export const PAGE_SIZE = 100;
 
@@ -82,15 +93,9 @@ export function pagedListStorage(
     setList: cache.set,
     async getPage(pageno, totalpageno, scope) {
       const request = source.page(stored(), pageno, scope);
-      c.loading.custom(pageLoadingText(c.t, pageno, totalpageno));
-      let payload: PagePayload | undefined;
-      try {
-        payload = await c.executor.run(request);
-      } catch (failure) {
-        throw (failure as RequestFailure | undefined)?.resultError;
-      } finally {
-        c.loading.hide();
-      }
+      const payload = await sendUnderOverlay(c, request, undefined, () =>
+        c.loading.custom(pageLoadingText(c.t, pageno, totalpageno)),
+      );
       if (!payload && source.quietWithoutPayload) {
         console.error(NO_PAYLOAD_LINE);
         return new Promise<never>(() => undefined);
@@ -226,7 +231,8 @@ export function pagedListCtrl(c: PagedListCtx, data: PagedListData, config: Page
       if (!fixed) ordernarPor(state, field, arrow);
     },
     rowTap: (row: SimCard) => config.rowTap(row),
-    longPress: (row: SimCard): Promise<boolean> => (config.longPress ? copyShown(c, config.longPress(row)) : Promise.resolve(false)),
+    longPress: (row: SimCard): Promise<boolean> =>
+      config.longPress ? copyShown(c, config.longPress(row)) : Promise.resolve(false),
   };
 }
 

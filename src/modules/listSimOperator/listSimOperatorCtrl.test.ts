@@ -60,6 +60,8 @@ describe('the operator list', () => {
   it('a search sends the text and this operator id; a refused one shows the toast', async () => {
     const s = screen({ answers: { [SEARCH]: { body: { data: { result: [ROWS[0]] } } } } });
     s.ctrl.enter();
+    // the showing's own page fetch ends first
+    await s.settle();
     await s.ctrl.search('900000001');
     expect(s.sentTo(SEARCH)).toEqual({ language: 'ingles', id_customer: '12', string: '900000001', id_operator: '21' });
     expect(s.ctrl.state.rows).toEqual([ROWS[0]]);

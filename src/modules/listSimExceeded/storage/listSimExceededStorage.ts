@@ -1,6 +1,7 @@
 import type { AppContext } from '../../../js/context';
 import { RequestListSimExceeded } from '../../../js/requests/requests/builders';
-import type { ListPayload, RequestFailure, SimCard } from '../../../js/requests/types';
+import type { ListPayload, SimCard } from '../../../js/requests/types';
+import { sendUnderOverlay } from '../../../js/requests/underOverlay';
 import { listCache } from '../../../js/lists/listCore';
 
 export interface ListSimExceededStorage {
@@ -11,27 +12,26 @@ export interface ListSimExceededStorage {
   getRequestExceeded(): Promise<ListPayload>;
 }
 
-export function listSimExceededStorage(c: Pick<AppContext, 'executor' | 'loading' | 'storage' | 'session'>): ListSimExceededStorage {
+export function listSimExceededStorage(
+  c: Pick<AppContext, 'executor' | 'loading' | 'storage' | 'session'>,
+): ListSimExceededStorage {
   const cache = listCache(c.session, 'listSimCardsEsceeded');
   return {
     getListExceeded: cache.get,
     setListExceeded: cache.set,
-    async getRequestExceeded() {
-      const request = RequestListSimExceeded.create({
-        language: c.storage.get('language'),
-        id_customer: c.storage.get('id_customer'),
-        id_companie: c.storage.get('id_companie'),
-      });
-      c.loading.show();
-      try {
-        const payload = (await c.executor.run(request)) ?? {};
-        console.log(payload);
-        return payload;
-      } catch (failure) {
-        throw (failure as RequestFailure).resultError;
-      } finally {
-        c.loading.hide();
-      }
-    },
+    getRequestExceeded: () =>
+      sendUnderOverlay(
+        c,
+        RequestListSimExceeded.create({
+          language: c.storage.get('language'),
+          id_customer: c.storage.get('id_customer'),
+          id_companie: c.storage.get('id_companie'),
+        }),
+        (answer) => {
+          const payload = answer ?? {};
+          console.log(payload);
+          return payload;
+        },
+      ),
   };
 }

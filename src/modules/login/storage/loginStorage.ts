@@ -3,6 +3,7 @@ import { RequestLogin, RequestLoginRecovery } from '../../../js/requests/request
 import { failureMessage, isRecord } from '../../../js/requests/requestingExecutor';
 import type { LoginPayload, LoginResult, RequestFailure } from '../../../js/requests/types';
 import { storeAccount } from '../../../js/services/account';
+import { sendUnderOverlay } from '../../../js/requests/underOverlay';
 
 export interface LoginForm {
   /** A user name or an e-mail address. */
@@ -24,21 +25,14 @@ export interface LoginStorage {
 
 export function loginStorage(c: Pick<AppContext, 'executor' | 'loading' | 'storage'>): LoginStorage {
   return {
-    async getLogin(login) {
-      c.loading.show();
-      try {
-        const payload = await c.executor.run(RequestLogin.create(login.email, login.senha));
+    getLogin: (login) =>
+      sendUnderOverlay(c, RequestLogin.create(login.email, login.senha), (payload) => {
         const result = payload?.result;
         // an answer without the account cannot log anybody in
         if (!isRecord(result)) throw { resultError: undefined } satisfies RequestFailure;
         storeAccount(c.storage, result, true);
         return { ...payload, result };
-      } catch (failure) {
-        throw (failure as RequestFailure).resultError;
-      } finally {
-        c.loading.hide();
-      }
-    },
+      }),
     async getRecoveryLogin(username) {
       c.loading.show();
       try {

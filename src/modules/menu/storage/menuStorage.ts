@@ -3,6 +3,7 @@ import { RequestChangeLanguage, RequestChangeUser, type NoPayload } from '../../
 import { isRecord } from '../../../js/requests/requestingExecutor';
 import type { Id, LoginPayload, LoginResult, RequestFailure } from '../../../js/requests/types';
 import { storeAccount } from '../../../js/services/account';
+import { sendUnderOverlay } from '../../../js/requests/underOverlay';
 
 export interface MenuStorage {
   /**
@@ -16,40 +17,37 @@ export interface MenuStorage {
    * language becomes current, the account is stored as a login stores it (but the master flag
    * and the session marker) and the cached lists are dropped. Rejects with the failure's `resultError`.
    */
-  getChangeuser(isMaster: string | undefined, idCustomer: string | undefined, idCustomerTurn: Id): Promise<LoginPayload & { result: LoginResult }>;
+  getChangeuser(
+    isMaster: string | undefined,
+    idCustomer: string | undefined,
+    idCustomerTurn: Id,
+  ): Promise<LoginPayload & { result: LoginResult }>;
 }
 
 export type MenuStorageCtx = Pick<AppContext, 'executor' | 'loading' | 'storage' | 'session' | 'translator' | 'events'>;
 
 export function menuStorage(c: MenuStorageCtx): MenuStorage {
   return {
-    async setLanguage(language) {
-      c.loading.show();
-      try {
-        const payload = await c.executor.run(
-          RequestChangeLanguage.create({
-            language,
-            language_flag: c.storage.get('language'),
-            id_customer: c.storage.get('id_customer'),
-            id_usuario: c.storage.get('id_user'),
-          }),
-        );
-        c.storage.set('language', language);
-        // a dashboard on screen starts its reload here, already with the stored language
-        c.events.emit('refreshDashboard');
-        c.translator.use(language);
-        c.session.clear();
-        return payload;
-      } catch (failure) {
-        throw (failure as RequestFailure).resultError;
-      } finally {
-        c.loading.hide();
-      }
-    },
-    async getChangeuser(isMaster, idCustomer, idCustomerTurn) {
-      c.loading.show();
-      try {
-        const payload = await c.executor.run(RequestChangeUser.create(isMaster, idCustomer, idCustomerTurn));
+    setLanguage: (language) =>
+      sendUnderOverlay(
+        c,
+        RequestChangeLanguage.create({
+          language,
+          language_flag: c.storage.get('language'),
+          id_customer: c.storage.get('id_customer'),
+          id_usuario: c.storage.get('id_user'),
+        }),
+        (payload) => {
+          c.storage.set('language', language);
+          // a dashboard on screen starts its reload here, already with the stored language
+          c.events.emit('refreshDashboard');
+          c.translator.use(language);
+          c.session.clear();
+          return payload;
+        },
+      ),
+    getChangeuser: (isMaster, idCustomer, idCustomerTurn) =>
+      sendUnderOverlay(c, RequestChangeUser.create(isMaster, idCustomer, idCustomerTurn), (payload) => {
         const result = payload?.result;
         // an answer without the account changes nothing
         if (!isRecord(result)) throw { resultError: undefined } satisfies RequestFailure;
@@ -57,11 +55,6 @@ export function menuStorage(c: MenuStorageCtx): MenuStorage {
         storeAccount(c.storage, result, false);
         c.session.clear();
         return { ...payload, result };
-      } catch (failure) {
-        throw (failure as RequestFailure).resultError;
-      } finally {
-        c.loading.hide();
-      }
-    },
+      }),
   };
 }

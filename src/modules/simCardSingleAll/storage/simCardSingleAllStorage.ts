@@ -1,7 +1,8 @@
 import type { AppContext } from '../../../js/context';
+import { sendUnderOverlay } from '../../../js/requests/underOverlay';
 import type { Request } from '../../../js/requests/requests/Request';
 import { RequestRegistrationLocal, RequestSimCardSingle, type NoPayload } from '../../../js/requests/requests/builders';
-import type { ConsumptionPayload, DetailsPayload, Id, RequestFailure } from '../../../js/requests/types';
+import type { ConsumptionPayload, DetailsPayload, Id } from '../../../js/requests/types';
 
 /** The values both line requests take, in their wire order. */
 export interface LineValues {
@@ -27,17 +28,7 @@ export interface SimCardSingleAllStorage {
 }
 
 export function simCardSingleAllStorage(c: Pick<AppContext, 'executor' | 'loading'>): SimCardSingleAllStorage {
-  /** The overlay around one request; the failure's `resultError` as the rejection. */
-  const send = async <T>(request: Request<T>): Promise<T | undefined> => {
-    c.loading.show();
-    try {
-      return await c.executor.run(request);
-    } catch (failure) {
-      throw (failure as RequestFailure).resultError;
-    } finally {
-      c.loading.hide();
-    }
-  };
+  const send = <T>(request: Request<T>) => sendUnderOverlay(c, request);
   return {
     getConsumoSimSigle: (values) => send(RequestSimCardSingle.create(values)),
     getDadosSimSingle: (values) => send(RequestSimCardSingle.createData(values)),

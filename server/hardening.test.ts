@@ -370,15 +370,19 @@ describe('a database held by another process', () => {
 describe('a read-only database file', () => {
   it('stops the service at start with a message that says so', () => {
     const dir = mkdtempSync(join(tmpdir(), 'orbelin-ro-'));
+    let immutable = false;
     try {
       const file = join(dir, 'ro.db');
       const db = openDatabase(file);
       seed(db, { scrypt: TEST_SCRYPT, linesA: 1, linesC: 1 });
       db.close();
       chmodSync(file, 0o444);
-      // As root a file's mode does not stop writes: the service then runs as an unprivileged user,
-      // owning the folder but not the file.
-      const asRoot = process.getuid?.() === 0;
+      // As root a file's mode does not stop writes: the file is made immutable instead where the file
+      // system allows it; otherwise the service runs as an unprivileged user owning the folder but not
+      // the file (which needs the project readable to that user).
+      const root = process.getuid?.() === 0;
+      immutable = root && spawnSync('chattr', ['+i', file]).status === 0;
+      const asRoot = root && !immutable;
       if (asRoot) chownSync(dir, 65534, 65534);
       const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/serve.ts'], {
         cwd: process.cwd(),
@@ -402,6 +406,7 @@ describe('a read-only database file', () => {
       expect(result.status).toBe(1);
       expect(result.stderr).toMatch(/ro\.db cannot be written/);
     } finally {
+      if (immutable) spawnSync('chattr', ['-i', join(dir, 'ro.db')]);
       rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);

@@ -170,6 +170,22 @@ describe('password guesses', () => {
     expect(refused.status).toBe(429);
     expect((await call(port, 'login/validate', { username: 'ana', password: PASSWORDS.ana })).status).toBe(200);
   });
+
+  it('one address asking recovery for many names at once is slowed, then refused in its language, alone', async () => {
+    slept.length = 0;
+    const from = '127.0.0.2';
+    const recover = (username: string, opts: { from?: string } = { from }) =>
+      call(port, 'login/recovery_pass', { username, language: 'ingles' }, opts);
+    const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => recover(`nobody-${i}`)));
+    expect(tally(answers)).toEqual({ 200: 50, 429: 10 });
+    // slowed from the 21st recovery on
+    expect(slept.length).toBe(30);
+    expect(slept.every((ms) => ms > 0)).toBe(true);
+    // a known name is refused alike; the address's own name too
+    const refused = await recover('ana');
+    expect([refused.status, JSON.parse(refused.body)]).toEqual([429, { message: 'Too many attempts, try again in a few minutes' }]);
+    expect((await recover('ana', {})).status).toBe(200);
+  });
 });
 
 /** Sends raw bytes (the text, then each of `drip` one by one, `every` ms apart) and gives what came back once the server closes or `waitMs` passes. */

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { NoAnswer, Route } from './index.js';
-import { FailureCounter } from '../auth.js';
+import { FailureCounter, takeAttempt } from '../auth.js';
 import { params } from '../http.js';
 import { isLanguage, message, type Language } from '../i18n.js';
 import { generatePassword, hashPasswordAsync } from '../passwords.js';
@@ -45,7 +45,8 @@ const headerSafe = (v: string) => v.replace(/[\r\n]+/g, ' ');
 /**
  * POST login/recovery_pass: a new password is written to the outbox as a mail file. It becomes the
  * password at its first use; until then (for a day) the old one works too. Known and unknown users
- * get the same answer.
+ * get the same answer. Every recovery counts against the name from the client's address and against
+ * the address across names, as wrong passwords do (in a count of its own): slowed, then refused.
  */
 const route: Route = (api, ctx) => {
   api.post('/login/recovery_pass', async (req) => {
@@ -54,6 +55,7 @@ const route: Route = (api, ctx) => {
     const login = username.trim();
     const user = ctx.q.userByLogin.get(login, login) as UserRow | undefined;
     const key = user ? FailureCounter.forUser(user.id) : FailureCounter.forName(login);
+    await takeAttempt(ctx.recoveries, ctx.sleep, req, key);
     if (ctx.recoveries.recent(key) >= MAX_RECOVERIES) return answer;
     ctx.recoveries.record(key);
     // A password is made and hashed for an unknown name too, so that both take the same time.

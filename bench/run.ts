@@ -11,7 +11,7 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { request as httpRequest, Agent } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CUSTOMER_A } from '../server/db/seed/seed.js';
@@ -26,6 +26,8 @@ const CONNECTIONS = 10;
 const DEEPEST = Math.ceil(LINES / PAGE_SIZE);
 /** Of the fleet's lines, the share over their plan: about 20,000 of a million. */
 const EXCEEDED_SHARE = 0.02;
+/** A database file to seed once and reuse on later runs (kept afterwards); a fresh one per run when unset. */
+const REUSE_DB = process.env.BENCH_DB;
 const KEY = 'benchapikey000000000000000000000000000001';
 const SECRET = 'benchsecretkey0000000000000000000000000002';
 
@@ -252,6 +254,21 @@ async function serviceRun(port: number, cookie: string, c: Case, rows: number, c
   }
 }
 
+/** Lines of the benchmark's customer in an existing database file, or -1 when there is none to reuse. */
+function seededWith(path: string): number {
+  if (!existsSync(path)) return -1;
+  try {
+    const db = new Database(path, { readonly: true });
+    try {
+      return (db.prepare('SELECT COUNT(*) AS n FROM simcard WHERE id_customer = ?').get(CUSTOMER_A) as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  } catch {
+    return -1;
+  }
+}
+
 let failed = false;
 function goal(ok: boolean, text: string): void {
   if (!ok) failed = true;
@@ -261,10 +278,14 @@ function goal(ok: boolean, text: string): void {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'orbelin-bench-'));
   try {
-    const dbPath = join(dir, 'bench.db');
-    process.stdout.write(`Seeding ${LINES.toLocaleString('en')} lines, ${EXCEEDED_SHARE * 100} % over their plan...\n`);
-    const seeded = rebuild(dbPath, { linesA: LINES, exceededShareA: EXCEEDED_SHARE });
-    process.stdout.write(`  seeded in ${(seeded.ms / 1000).toFixed(1)} s\n`);
+    const dbPath = REUSE_DB ?? join(dir, 'bench.db');
+    if (REUSE_DB && seededWith(REUSE_DB) === LINES) {
+      process.stdout.write(`Reusing the ${LINES.toLocaleString('en')}-line fleet in ${REUSE_DB}\n`);
+    } else {
+      process.stdout.write(`Seeding ${LINES.toLocaleString('en')} lines, ${EXCEEDED_SHARE * 100} % over their plan...\n`);
+      const seeded = rebuild(dbPath, { linesA: LINES, exceededShareA: EXCEEDED_SHARE });
+      process.stdout.write(`  seeded in ${(seeded.ms / 1000).toFixed(1)} s\n`);
+    }
 
     const list = cases(dbPath);
     const raws = list.map((c) => rawRate(c));

@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import { isCrossSite, readCookie, safeEqual, SESSION_COOKIE, setSessionCookie } from './auth.js';
+import { isCrossSite, readCookie, secretMatcher, SESSION_COOKIE, setSessionCookie } from './auth.js';
 import { makeContext, type Ctx } from './context.js';
 import type { DB } from './db/schema.js';
 import { ApiError, errorMessage, requestLanguage } from './http.js';
@@ -173,10 +173,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
-  app.addHook('onSend', async (req, reply, payload) => {
+  const apiHeaders = answerHeaders(csp, true);
+  const pageHeaders = answerHeaders(csp, false);
+  app.addHook('onSend', (req, reply, payload, done) => {
     const api = req.url.startsWith('/api/') || (reply.statusCode >= 400 && !reply.hasHeader('cache-control'));
-    reply.headers(answerHeaders(csp, api));
-    return payload;
+    reply.headers(api ? apiHeaders : pageHeaders);
+    done(null, payload);
   });
   if (log) {
     const started = new WeakMap<FastifyRequest, bigint>();
@@ -211,26 +213,27 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (req) => {
-        if (req.method === 'OPTIONS') return;
-        const key = req.headers['api_key'];
-        const secret = req.headers['secret_key'];
-        const okKey = typeof key === 'string' && safeEqual(key, opts.apiKey);
-        const okSecret = typeof secret === 'string' && safeEqual(secret, opts.secretKey);
-        if (!okKey || !okSecret) throw new ApiError(401, 'bad_keys');
+      const keyMatches = secretMatcher(opts.apiKey);
+      const secretMatches = secretMatcher(opts.secretKey);
+      api.addHook('onRequest', (req, _reply, done) => {
+        if (req.method === 'OPTIONS') return done();
+        // Both are compared whatever the first gives, so that the time tells neither.
+        const okKey = keyMatches(req.headers['api_key']);
+        const okSecret = secretMatches(req.headers['secret_key']);
+        done(okKey && okSecret ? undefined : new ApiError(401, 'bad_keys'));
       });
-      api.addHook('preHandler', async (req, reply) => {
-        const path = req.url.split('?')[0].replace(/\/+$/, '');
-        const found = ctx.sessions.lookup(readCookie(req.headers.cookie, SESSION_COOKIE));
+      api.addHook('preHandler', (req, reply, done) => {
+        const token = readCookie(req.headers.cookie, SESSION_COOKIE);
+        const found = ctx.sessions.lookup(token);
         if (found) {
           req.sessionUser = found.user;
           if (found.touched) {
-            const token = readCookie(req.headers.cookie, SESSION_COOKIE)!;
-            setSessionCookie(reply, token, { crossSite: isCrossSite(req, ctx.corsOrigins) }, found.maxAgeMs);
+            setSessionCookie(reply, token!, { crossSite: isCrossSite(req, ctx.corsOrigins) }, found.maxAgeMs);
           }
-        } else if (!PUBLIC_PATHS.has(path)) {
-          throw new ApiError(401, 'no_session');
+        } else if (!PUBLIC_PATHS.has(req.url.split('?')[0].replace(/\/+$/, ''))) {
+          return done(new ApiError(401, 'no_session'));
         }
+        done();
       });
       registerRoutes(api, ctx);
     },

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Statement } from 'better-sqlite3';
 import type { DB } from './db/schema.js';
@@ -29,15 +29,24 @@ export interface SessionUser {
   tokenHash: string;
 }
 
+const sha256 = (text: string) => hash('sha256', text, 'buffer');
+
 /** Equal-time comparison of two texts of any length (both are hashed to the same size first). */
 export function safeEqual(a: string, b: string): boolean {
-  const ha = createHash('sha256').update(a).digest();
-  const hb = createHash('sha256').update(b).digest();
-  return timingSafeEqual(ha, hb) && a.length === b.length;
+  return timingSafeEqual(sha256(a), sha256(b)) && a.length === b.length;
+}
+
+/**
+ * Equal-time comparison of any given text with one secret, whose digest is made once: for the key
+ * headers, checked on every request.
+ */
+export function secretMatcher(secret: string): (given: unknown) => boolean {
+  const expected = sha256(secret);
+  return (given) => typeof given === 'string' && timingSafeEqual(sha256(given), expected) && given.length === secret.length;
 }
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('base64url');
+  return hash('sha256', token, 'base64url');
 }
 
 export function readCookie(header: string | undefined, name: string): string | undefined {
@@ -77,6 +86,20 @@ export function expiredSessionCookie(mode: CookieMode): string {
   return cookieLine('', 0, mode);
 }
 
+/** A session and its user, as `Sessions.find` reads them. */
+type SessionRow = [
+  created_at: number,
+  last_used_at: number,
+  id: number,
+  id_customer: number,
+  is_master: number,
+  username: string,
+  email: string,
+  nome: string,
+  language: string,
+  password_hash: string,
+];
+
 export class Sessions {
   private readonly insert;
   private readonly find;
@@ -91,11 +114,14 @@ export class Sessions {
     private readonly now: () => number,
   ) {
     this.insert = db.prepare('INSERT INTO session (token_hash, id_user, created_at, last_used_at) VALUES (?, ?, ?, ?)');
-    this.find = db.prepare(
-      `SELECT s.token_hash, s.created_at, s.last_used_at, u.id, u.id_customer, u.is_master, u.username, u.email, u.nome,
-              u.language, u.password_hash
-         FROM session s JOIN app_user u ON u.id = s.id_user WHERE s.token_hash = ?`,
-    );
+    // Read on every request: rows as arrays, which cost less to make than objects.
+    this.find = db
+      .prepare(
+        `SELECT s.created_at, s.last_used_at, u.id, u.id_customer, u.is_master, u.username, u.email, u.nome,
+                u.language, u.password_hash
+           FROM session s JOIN app_user u ON u.id = s.id_user WHERE s.token_hash = ?`,
+      )
+      .raw(true);
     this.touch = db.prepare('UPDATE session SET last_used_at = ? WHERE token_hash = ?');
     this.remove = db.prepare('DELETE FROM session WHERE token_hash = ?');
     this.removeOthers = db.prepare('DELETE FROM session WHERE id_user = ? AND token_hash <> ?');
@@ -129,46 +155,23 @@ export class Sessions {
   lookup(token: string | undefined): { user: SessionUser; touched: boolean; maxAgeMs: number } | undefined {
     if (!token || token.length > 100) return undefined;
     const hash = hashToken(token);
-    const row = this.find.get(hash) as
-      | {
-          token_hash: string;
-          created_at: number;
-          last_used_at: number;
-          id: number;
-          id_customer: number;
-          is_master: number;
-          username: string;
-          email: string;
-          nome: string;
-          language: string;
-          password_hash: string;
-        }
-      | undefined;
+    const row = this.find.get(hash) as SessionRow | undefined;
     if (!row) return undefined;
     const t = this.now();
-    if (t - row.last_used_at > SESSION_IDLE_MS || t - row.created_at > SESSION_LIFETIME_MS) {
+    const [createdAt, lastUsedAt, id, idCustomer, isMaster, username, email, nome, language, passwordHash] = row;
+    if (t - lastUsedAt > SESSION_IDLE_MS || t - createdAt > SESSION_LIFETIME_MS) {
       this.db.transaction(() => this.remove.run(hash))();
       return undefined;
     }
     let touched = false;
-    if (t - row.last_used_at > TOUCH_AFTER_MS) {
+    if (t - lastUsedAt > TOUCH_AFTER_MS) {
       this.db.transaction(() => this.touch.run(t, hash))();
       touched = true;
     }
     return {
       touched,
-      maxAgeMs: Math.min(SESSION_IDLE_MS, row.created_at + SESSION_LIFETIME_MS - t),
-      user: {
-        id: row.id,
-        idCustomer: row.id_customer,
-        isMaster: row.is_master === 1,
-        username: row.username,
-        email: row.email,
-        nome: row.nome,
-        language: row.language,
-        passwordHash: row.password_hash,
-        tokenHash: row.token_hash,
-      },
+      maxAgeMs: Math.min(SESSION_IDLE_MS, createdAt + SESSION_LIFETIME_MS - t),
+      user: { id, idCustomer, isMaster: isMaster === 1, username, email, nome, language, passwordHash, tokenHash: hash },
     };
   }
 
@@ -317,25 +320,19 @@ export function attemptDelayMs(failures: number): number {
 }
 
 const linkStatements = new WeakMap<DB, Statement>();
-function linksOf(db: DB): Statement {
+function linkOf(db: DB): Statement {
   let stmt = linkStatements.get(db);
   if (!stmt) {
-    stmt = db.prepare('SELECT id_customer FROM user_customer WHERE id_user = ?');
+    stmt = db.prepare('SELECT 1 FROM user_customer WHERE id_user = ? AND id_customer = ?').pluck();
     linkStatements.set(db, stmt);
   }
   return stmt;
 }
 
-/** Customers a user may see: its own and, for a master user, the ones it may change to. */
-export function allowedCustomers(db: DB, user: SessionUser): Set<number> {
-  const ids = new Set<number>([user.idCustomer]);
-  if (user.isMaster) {
-    const rows = linksOf(db).all(user.id) as {
-      id_customer: number;
-    }[];
-    for (const r of rows) ids.add(r.id_customer);
-  }
-  return ids;
+/** Whether the user may see the customer: its own and, for a master user, the ones it may change to. */
+export function mayAccess(db: DB, user: SessionUser, idCustomer: number): boolean {
+  if (idCustomer === user.idCustomer) return true;
+  return user.isMaster && linkOf(db).get(user.id, idCustomer) !== undefined;
 }
 
 declare module 'fastify' {

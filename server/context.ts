@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { allowedCustomers, currentUser, FailureCounter, Sessions, type SessionUser } from './auth.js';
+import { currentUser, FailureCounter, mayAccess, Sessions, type SessionUser } from './auth.js';
 import type { DB } from './db/schema.js';
 import { ApiError } from './http.js';
 import { customerSincePhrase, isLanguage, type Language } from './i18n.js';
@@ -68,7 +68,7 @@ export function makeContext(opts: {
     decoy: decoyHash(opts.scrypt),
     access(req, idCustomer) {
       const user = currentUser(req);
-      if (!allowedCustomers(db, user).has(idCustomer)) throw new ApiError(403, 'forbidden_customer');
+      if (!mayAccess(db, user, idCustomer)) throw new ApiError(403, 'forbidden_customer');
       return user;
     },
     checkCompany(idCustomer, idCompanie) {

@@ -1,6 +1,6 @@
 import type { LoginPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
-import { allowedCustomers, currentUser } from '../auth.js';
+import { currentUser, mayAccess } from '../auth.js';
 import { ApiError, params } from '../http.js';
 import type { UserRow } from '../queries.js';
 
@@ -14,7 +14,7 @@ const route: Route = (api, ctx) => {
     const user = ctx.access(req, current);
     // The flag the app sends back is not trusted: the stored one decides.
     if (!currentUser(req).isMaster) throw new ApiError(403, 'not_master');
-    if (!allowedCustomers(ctx.db, user).has(target)) throw new ApiError(403, 'forbidden_customer');
+    if (!mayAccess(ctx.db, user, target)) throw new ApiError(403, 'forbidden_customer');
     const row = ctx.q.userById.get(user.id) as UserRow;
     return { data: { result: ctx.loginResult(row, target) } } satisfies ResponseEnvelope<LoginPayload>;
   });

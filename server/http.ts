@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isLanguage, message, type Language, type MessageKey } from './i18n.js';
 
 /** A refusal with a status and a message key; the error handler turns it into `{ message }`. */
@@ -121,4 +121,13 @@ export function params(req: FastifyRequest): Params {
  */
 export function jsonWrittenAs<_Shape extends Answer, Answer>(text: string): string {
   return text;
+}
+
+/**
+ * Sends JSON text written by hand. Text of ASCII only, as the lists nearly always are, is copied to
+ * the answer byte for byte: encoding it as UTF-8 costs many times more and gives the same bytes.
+ */
+export function sendJsonText(reply: FastifyReply, text: string): Buffer {
+  reply.type('application/json; charset=utf-8');
+  return Buffer.from(text, Buffer.byteLength(text) === text.length ? 'latin1' : 'utf8');
 }

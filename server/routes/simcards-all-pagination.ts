@@ -1,6 +1,6 @@
 import type { PagePayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
-import { jsonWrittenAs, params } from '../http.js';
+import { jsonWrittenAs, params, sendJsonText } from '../http.js';
 import { PAGE_SIZE, simCardsJson, type SimCard, type SimTuple } from '../queries.js';
 
 export const MAX_PAGE = 10_000_000;
@@ -17,7 +17,7 @@ export function pageJson(page: number, cards: string): string {
 
 /** POST simcards/all_pagination: a page of 100 lines; with blocked=1, of the blocked lines only. */
 const route: Route = (api, ctx) => {
-  api.post('/simcards/all_pagination', async (req, reply) => {
+  api.post('/simcards/all_pagination', (req, reply) => {
     const p = params(req);
     const lang = p.language();
     const idCustomer = p.int('id_customer', 1, 1e9);
@@ -27,8 +27,7 @@ const route: Route = (api, ctx) => {
     const stmt = blocked ? ctx.q.pageBlocked : ctx.q.pageAll;
     const rows = stmt.all(idCustomer, (page - 1) * PAGE_SIZE, page * PAGE_SIZE) as SimTuple[];
     const now = ctx.now();
-    reply.type('application/json; charset=utf-8');
-    return pageJson(page, simCardsJson(rows, lang, now));
+    return sendJsonText(reply, pageJson(page, simCardsJson(rows, lang, now)));
   });
 };
 export default route;

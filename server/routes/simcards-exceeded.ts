@@ -1,10 +1,10 @@
 import type { Route } from './index.js';
-import { params } from '../http.js';
+import { params, sendJsonText } from '../http.js';
 import { simCardsJson, type SimTuple } from '../queries.js';
 
 /** POST simcards/exceeded: every line over its plan, in one answer. */
 const route: Route = (api, ctx) => {
-  api.post('/simcards/exceeded', async (req, reply) => {
+  api.post('/simcards/exceeded', (req, reply) => {
     const p = params(req);
     const lang = p.language();
     const idCustomer = p.int('id_customer', 1, 1e9);
@@ -13,8 +13,7 @@ const route: Route = (api, ctx) => {
     ctx.checkCompany(idCustomer, idCompanie);
     const now = ctx.now();
     const rows = ctx.q.exceeded.all(idCustomer) as SimTuple[];
-    reply.type('application/json; charset=utf-8');
-    return `{"data":{"result":${simCardsJson(rows, lang, now)}}}`;
+    return sendJsonText(reply, `{"data":{"result":${simCardsJson(rows, lang, now)}}}`);
   });
 };
 export default route;

@@ -1,11 +1,11 @@
 import type { Route } from './index.js';
-import { params } from '../http.js';
+import { params, sendJsonText } from '../http.js';
 import { simCardsJson } from '../queries.js';
 import { SEARCH_TEXT_MAX, searchDigits, searchLines } from '../search.js';
 
 /** GET simcards/search_all_app: the customer's lines whose number or ICCID holds the typed digits. */
 const route: Route = (api, ctx) => {
-  api.get('/simcards/search_all_app', async (req, reply) => {
+  api.get('/simcards/search_all_app', (req, reply) => {
     const p = params(req);
     const lang = p.language();
     const idCustomer = p.int('id_customer', 1, 1e9);
@@ -13,8 +13,7 @@ const route: Route = (api, ctx) => {
     ctx.access(req, idCustomer);
     const now = ctx.now();
     const rows = digits === null ? [] : searchLines(ctx.q, idCustomer, digits);
-    reply.type('application/json; charset=utf-8');
-    return `{"data":{"result":${simCardsJson(rows, lang, now)}}}`;
+    return sendJsonText(reply, `{"data":{"result":${simCardsJson(rows, lang, now)}}}`);
   });
 };
 export default route;

@@ -19,6 +19,7 @@ import { FRAME_PATH, framePage, fullPath, screen } from './router/routes';
 import { createNavigation } from './router/navigation';
 import { oneTransitionAtATime } from './router/transitions';
 import { APP_CONTEXT, BIND_ION_ROUTER } from './components/useApp';
+import { onFirstUse } from './components/firstUse';
 import { chooseShell } from './js/shell';
 import { blockingAlert } from './js/shell/Shell';
 import { Storage } from './js/factorys/Storage';
@@ -29,6 +30,7 @@ import { createContext } from './js/context';
 import * as builders from './js/requests/requests/builders';
 import type { OverlayControllers } from './js/services/feedback';
 import { chooseStartLanguage, firstRoute, preparePhone } from './js/startup';
+import { dashboardRequest } from './modules/dashboard/storage/dashboardStorage';
 
 const LOGIN_LOGO = 'img/Orbelin.png';
 
@@ -39,22 +41,6 @@ const overlays: OverlayControllers = {
   createLoading: async (options) => (await loadOverlays()).createLoading(options),
   createAlert: async (options) => (await loadOverlays()).createAlert(options),
 };
-
-/**
- * What the first screen does not show, loaded at the first touch or key (well before a tap has
- * done its work), and else a few seconds after the first screen is up.
- */
-function warmUp(outsideFrame: boolean): void {
-  const events = ['pointerdown', 'keydown', 'focusin'] as const;
-  const warm = () => {
-    for (const name of events) window.removeEventListener(name, warm, true);
-    clearTimeout(timer);
-    void loadOverlays();
-    if (outsideFrame) void framePage();
-  };
-  for (const name of events) window.addEventListener(name, warm, { capture: true, passive: true });
-  const timer = setTimeout(warm, 8000);
-}
 
 async function start(): Promise<void> {
   // the first screen's code comes while the page and the phone get ready
@@ -95,6 +81,8 @@ async function start(): Promise<void> {
     fetch: globalThis.fetch.bind(globalThis),
     makeState: <T extends object>(state: T) => reactive(state) as T,
   });
+  // the dashboard's figures come while its code loads and its page is built
+  if (first === 'app.dashboard') ctx.executor.sendAhead(dashboardRequest(Storage));
 
   const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
   app.provide(APP_CONTEXT, ctx);
@@ -105,7 +93,11 @@ async function start(): Promise<void> {
   await router.replace(fullPath(firstRoute(Storage, Constants.SESSION)));
   await router.isReady();
   app.mount('#app');
-  warmUp(!router.currentRoute.value.path.startsWith(FRAME_PATH));
+  const outsideFrame = !router.currentRoute.value.path.startsWith(FRAME_PATH);
+  onFirstUse(() => {
+    void loadOverlays();
+    if (outsideFrame) void framePage();
+  });
   if (shell.kind === 'simulated') {
     // the simulated phone is for demos and tests: let them reach the shared services
     (window as unknown as { orbelinApp?: unknown }).orbelinApp = { ...ctx, requests: builders };

@@ -67,6 +67,8 @@ export function createContext(deps: {
   constants?: ConstantsRecord;
   /** The timer that ends a request left without an answer. */
   timer?: StartTimer;
+  /** Runs work in a later task: the loading overlay is made so (at once in controller tests). */
+  later?: (work: () => void) => void;
 }): AppContext {
   const constants = deps.constants ?? Constants;
   const t = (key: string) => deps.translator.t(key);
@@ -94,7 +96,7 @@ export function createContext(deps: {
       fetch: deps.fetch,
       timeLimit: { timer: deps.timer },
     }),
-    loading: createLoading(deps.overlays, t),
+    loading: createLoading(deps.overlays, t, deps.later),
     popup: createPopup({ overlays: deps.overlays, t, exitApp: () => deps.shell.exitApp(), goBack: () => deps.nav.back() }),
     toast: createToast(deps.shell),
     vibrar: createVibrar(deps.shell),

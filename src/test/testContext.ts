@@ -212,6 +212,8 @@ export function testContext(options: TestContextOptions = {}) {
     clock,
     constants,
     timer,
+    // what a screen asks of the overlay is recorded as it asks
+    later: (work) => work(),
   });
 
   return {

@@ -1,10 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createRequestingExecutor, failureMessage, isOffline } from './requestingExecutor';
+import { AHEAD_MS, createRequestingExecutor, failureMessage, isOffline } from './requestingExecutor';
 import { createNetwork } from '../services/network';
 import { Request } from './requests/Request';
 import type { ConnectionType } from '../shell/Shell';
 
-function setup(opts: { inside: boolean; connection?: ConnectionType | 'absent' | 'throws'; answer?: () => Promise<Response> }) {
+function setup(opts: {
+  inside: boolean;
+  connection?: ConnectionType | 'absent' | 'throws';
+  answer?: () => Promise<Response>;
+  now?: () => number;
+}) {
   const fetch = vi.fn(opts.answer ?? (async () => new Response('{"data":{"ok":1}}', { status: 200 })));
   const network =
     opts.connection === undefined || opts.connection === 'absent'
@@ -19,10 +24,50 @@ function setup(opts: { inside: boolean; connection?: ConnectionType | 'absent' |
     shell: { isInsideShell: () => opts.inside },
     network: createNetwork({ network }),
     transport: { baseUrl: 'https://ws.example/', fetch: fetch as unknown as typeof globalThis.fetch },
+    now: opts.now,
   });
   const request = new Request('dashboard/orbelin2', 'POST', {}, [['language', 'portugues']]);
   return { executor, fetch, request };
 }
+
+describe('a request sent ahead', () => {
+  const other = (language: string) => new Request('dashboard/orbelin2', 'POST', {}, [['language', language]]);
+
+  it('is taken by the next run of the same request only, which sends nothing', async () => {
+    const { executor, fetch, request } = setup({ inside: false });
+    executor.sendAhead(request);
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    await expect(executor.run(other('portugues'))).resolves.toEqual({ ok: 1 });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    // taken once: the next run sends again
+    await executor.run(request);
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('is not taken by a request with other parameters, nor once it is older than its time', async () => {
+    let now = 0;
+    const { executor, fetch, request } = setup({ inside: false, now: () => now });
+    executor.sendAhead(request);
+    await executor.run(other('ingles'));
+    expect(fetch).toHaveBeenCalledTimes(2);
+    now = AHEAD_MS;
+    await executor.run(request);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    executor.sendAhead(request);
+    now += AHEAD_MS + 1;
+    await executor.run(request);
+    expect(fetch).toHaveBeenCalledTimes(4);
+  });
+
+  it('hands its failure to the taker, and one never taken is no unhandled rejection', async () => {
+    const { executor, request } = setup({ inside: false, answer: async () => new Response('{"message":"no"}', { status: 500 }) });
+    executor.sendAhead(request);
+    await expect(executor.run(request)).rejects.toEqual({ resultError: { message: 'no' }, resultstatus: 500 });
+    // the test runner fails the run on a rejection left unhandled
+    executor.sendAhead(other('espanhol'));
+    await new Promise((done) => setTimeout(done, 10));
+  });
+});
 
 describe('the executor', () => {
   it.each<[string, ConnectionType | 'absent' | 'throws']>([

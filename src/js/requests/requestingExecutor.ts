@@ -1,13 +1,24 @@
 import type { Shell } from '../shell/Shell';
 import { isConnected, type NetworkService } from '../services/network';
-import type { Exchange, Request, Transport } from './requests/Request';
+import { encodeParams, type Exchange, type Request, type Transport } from './requests/Request';
 import { fetchWithSignal, withinTimeLimit, type TimeLimit } from './timeLimit';
 import type { FailureBody, RequestFailure, ResponseEnvelope } from './types';
 
 export interface RequestingExecutor {
   /** Resolves with the answer's `data`, or rejects with a RequestFailure. Sends at most once. */
   run<T>(request: Request<T>): Promise<T | undefined>;
+  /**
+   * Sends a request now, for the screen that is about to ask for it: that screen's next `run` of the
+   * same request (same path, method and parameters) within AHEAD_MS takes its answer instead of
+   * sending again. The first screen's data so comes while the screen's code is still loading.
+   */
+  sendAhead(request: Request<unknown>): void;
 }
+
+/** How long an answer sent ahead waits to be taken; past it, the screen's own request goes. */
+export const AHEAD_MS = 10_000;
+
+const sameRequest = (request: Request<unknown>) => `${request.metodo} ${request.url}?${encodeParams(request.parametros)}`;
 
 export function createRequestingExecutor(deps: {
   shell: Pick<Shell, 'isInsideShell'>;
@@ -15,29 +26,45 @@ export function createRequestingExecutor(deps: {
   transport: Transport;
   /** The time a request may wait for its answer; past it, it fails as one without an answer. */
   timeLimit?: TimeLimit;
+  now?: () => number;
 }): RequestingExecutor {
+  const now = deps.now ?? Date.now;
+  const ahead = new Map<string, { answer: Promise<unknown>; sentAt: number }>();
   const exchangeWithin = (request: Request<unknown>): Promise<Exchange> =>
     withinTimeLimit(
       deps.timeLimit ?? {},
       (signal) => request.getRequest({ ...deps.transport, fetch: fetchWithSignal(deps.transport.fetch, signal) }),
       () => ({ ok: false, status: 0, body: undefined }),
     );
+  async function send<T>(request: Request<T>): Promise<T | undefined> {
+    if (!(await isConnected(deps))) {
+      const offline: RequestFailure = { resultError: 'offline' };
+      throw offline;
+    }
+    const exchange = await exchangeWithin(request);
+    if (exchange.ok) {
+      const body = exchange.body;
+      return body !== null && typeof body === 'object' ? (body as ResponseEnvelope<T>).data : undefined;
+    }
+    const failure: RequestFailure = {
+      resultError: exchange.body === null || exchange.body === undefined ? undefined : (exchange.body as FailureBody),
+      resultstatus: exchange.status,
+    };
+    throw failure;
+  }
   return {
-    async run<T>(request: Request<T>): Promise<T | undefined> {
-      if (!(await isConnected(deps))) {
-        const offline: RequestFailure = { resultError: 'offline' };
-        throw offline;
-      }
-      const exchange = await exchangeWithin(request);
-      if (exchange.ok) {
-        const body = exchange.body;
-        return body !== null && typeof body === 'object' ? (body as ResponseEnvelope<T>).data : undefined;
-      }
-      const failure: RequestFailure = {
-        resultError: exchange.body === null || exchange.body === undefined ? undefined : (exchange.body as FailureBody),
-        resultstatus: exchange.status,
-      };
-      throw failure;
+    run<T>(request: Request<T>): Promise<T | undefined> {
+      const key = sameRequest(request);
+      const sent = ahead.get(key);
+      ahead.delete(key);
+      if (sent && now() - sent.sentAt <= AHEAD_MS) return sent.answer as Promise<T | undefined>;
+      return send(request);
+    },
+    sendAhead(request) {
+      const answer = send(request);
+      // a failure is the taker's to handle; one never taken is no error
+      answer.catch(() => undefined);
+      ahead.set(sameRequest(request), { answer, sentAt: now() });
     },
   };
 }

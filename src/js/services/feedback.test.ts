@@ -121,11 +121,26 @@ describe('the loading overlay', () => {
     expect([loading.isVisible(), f.loadings[0].presented]).toEqual([true, true]);
   });
 
+  it('a show whose hide follows in the same task makes no overlay at all', async () => {
+    const f = fakeOverlays();
+    const loading = createLoading(f.overlays, t);
+    loading.show();
+    await Promise.resolve();
+    loading.hide();
+    await tick();
+    expect(f.created).toEqual([]);
+    // the next show, left up, makes one
+    loading.show();
+    await tick();
+    expect(f.loadings.map((el) => el.presented)).toEqual([true]);
+  });
+
   it('a hide that comes before the overlay is ready still removes it', async () => {
     const f = fakeOverlays();
     f.hold();
     const loading = createLoading(f.overlays, t);
     loading.show();
+    await tick();
     loading.hide();
     f.release();
     await tick();

@@ -87,11 +87,18 @@ export interface LoadingService {
 
 /**
  * One overlay for the whole app and no count of shows: a show while it is up replaces its
- * text, and one hide takes it away whatever came before.
+ * text, and one hide takes it away whatever came before. The overlay is made in the task after
+ * the first show, so that a show whose hide follows at once (an answer that was already there)
+ * draws nothing.
  */
-export function createLoading(overlays: OverlayControllers, t: Lookup): LoadingService {
+export function createLoading(
+  overlays: OverlayControllers,
+  t: Lookup,
+  later: (work: () => void) => void = (work) => void setTimeout(work, 0),
+): LoadingService {
   let element: OverlayElement | undefined;
   let creating: Promise<OverlayElement> | undefined;
+  let scheduled = false;
   let wanted = false;
   let message: string | undefined;
 
@@ -101,7 +108,15 @@ export function createLoading(overlays: OverlayControllers, t: Lookup): LoadingS
       element.message = message;
       return;
     }
-    if (creating) return;
+    if (creating || scheduled) return;
+    scheduled = true;
+    later(() => {
+      scheduled = false;
+      if (wanted && !element && !creating) create();
+    });
+  };
+
+  const create = () => {
     // named for a screen reader also when it shows its spinner alone
     creating = overlays.createLoading({ message, cssClass: 'orbelin-loading', htmlAttributes: { 'aria-label': t('carregando') } });
     void creating.then(async (el) => {

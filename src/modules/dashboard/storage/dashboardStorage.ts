@@ -19,14 +19,19 @@ export interface DashboardStorage {
   setListSimAll(totals: StoredSimCardTotals): void;
 }
 
+/** The dashboard's request for the account stored; also sent ahead when the app starts on the dashboard. */
+export function dashboardRequest(storage: AppContext['storage']) {
+  return RequestDashboard.create({
+    language: storage.get('language'),
+    id_companie: storage.get('id_companie'),
+    id_customer: storage.get('id_customer'),
+  });
+}
+
 export function dashboardStorage(c: Pick<AppContext, 'executor' | 'loading' | 'storage'>): DashboardStorage {
   return {
     async getDados() {
-      const request = RequestDashboard.create({
-        language: c.storage.get('language'),
-        id_companie: c.storage.get('id_companie'),
-        id_customer: c.storage.get('id_customer'),
-      });
+      const request = dashboardRequest(c.storage);
       c.loading.show();
       try {
         const payload = await c.executor.run(request);

@@ -5,6 +5,17 @@ import { buildSettings, readDotEnvFile, serviceSetting } from './build/env.ts';
 import { compressBuild } from './build/compress.ts';
 import { frameworkElementsWhereUsed } from './build/frameworkElements.ts';
 
+/**
+ * The first load in two files besides the styles: `start`, everything the entry imports (the login
+ * screen among it), and `frame`, what the side-menu frame and the dashboard add to it, each module
+ * with what it imports. Split finer, the first screen waited for a few dozen small files. The
+ * other screens keep a file of their own, loaded when they are opened.
+ */
+const FIRST_LOAD_CHUNKS = [
+  { name: 'start', test: /[\\/]src[\\/]main\.ts$/, priority: 2 },
+  { name: 'frame', test: /[\\/]src[\\/](modules[\\/](menu|dashboard)[\\/]|components[\\/]ScreenPage\.vue)/, priority: 1 },
+];
+
 // The app's settings are read at build time from the environment or the git-ignored .env beside
 // this file, which the stand-in service reads too. Nothing else from the environment reaches the bundle.
 export default defineConfig(() => {
@@ -23,6 +34,7 @@ export default defineConfig(() => {
       emptyOutDir: true,
       chunkSizeWarningLimit: 1200,
       rolldownOptions: {
+        output: { codeSplitting: { groups: FIRST_LOAD_CHUNKS } },
         treeshake: {
           moduleSideEffects: (id: string) =>
             !(id.includes('/@ionic/core/components/') || id.includes('/ionicons/components/')),

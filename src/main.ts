@@ -50,8 +50,6 @@ async function start(): Promise<void> {
   // the login screen's largest picture, asked for before the screen's code has come
   else document.head.append(Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: LOGIN_LOGO, fetchPriority: 'high' }));
   const shell = await chooseShell();
-  await shell.ready();
-  await preparePhone(shell);
 
   const router = createAppRouter();
   let ionRouter: UseIonRouterResult | undefined;
@@ -81,8 +79,10 @@ async function start(): Promise<void> {
     fetch: globalThis.fetch.bind(globalThis),
     makeState: <T extends object>(state: T) => reactive(state) as T,
   });
-  // the dashboard's figures come while its code loads and its page is built
+  // the dashboard's figures come while its code loads and the page and the phone get ready
   if (first === 'app.dashboard') ctx.executor.sendAhead(dashboardRequest(Storage));
+  await shell.ready();
+  await preparePhone(shell);
 
   const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
   app.provide(APP_CONTEXT, ctx);

@@ -6,13 +6,13 @@ import { compressBuild } from './build/compress.ts';
 import { frameworkElementsWhereUsed } from './build/frameworkElements.ts';
 
 /**
- * The first load in two files besides the styles: `start`, everything the entry imports (the login
- * screen among it), and `frame`, what the side-menu frame and the dashboard add to it, each module
- * with what it imports. Split finer, the first screen waited for a few dozen small files. The
+ * The first load in two files besides the styles: `start`, everything the entry imports and the
+ * login screen, the first screen of everyone not logged in; and `frame`, what the side-menu frame
+ * and the dashboard add to it; each module with what it imports. Split finer, the first screen waited for a few dozen small files. The
  * other screens keep a file of their own, loaded when they are opened.
  */
 const FIRST_LOAD_CHUNKS = [
-  { name: 'start', test: /[\\/]src[\\/]main\.ts$/, priority: 2 },
+  { name: 'start', test: /[\\/]src[\\/](main\.ts$|modules[\\/]login[\\/])/, priority: 2 },
   { name: 'frame', test: /[\\/]src[\\/](modules[\\/](menu|dashboard)[\\/]|components[\\/]ScreenPage\.vue)/, priority: 1 },
 ];
 

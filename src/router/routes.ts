@@ -1,6 +1,4 @@
 import type { OperatorSummary, SimCard } from '../js/requests/types';
-// the first screen of everyone not logged in comes with the entry, without a file of its own to wait for
-import LoginPage from '../modules/login/login.vue';
 
 /** The map screen's parameter: one line's registered place. */
 export interface MapTarget {
@@ -32,7 +30,7 @@ export const FRAME_PATH = '/app';
 export const framePage = () => import('../modules/menu/menu.vue');
 
 export const SCREENS = [
-  { name: 'login', path: '/login', cached: false, page: () => Promise.resolve(LoginPage) },
+  { name: 'login', path: '/login', cached: false, page: () => import('../modules/login/login.vue') },
   { name: 'app.dashboard', path: '/dashboard', cached: false, page: () => import('../modules/dashboard/dashboard.vue') },
   { name: 'app.listSimAll', path: '/listSimAll', cached: true, page: () => import('../modules/listSimAll/listSimAll.vue') },
   {

@@ -59,6 +59,22 @@ describe('a request sent ahead', () => {
     expect(fetch).toHaveBeenCalledTimes(4);
   });
 
+  it('found without a connection, it is not kept: the run once the connection is back sends', async () => {
+    let connection: ConnectionType = 'none';
+    const fetch = vi.fn(async () => new Response('{"data":{"ok":1}}', { status: 200 }));
+    const executor = createRequestingExecutor({
+      shell: { isInsideShell: () => true },
+      network: createNetwork({ network: { getConnectionType: async () => connection } }),
+      transport: { baseUrl: 'https://ws.example/', fetch: fetch as unknown as typeof globalThis.fetch },
+    });
+    const request = other('portugues');
+    executor.sendAhead(request);
+    await new Promise((done) => setTimeout(done, 0));
+    connection = 'wifi';
+    await expect(executor.run(request)).resolves.toEqual({ ok: 1 });
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
   it('hands its failure to the taker, and one never taken is no unhandled rejection', async () => {
     const { executor, request } = setup({ inside: false, answer: async () => new Response('{"message":"no"}', { status: 500 }) });
     executor.sendAhead(request);

@@ -61,10 +61,14 @@ export function createRequestingExecutor(deps: {
       return send(request);
     },
     sendAhead(request) {
+      const key = sameRequest(request);
       const answer = send(request);
-      // a failure is the taker's to handle; one never taken is no error
-      answer.catch(() => undefined);
-      ahead.set(sameRequest(request), { answer, sentAt: now() });
+      ahead.set(key, { answer, sentAt: now() });
+      answer.catch((failure) => {
+        // nothing went without a connection: the screen's own request, when it has one, goes then
+        if (isOffline(failure) && ahead.get(key)?.answer === answer) ahead.delete(key);
+        // any other failure is the taker's to handle; one never taken is no error
+      });
     },
   };
 }

@@ -11,6 +11,7 @@ import {
   isCrossSite,
   readCookie,
   safeEqual,
+  secretMatcher,
   sessionCookie,
   SESSION_IDLE_MS,
   Sessions,
@@ -35,14 +36,26 @@ afterAll(() => {
 const HOUR = 3600 * 1000;
 
 describe('comparing secrets', () => {
+  const key = 'k'.repeat(40);
   it.each([
-    ['equal texts', 'k'.repeat(40), 'k'.repeat(40), true],
-    ['one character apart', 'k'.repeat(40), 'k'.repeat(39) + 'x', false],
-    ['a prefix', 'k'.repeat(40), 'k'.repeat(39), false],
+    ['equal texts', key, key, true],
+    ['one character apart', key, 'k'.repeat(39) + 'x', false],
+    ['a prefix', key, 'k'.repeat(39), false],
+    ['the secret and one more character', key, key + 'x', false],
+    ['the secret and a zero byte', key, key + '\0', false],
+    ['the secret and a character of two bytes', key, key + 'é', false],
+    ['the secret and a character of four bytes', key, key + '😀', false],
+    ['a secret of other than ASCII', 'chave-ç-😀', 'chave-ç-😀', true],
+    ['one byte of a character apart', 'chave-ç', 'chave-è', false],
     ['both empty', '', '', true],
     ['empty and not', '', 'k', false],
-  ])('%s', (_label, a, b, equal) => {
-    expect(safeEqual(a, b)).toBe(equal);
+  ])('%s', (_label, secret, given, equal) => {
+    expect(safeEqual(secret, given)).toBe(equal);
+    expect(secretMatcher(secret)(given)).toBe(equal);
+  });
+
+  it('refuses what is not one text', () => {
+    for (const given of [undefined, ['k'], 0]) expect(secretMatcher('k')(given)).toBe(false);
   });
 });
 

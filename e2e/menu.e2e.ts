@@ -116,6 +116,19 @@ describe('the side menus', () => {
     await page.context().close();
   });
 
+  it('started on the dashboard, they draw their contents at the first touch, before the tap opens one', async () => {
+    const page = await logInAsDemo('browser');
+    await page.reload();
+    await waitForScreen(page, 'app.dashboard');
+    // nothing drawn in either menu until the app is first used
+    expect(await page.locator('ion-menu ion-item').count()).toBe(0);
+    await openLeftByButton(page);
+    expect(await menu(page, 'menu-left').locator('[data-route="app.listSimAll"]').isVisible()).toBe(true);
+    expect(await menu(page, 'menu-right').locator('[data-route="app.perfil"]').count()).toBe(1);
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
   it('are off on a screen with a back step, and back on once it is left', async () => {
     const page = await logInAsDemo('simulated');
     await page.evaluate(() => window.orbelinApp.nav.go('app.perfil'));

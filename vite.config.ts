@@ -4,12 +4,15 @@ import { fileURLToPath, URL } from 'node:url';
 import { buildSettings, readDotEnvFile, serviceSetting } from './build/env.ts';
 import { compressBuild } from './build/compress.ts';
 import { frameworkElementsWhereUsed } from './build/frameworkElements.ts';
+import { storedSessionHint } from './build/storedSessionHint.ts';
 
 /**
  * The first load in two files besides the styles: `start`, everything the entry imports and the
  * login screen, the first screen of everyone not logged in; and `frame`, what the side-menu frame
- * and the dashboard add to it; each module with what it imports. Split finer, the first screen waited for a few dozen small files. The
- * other screens keep a file of their own, loaded when they are opened.
+ * and the dashboard add to it; each module with what it imports. Split finer, the first screen
+ * waited for a few dozen small files. The other screens keep a file of their own, loaded when they
+ * are opened. (The framework's own helpers that start with any screen share modules with the
+ * frame, so a start on the login screen brings the frame's file too, soon after the screen.)
  */
 const FIRST_LOAD_CHUNKS = [
   { name: 'start', test: /[\\/]src[\\/](main\.ts$|modules[\\/]login[\\/])/, priority: 2 },
@@ -24,7 +27,7 @@ export default defineConfig(() => {
   const servicePort = serviceSetting(process.env, fileEnv, 'PORT') ?? '8100';
   return {
     // pictures live in public/img and are addressed relative to the host page
-    plugins: [vue({ template: { transformAssetUrls: false } }), frameworkElementsWhereUsed(), compressBuild()],
+    plugins: [vue({ template: { transformAssetUrls: false } }), frameworkElementsWhereUsed(), storedSessionHint(), compressBuild()],
     base: './',
     envPrefix: '__ORBELIN_NONE__',
     define: { __ORBELIN_SETTINGS__: JSON.stringify(settings) },

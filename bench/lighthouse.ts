@@ -27,6 +27,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite';
 import { compressBuild } from '../build/compress';
 import { frameworkElementsWhereUsed } from '../build/frameworkElements';
+import { storedSessionHint } from '../build/storedSessionHint';
 import { findChromium } from '../e2e/chromium';
 import { buildForTests, startService } from '../e2e/service';
 import { serveBuiltApp } from '../server/static';
@@ -65,7 +66,7 @@ async function buildBare(outDir: string): Promise<void> {
       mode: 'production',
       logLevel: 'warn',
       publicDir: false,
-      plugins: [vue(), frameworkElementsWhereUsed(), compressBuild()],
+      plugins: [vue(), frameworkElementsWhereUsed(), storedSessionHint(), compressBuild()],
       build: {
         outDir,
         emptyOutDir: true,

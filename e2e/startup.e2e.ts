@@ -24,6 +24,12 @@ describe.each<ShellKind>(['browser', 'simulated'])('start-up %s', (shell) => {
   it('opens the dashboard inside the menu frame when a session marker is stored', async () => {
     const { context, page } = await openApp(getBrowser(), baseUrl, { shell, stored: { session: 'false', language: 'ingles' } });
     await waitForScreen(page, 'app.dashboard');
+    // the frame's file was asked for ahead by the host page's first script, and only once
+    expect(await page.locator('link[rel=modulepreload][href*="/frame-"]').count()).toBe(1);
+    const frameFiles = await page.evaluate(() =>
+      performance.getEntriesByType('resource').filter((e) => /\/assets\/frame-[^/]*\.js$/.test(e.name)).length,
+    );
+    expect(frameFiles).toBe(1);
     expect(page.url()).toMatch(/#\/app\/dashboard$/);
     await expect.poll(() => page.locator('[data-screen="app.dashboard"] ion-title').innerText()).toBe('Orbelin');
     await screenshot(page, `startup-${shell}-dashboard`);

@@ -83,7 +83,17 @@ export async function currentScreen(page: Page): Promise<string | null> {
 }
 
 export async function waitForScreen(page: Page, name: string): Promise<void> {
-  await page.waitForSelector(`[data-screen="${name}"]:not(.ion-page-hidden)`, { state: 'visible' });
+  await page.waitForSelector(`[data-screen="${name}"]:not(.ion-page-hidden)`, { state: 'visible' }).catch(async (err: Error) => {
+    // a screen that never came: say where the app is instead
+    const where = await page
+      .evaluate(() => ({
+        hash: location.hash,
+        current: (window as { orbelinApp?: { nav: { current(): unknown } } }).orbelinApp?.nav.current(),
+        pages: [...document.querySelectorAll('.ion-page')].map((p) => `${p.getAttribute('data-screen') ?? '(frame)'} ${p.className}`),
+      }))
+      .catch(() => 'not readable');
+    throw new Error(`${err.message}\nwaiting for ${name}; the app: ${JSON.stringify(where)}; errors: ${JSON.stringify(errorsOf(page))}`);
+  });
   // let the page transition settle before any look or screenshot
   await page.waitForFunction(() => !document.querySelector('.ion-page.ion-page-invisible, .ion-page[style*="opacity: 0"]'));
 }

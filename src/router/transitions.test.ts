@@ -36,4 +36,20 @@ describe('one screen change at a time', () => {
     expect(done).toEqual(['lost', 'next']);
     vi.useRealTimers();
   });
+
+  it('a change that throws lets the next one go at once, and its failure is reported', async () => {
+    const reported: unknown[] = [];
+    const gate = oneTransitionAtATime(document, 3000, (err) => reported.push(err));
+    const done: string[] = [];
+    const failure = new Error('no router yet');
+    gate.inTurn(() => {
+      throw failure;
+    });
+    gate.inTurn(() => done.push('next'));
+    gate.inTurn(() => done.push('after'));
+    await vi.waitFor(() => expect(done).toEqual(['next']));
+    expect(reported).toEqual([failure]);
+    document.body.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+    await vi.waitFor(() => expect(done).toEqual(['next', 'after']));
+  });
 });

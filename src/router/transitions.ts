@@ -11,7 +11,13 @@ export interface TransitionGate {
   refused(): void;
 }
 
-export function oneTransitionAtATime(doc: Document, longest = 3000): TransitionGate {
+/** A failure no caller waits for, thrown again on its own so that it is seen (in the console, by tests). */
+const throwLater = (err: unknown) =>
+  queueMicrotask(() => {
+    throw err;
+  });
+
+export function oneTransitionAtATime(doc: Document, longest = 3000, report: (err: unknown) => void = throwLater): TransitionGate {
   let done: Promise<void> = Promise.resolve();
   let finishCurrent: (() => void) | undefined;
   const ended = () =>
@@ -31,7 +37,13 @@ export function oneTransitionAtATime(doc: Document, longest = 3000): TransitionG
     inTurn(change) {
       done = done.then(() => {
         const next = ended();
-        change();
+        try {
+          change();
+        } catch (err) {
+          // a change that failed leads nowhere: the next one goes at once, and the failure is still seen
+          finishCurrent?.();
+          report(err);
+        }
         return next;
       });
     },

@@ -17,17 +17,48 @@ describe('screen changes in quick succession', () => {
       await waitForScreen(page, route);
       // back, and straight back in before the leaving page has gone
       await page.evaluate((r) => {
-        window.orbelinApp.nav.back();
-        setTimeout(() => window.orbelinApp.nav.go(r), 30);
+        const app = window.orbelinApp;
+        const seen: string[] = [];
+        (window as unknown as { seen: string[] }).seen = seen;
+        const stop = app.nav.onChange(() => {
+          seen.push(app.nav.current()?.name ?? '');
+          if (seen.includes('app.dashboard') && seen.at(-1) === r) stop();
+        });
+        app.nav.back();
+        setTimeout(() => app.nav.go(r), 30);
       }, route);
-      // the page left stays visible while it leaves: wait for the navigation to have reached the screen
-      await page.waitForFunction((r) => window.orbelinApp.nav.current()?.name === r && location.hash.endsWith(r.slice(4)), route);
+      // the page left stays visible while it leaves: wait for the navigation to have been back and in again
+      await page.waitForFunction(
+        (r) => {
+          const seen = (window as unknown as { seen: string[] }).seen;
+          return seen.includes('app.dashboard') && seen.at(-1) === r && location.hash.endsWith(r.slice(4));
+        },
+        route,
+      );
       await waitForScreen(page, route);
       expect(await currentScreen(page)).toBe(route);
       await page.evaluate(() => window.orbelinApp.nav.back());
       await page.waitForFunction(() => window.orbelinApp.nav.current()?.name === 'app.dashboard');
       await waitForScreen(page, 'app.dashboard');
     }
+    await context.close();
+  });
+
+  it('a back refused at the root does not refuse the screen opened while it is undone', async () => {
+    const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated' });
+    await waitForScreen(page, 'login');
+    await page.locator('[data-screen="login"] ion-input[data-field="email"] input').fill('demo');
+    await page.locator('[data-screen="login"] ion-input[data-field="senha"] input').fill('orbelin-demo');
+    await page.locator('[data-action=login]').click();
+    await waitForScreen(page, 'app.dashboard');
+    await page.waitForFunction(() => window.orbelinApp.nav.canGoBack() === false);
+    // the browser's back from the root, and a screen opened as its move is refused
+    await page.evaluate(() => {
+      addEventListener('popstate', () => window.orbelinApp.nav.go('app.perfil'), { once: true });
+      history.back();
+    });
+    await waitForScreen(page, 'app.perfil');
+    expect(await currentScreen(page)).toBe('app.perfil');
     await context.close();
   });
 });

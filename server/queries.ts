@@ -175,7 +175,6 @@ export function prepareQueries(db: DB) {
     customer: db.prepare(
       `SELECT c.*, co.name AS company_name FROM customer c JOIN company co ON co.id = c.id_companie WHERE c.id = ?`,
     ),
-    userLinks: db.prepare('SELECT id_customer FROM user_customer WHERE id_user = ?'),
     userByLogin: db.prepare('SELECT * FROM app_user WHERE username = ? OR email = ?'),
     userById: db.prepare('SELECT * FROM app_user WHERE id = ?'),
     setPassword: db.prepare(

@@ -4,14 +4,21 @@ import { currentScreen, openApp, useBrowser, waitForScreen } from './pages';
 const baseUrl = inject('baseUrl');
 const getBrowser = useBrowser();
 
+/** The demo account logged in, on its dashboard. */
+async function onTheDashboard() {
+  const opened = await openApp(getBrowser(), baseUrl, { shell: 'simulated' });
+  const { page } = opened;
+  await waitForScreen(page, 'login');
+  await page.locator('[data-screen="login"] ion-input[data-field="email"] input').fill('demo');
+  await page.locator('[data-screen="login"] ion-input[data-field="senha"] input').fill('orbelin-demo');
+  await page.locator('[data-action=login]').click();
+  await waitForScreen(page, 'app.dashboard');
+  return opened;
+}
+
 describe('screen changes in quick succession', () => {
   it('a screen opened again while its page is still leaving shows', async () => {
-    const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated' });
-    await waitForScreen(page, 'login');
-    await page.locator('[data-screen="login"] ion-input[data-field="email"] input').fill('demo');
-    await page.locator('[data-screen="login"] ion-input[data-field="senha"] input').fill('orbelin-demo');
-    await page.locator('[data-action=login]').click();
-    await waitForScreen(page, 'app.dashboard');
+    const { context, page } = await onTheDashboard();
     for (const route of ['app.listSimExceeded', 'app.perfil'] as const) {
       await page.evaluate((r) => window.orbelinApp.nav.go(r), route);
       await waitForScreen(page, route);
@@ -45,12 +52,7 @@ describe('screen changes in quick succession', () => {
   });
 
   it('a back refused at the root does not refuse the screen opened while it is undone', async () => {
-    const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated' });
-    await waitForScreen(page, 'login');
-    await page.locator('[data-screen="login"] ion-input[data-field="email"] input').fill('demo');
-    await page.locator('[data-screen="login"] ion-input[data-field="senha"] input').fill('orbelin-demo');
-    await page.locator('[data-action=login]').click();
-    await waitForScreen(page, 'app.dashboard');
+    const { context, page } = await onTheDashboard();
     await page.waitForFunction(() => window.orbelinApp.nav.canGoBack() === false);
     // the browser's back from the root, and a screen opened as its move is refused
     await page.evaluate(() => {

@@ -54,6 +54,8 @@ export function createRequestingExecutor(deps: {
   }
   return {
     run<T>(request: Request<T>): Promise<T | undefined> {
+      // nothing sent ahead (the usual case): no key to make
+      if (ahead.size === 0) return send(request);
       const key = sameRequest(request);
       const sent = ahead.get(key);
       ahead.delete(key);

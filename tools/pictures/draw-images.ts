@@ -319,7 +319,8 @@ export function drawAll(): Picture[] {
   add('public/img/logo_tarnwell.png', makerLogo());
   add('public/img/logo_tarnwell_perfil.png', makerRoundLogo());
   add('public/img/whatsapp.png', chatIcon());
-  add('public/img/icon-512.png', appIcon(512));
+  // the install icon: its blended edges hold a few hundred colours, which a palette holds nearly as well
+  out.push({ path: 'public/img/icon-512.png', width: 512, height: 512, png: encodePng(appIcon(512), { indexed: true, nearest: true, level: 9 }) });
   add('public/favicon.png', appIcon(64));
   return out;
 }

@@ -146,6 +146,20 @@ describe('encodePng', () => {
     expect(Buffer.from(out.rgba).equals(Buffer.from(picture.data))).toBe(true);
   });
 
+  it('with nearest, keeps the 256 most frequent colours of a larger set and draws each rare pixel in the nearest', () => {
+    // 256 colours of ten pixels each, then 40 rare ones one step off a frequent one
+    const picture = new Raster(65, 40);
+    for (let k = 0; k < 2560; k++) picture.data.set([k % 256, 7, 255 - (k % 256), 255], k * 4);
+    for (let k = 0; k < 40; k++) picture.data.set([k * 3, 9, 255 - k * 3, 255], (2560 + k) * 4);
+    const plain = decode(encodePng(picture, { indexed: true }));
+    expect(plain.colorType).toBe(6);
+    const out = decode(encodePng(picture, { indexed: true, nearest: true }));
+    expect(out.colorType).toBe(3);
+    // the frequent colours as they were
+    expect(Buffer.from(out.rgba.subarray(0, 2560 * 4)).equals(Buffer.from(picture.data.subarray(0, 2560 * 4)))).toBe(true);
+    for (let k = 0; k < 40; k++) expect([...out.rgba.subarray((2560 + k) * 4, (2561 + k) * 4)]).toEqual([k * 3, 7, 255 - k * 3, 255]);
+  });
+
   it('refuses pixel data of the wrong length', () => {
     expect(() => encodePng({ width: 2, height: 2, data: new Uint8Array(15) })).toThrow(RangeError);
   });

@@ -482,6 +482,11 @@ export interface PngOptions {
    * otherwise, and by default, truecolour with alpha (colour type 6).
    */
   indexed?: boolean;
+  /**
+   * With `indexed`: a picture of more than 256 colours keeps its 256 most frequent ones, and each
+   * other pixel takes the nearest of them (for the few blended pixels along the edges of a drawing).
+   */
+  nearest?: boolean;
   /** zlib compression level, 0..9 (default 6). */
   level?: number;
 }
@@ -496,7 +501,7 @@ export function encodePng(image: Pixels, options: PngOptions = {}): Buffer {
   const { width, height, data } = image;
   if (data.length !== width * height * 4) throw new RangeError('pixel data does not match the size');
   const level = options.level ?? 6;
-  const indexed = options.indexed ? toPalette(image) : null;
+  const indexed = options.indexed ? (toPalette(image) ?? (options.nearest ? toPalette(nearestOf256(image)) : null)) : null;
 
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
@@ -521,6 +526,31 @@ interface Palette {
   palette: Uint8Array;
   alpha: Uint8Array | null;
   indices: Uint8Array;
+}
+
+/** The picture in its 256 most frequent colours: every other pixel takes the nearest of them (RGBA). */
+export function nearestOf256({ width, height, data }: Pixels): Pixels {
+  const words = new Uint32Array(new Uint8Array(data).buffer);
+  const counts = new Map<number, number>();
+  for (const w of words) counts.set(w, (counts.get(w) ?? 0) + 1);
+  if (counts.size <= 256) return { width, height, data };
+  const kept = [...counts].sort((a, b) => b[1] - a[1] || a[0] - b[0]).slice(0, 256).map(([w]) => w);
+  const bytes = new Uint8Array(new Uint32Array(kept).buffer);
+  const nearest = new Map<number, number>();
+  for (const w of counts.keys()) {
+    const c = new Uint8Array(new Uint32Array([w]).buffer);
+    let best = kept[0];
+    let bestDistance = Infinity;
+    for (let k = 0; k < kept.length; k++) {
+      let d = 0;
+      for (let ch = 0; ch < 4; ch++) d += (c[ch] - bytes[k * 4 + ch]) ** 2;
+      if (d < bestDistance) [best, bestDistance] = [kept[k], d];
+    }
+    nearest.set(w, best);
+  }
+  const out = new Uint32Array(words.length);
+  for (let i = 0; i < words.length; i++) out[i] = nearest.get(words[i])!;
+  return { width, height, data: new Uint8Array(out.buffer) };
 }
 
 function toPalette({ width, height, data }: Pixels): Palette | null {

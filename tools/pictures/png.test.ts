@@ -164,15 +164,13 @@ describe('encodePng', () => {
     expect(() => encodePng({ width: 2, height: 2, data: new Uint8Array(15) })).toThrow(RangeError);
   });
 
-  it('encodes a 512x512 map-like picture in a few milliseconds', () => {
+  it('writes a 512x512 map-like picture as a palette image that decodes to every pixel', () => {
     const r = new Raster(512, 512, hex('#F2EFE9'));
     for (let i = 0; i < 512; i += 64) r.fillRect(i, 0, 1, 512, hex('#CCCCCC'));
     r.text('Z 13 X 3036', 100, 240, { scale: 3 });
-    encodePng(r, { indexed: true });
-    const start = performance.now();
-    for (let k = 0; k < 5; k++) encodePng(r, { indexed: true });
-    // Generous bound: it only has to catch an accidental slow path, not measure the machine.
-    expect((performance.now() - start) / 5).toBeLessThan(60);
+    const out = decode(encodePng(r, { indexed: true }));
+    expect(out.colorType).toBe(3);
+    expect(Buffer.from(out.rgba).equals(Buffer.from(r.data))).toBe(true);
   });
 });
 

@@ -75,7 +75,7 @@ function decode(png: Buffer): { width: number; height: number; colorType: number
   const plte = all.find((c) => c.type === 'PLTE')!.body;
   const trns = all.find((c) => c.type === 'tRNS')?.body;
   const rgba = new Uint8Array(width * height * 4);
-  expect(Math.max(...lines) * 3).toBeLessThan(plte.length);
+  expect(lines.reduce((m, v) => Math.max(m, v), 0) * 3).toBeLessThan(plte.length);
   lines.forEach((index, i) => {
     rgba.set([plte[index * 3], plte[index * 3 + 1], plte[index * 3 + 2], trns?.[index] ?? 255], i * 4);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { errorsOf, openApp, useBrowser, waitForScreen } from './pages';
+import { errorsOf, logInAsDemo, openApp, useBrowser } from './pages';
 
 /** The served page runs scripts of its own origin only, and none written inline. */
 const baseUrl = inject('baseUrl');
@@ -43,11 +43,7 @@ describe('the content security policy', () => {
           w.__violations!.push(`${e.violatedDirective} ${e.blockedURI}`),
         );
       });
-      await waitForScreen(page, 'login');
-      await page.locator('[data-screen=login] input[name=email]').fill('demo');
-      await page.locator('[data-screen=login] input[name=senha]').fill('orbelin-demo');
-      await page.locator('[data-action=login]').click();
-      await waitForScreen(page, 'app.dashboard');
+      await logInAsDemo(page);
       const found = await page.evaluate(() => ({
         scripts: [...document.scripts].map((s) => ({ src: s.src, inline: s.src === '' && s.textContent!.trim() !== '' })),
         origin: location.origin,

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildForTests, E2E_SETTINGS, startService, type RunningService } from './service';
-import { openApp, useBrowser, waitForScreen } from './pages';
+import { logInAs, openApp, useBrowser } from './pages';
 
 /**
  * A web service that uses no cookie at all and answers every origin with a wildcard, as a real
@@ -76,11 +76,7 @@ afterAll(async () => {
 describe('a web service without cookies on another origin', () => {
   it('gets the login and the requests after it, without credentials', async () => {
     const { context, page } = await openApp(getBrowser(), app.url.replace('127.0.0.1', 'localhost'), { shell: 'browser' });
-    await waitForScreen(page, 'login');
-    await page.locator('ion-input[data-field="email"] input').fill('wild');
-    await page.locator('ion-input[data-field="senha"] input').fill('any');
-    await page.locator('[data-action="login"]').click();
-    await waitForScreen(page, 'app.dashboard');
+    await logInAs(page, 'wild', 'any');
     await expect.poll(() => seen.map((s) => s.path)).toContain('/api/dashboard/orbelin2');
     expect(seen[0]).toMatchObject({ method: 'POST', path: '/api/login/validate', apiKey: E2E_SETTINGS.API_KEY });
     for (const s of seen) {

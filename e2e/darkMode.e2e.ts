@@ -1,15 +1,12 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
-import { errorsOf, openApp, screenshot, useBrowser, waitForScreen } from './pages';
+import { errorsOf, logInAsDemo, openApp, overlayGone, screenOf, screenshot, useBrowser, waitForScreen } from './pages';
 import type { RouteName } from '../src/router/routes';
 
 /** Every screen under the phone's light and under its dark setting: readable, named colours kept. */
 const baseUrl = inject('baseUrl');
 const getBrowser = useBrowser();
-
-const noOverlay = (page: Page) => expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
-const shown = (page: Page, route: string) => page.locator(`[data-screen="${route}"]:not(.ion-page-hidden)`);
 
 /** Opens a screen as the app does, with a parameter taken from the demo fleet where it needs one. */
 async function open(page: Page, route: RouteName): Promise<void> {
@@ -33,7 +30,7 @@ async function open(page: Page, route: RouteName): Promise<void> {
     return app.nav.go(name as 'app.listSimAll');
   }, route);
   await waitForScreen(page, route);
-  await noOverlay(page);
+  await overlayGone(page);
 }
 
 const SCREENS: RouteName[] = [
@@ -63,15 +60,11 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
           problems.push(`${name}: ${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`);
       };
       await look('login');
-      await page.locator('[data-screen=login] input[name=email]').fill('demo');
-      await page.locator('[data-screen=login] input[name=senha]').fill('orbelin-demo');
-      await page.locator('[data-action=login]').click();
-      await waitForScreen(page, 'app.dashboard');
-      await noOverlay(page);
+      await logInAsDemo(page);
       for (const route of SCREENS) {
         await open(page, route);
         // the header's red, as the toolbar paints it
-        const header = await shown(page, route)
+        const header = await screenOf(page, route)
           .locator('ion-header ion-toolbar')
           .first()
           .evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
@@ -89,7 +82,7 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
         await expect.poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
       }
       await open(page, 'app.listSimBlocked');
-      await shown(page, 'app.listSimBlocked').locator('[data-msisdn]').first().click();
+      await screenOf(page, 'app.listSimBlocked').locator('[data-msisdn]').first().click();
       await page.locator('ion-alert:not(.overlay-hidden) .alert-wrapper').waitFor();
       await look('popup');
       expect(problems).toEqual([]);

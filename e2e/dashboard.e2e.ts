@@ -1,33 +1,36 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentScreen, errorsOf, expectAccessible, openApp, screenshot, useBrowser, waitForScreen, type ShellKind } from './pages';
+import {
+  currentScreen,
+  DEMO,
+  errorsOf,
+  expectAccessible,
+  logInAsDemo,
+  openApp,
+  overlayGone,
+  screenshot,
+  useBrowser,
+  waitForScreen,
+  type ShellKind,
+} from './pages';
 import { resetAccountLanguage } from './service';
 import type { DashboardPayload, StoredSimCardTotals } from '../src/js/requests/types';
 
 const baseUrl = inject('baseUrl');
 // the language chosen in the right menu is the account's on the service: give the demo account back as seeded
-afterAll(() => resetAccountLanguage(baseUrl, 'demo', 'orbelin-demo', 'portugues'));
+afterAll(() => resetAccountLanguage(baseUrl, DEMO.user, DEMO.password, 'portugues'));
 const getBrowser = useBrowser();
 
 const dash = (page: Page) => page.locator('[data-screen="app.dashboard"]');
 const field = (page: Page, name: string) => dash(page).locator(`[data-field="${name}"]`);
 const banner = (page: Page) => dash(page).locator('.dash-offline');
 
-/** Logs in as the demo customer through the login screen. */
-async function logIn(page: Page): Promise<void> {
-  await waitForScreen(page, 'login');
-  await page.locator('ion-input[data-field="email"] input').fill('demo');
-  await page.locator('ion-input[data-field="senha"] input').fill('orbelin-demo');
-  await page.locator('[data-action=login]').click();
-  await waitForScreen(page, 'app.dashboard');
-}
-
 /** The demo customer's dashboard, once its figures are in. */
 async function demoDashboard(shell: ShellKind = 'simulated'): Promise<Page> {
   const { page } = await openApp(getBrowser(), baseUrl, { shell });
-  await logIn(page);
+  await logInAsDemo(page);
   await expect.poll(() => field(page, 'total_simcards').innerText()).not.toBe('');
-  await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+  await overlayGone(page);
   return page;
 }
 
@@ -132,7 +135,7 @@ describe('the dashboard of the demo fleet', () => {
       expect(await dash(page).locator('[data-action="all"] .dash-card-head').innerText()).toMatch(new RegExp(`^${total}: \\d+$`));
       expect(await dash(page).locator('ion-title').innerText()).toBe('Orbelin');
       await expect.poll(() => field(page, 'total_exceeded_bytes').innerText()).toBe(mb);
-      await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+      await overlayGone(page);
       await screenshot(page, `dashboard-${language}`);
     }
     await page.context().close();
@@ -143,7 +146,7 @@ describe('the dashboard of the demo fleet', () => {
     await page.route('**/img/vivo.png', (r) => r.fulfill({ status: 404 }));
     await page.route('**/img/tim.png', (r) => r.fulfill({ status: 404 }));
     await page.route('**/img/id_operator/32.png', (r) => r.fulfill({ status: 404 }));
-    await logIn(page);
+    await logInAsDemo(page);
     const src = (id: number) => dash(page).locator(`[data-operator="${id}"] img`);
     await expect.poll(() => src(7).getAttribute('src')).toBe('img/id_operator/7.png');
     await expect.poll(() => src(32).getAttribute('src')).toBe('img/operator_fallback.png');
@@ -232,7 +235,7 @@ describe('the right menu', () => {
     expect(new URLSearchParams(bodies[0]).get('language')).toBe('ingles');
     await expect.poll(() => dash(page).locator('h2').allInnerTexts()).toEqual(['DASHBOARD', 'OPERATORS']);
     await expect.poll(menuOpen).toBe(false);
-    await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+    await overlayGone(page);
     // one event, one fetch
     expect(bodies.length).toBe(1);
     expect(await label()).toBe('Language');
@@ -264,7 +267,7 @@ describe('moving around', () => {
       await page.goBack();
       await waitForScreen(page, 'app.dashboard');
       await expect.poll(requests).toBe(before + 1);
-      await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+      await overlayGone(page);
       expect(requests()).toBe(before + 1);
     }
     await page.context().close();

@@ -1,7 +1,19 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { errorsOf, expectAccessible, openApp, screenshot, useBrowser, waitForScreen } from './pages';
-import { startService, type RunningService } from './service';
+import {
+  DEMO,
+  errorsOf,
+  expectAccessible,
+  logInAsDemo,
+  openApp,
+  overlayGone,
+  screenOf,
+  screenshot,
+  useBrowser,
+  visibleAlert,
+  waitForScreen,
+} from './pages';
+import { useOwnService } from './service';
 import { TABLES, type LanguageName } from '../src/js/constants/translate';
 import { chartLabels, message } from '../server/i18n';
 import type { PagePayload, SimCard } from '../src/js/requests/types';
@@ -11,20 +23,11 @@ import type { PagePayload, SimCard } from '../src/js/requests/types';
  * their own, with a fresh database.
  */
 const getBrowser = useBrowser();
-let service: RunningService;
-beforeAll(async () => {
-  service = await startService(inject('outDir'));
-});
-afterAll(async () => {
-  await service?.close();
-});
+const getService = useOwnService();
 
 const DETAIL = 'app.simCardSingleAll';
-const screenOf = (page: Page, route: string) => page.locator(`[data-screen="${route}"]:not(.ion-page-hidden)`);
 const detail = (page: Page) => screenOf(page, DETAIL);
 const card = (page: Page, name: string) => detail(page).locator(`[data-card="${name}"]`);
-const visibleAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
-const overlayGone = (page: Page) => expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
 const title = (page: Page) => detail(page).locator('ion-title').innerText();
 
 /** The popup on show, once its entering animation has ended. */
@@ -44,12 +47,8 @@ async function tap(alert: Locator, button: string): Promise<void> {
 
 /** Logs in as the demo user inside the simulated shell and waits for the dashboard's figures. */
 async function logIn(language: LanguageName = 'portugues'): Promise<Page> {
-  const { page } = await openApp(getBrowser(), service.url, { shell: 'simulated' });
-  await waitForScreen(page, 'login');
-  await page.locator('ion-input[data-field="email"] input').fill('demo');
-  await page.locator('ion-input[data-field="senha"] input').fill('orbelin-demo');
-  await page.locator('[data-action="login"]').click();
-  await waitForScreen(page, 'app.dashboard');
+  const { page } = await openApp(getBrowser(), getService().url, { shell: 'simulated' });
+  await logInAsDemo(page);
   await page.waitForFunction(() => localStorage.getItem('operators_customers') !== null);
   await overlayGone(page);
   if (language !== 'portugues') await page.evaluate((l) => (localStorage.setItem('language', l), window.orbelinApp.translator.use(l)), language);
@@ -303,7 +302,7 @@ describe('the line detail', () => {
     expect(await alert.locator('.alert-sub-title').innerText()).toBe('Reset da linha');
     expect(await alert.locator('input').getAttribute('type')).toBe('password');
     await expectAccessible(page);
-    await alert.locator('input').fill('orbelin-demo');
+    await alert.locator('input').fill(DEMO.password);
     await tap(alert, 'Confirmar');
     alert = await popup(page);
     expect(await alert.locator('.alert-message').innerText()).toBe('Reset realizado com sucesso.');

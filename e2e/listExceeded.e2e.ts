@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { errorsOf, expectAccessible, openApp, screenshot, useBrowser, waitForScreen } from './pages';
+import { errorsOf, expectAccessible, logInAsDemo, openApp, screenshot, useBrowser, waitForScreen } from './pages';
 import { sortRows } from '../src/js/lists/sortRows';
 import { searchText } from '../src/modules/listSimExceeded/rowFilter';
 import type { SimCard } from '../src/js/requests/types';
@@ -43,11 +43,7 @@ describe('the exceeded lines list on the demo fleet', () => {
   beforeAll(async () => {
     ({ context, page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated' }));
     page.on('request', (r) => void (r.url().endsWith('/simcards/exceeded') && asked++));
-    await waitForScreen(page, 'login');
-    await page.locator('[data-screen="login"] ion-input[data-field="email"] input').fill('demo');
-    await page.locator('[data-screen="login"] ion-input[data-field="senha"] input').fill('orbelin-demo');
-    await page.locator('[data-action=login]').click();
-    await waitForScreen(page, 'app.dashboard');
+    await logInAsDemo(page);
     const answer = await openList();
     rows = ((await answer!.json()) as { data: { result: SimCard[] } }).data.result;
   });

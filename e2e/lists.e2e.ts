@@ -1,16 +1,26 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { currentScreen, errorsOf, expectAccessible, openApp, screenshot, useBrowser, waitForScreen } from './pages';
+import {
+  currentScreen,
+  errorsOf,
+  expectAccessible,
+  logInAsDemo,
+  openApp,
+  overlayGone,
+  screenOf,
+  screenshot,
+  useBrowser,
+  visibleAlert,
+  waitForScreen,
+} from './pages';
 import type { OperatorSummary } from '../src/js/requests/types';
 
 const baseUrl = inject('baseUrl');
 const getBrowser = useBrowser();
 
 type ListRoute = 'app.listSimAll' | 'app.listSimBlocked' | 'app.listSimOperator';
-const screenOf = (page: Page, route: string) => page.locator(`[data-screen="${route}"]:not(.ion-page-hidden)`);
 const rows = (page: Page, route: string) => screenOf(page, route).locator('.sim-row');
 const numbers = (page: Page, route: string) => rows(page, route).evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.msisdn!));
-const overlayGone = (page: Page) => expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
 const bar = (page: Page, route: string) => screenOf(page, route).locator('.pagination');
 const currentPage = (page: Page, route: string) => bar(page, route).locator('[data-page="current"]').innerText();
 /** How far the current page number stands from the middle of the bar, in pixels. */
@@ -20,16 +30,10 @@ async function offCentre(page: Page, route: string): Promise<number> {
   return Math.abs(current.x + current.width / 2 - (whole.x + whole.width / 2));
 }
 
-const field = (page: Page, name: string) => page.locator(`ion-input[name=${name}] input, ion-input[data-field=${name}] input`);
-
 /** Logs in as the demo user through the login screen, inside the simulated shell, and waits for the dashboard's totals. */
 async function logIn(language?: 'portugues' | 'ingles' | 'espanhol') {
   const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated' });
-  await waitForScreen(page, 'login');
-  await field(page, 'email').fill('demo');
-  await field(page, 'senha').fill('orbelin-demo');
-  await page.locator('[data-action=login]').click();
-  await waitForScreen(page, 'app.dashboard');
+  await logInAsDemo(page);
   await page.waitForFunction(() => localStorage.getItem('simCardsAllInfor') !== null && localStorage.getItem('operators_customers') !== null);
   await overlayGone(page);
   if (language) await page.evaluate((l) => (localStorage.setItem('language', l), window.orbelinApp.translator.use(l)), language);
@@ -206,7 +210,7 @@ describe('the blocked list', () => {
     await expect.poll(() => rows(page, R).count()).toBeGreaterThan(0);
     const number = (await numbers(page, R))[0];
     await rows(page, R).nth(0).click();
-    const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+    const alert = visibleAlert(page);
     await alert.waitFor();
     expect(await alert.locator('.alert-title').innerText()).toMatch(/^ICCID: \d+$/);
     const lines = await alert.locator('.popup-line').allInnerTexts();

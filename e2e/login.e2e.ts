@@ -1,6 +1,18 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { errorsOf, expectAccessible, openApp, screenshot, useBrowser, waitForScreen, type ShellKind } from './pages';
+import {
+  errorsOf,
+  expectAccessible,
+  fillLogin,
+  logInAsDemo,
+  openApp,
+  overlayGone,
+  screenshot,
+  useBrowser,
+  visibleAlert,
+  waitForScreen,
+  type ShellKind,
+} from './pages';
 
 const baseUrl = inject('baseUrl');
 const getBrowser = useBrowser();
@@ -8,12 +20,6 @@ const getBrowser = useBrowser();
 const login = (page: Page) => page.locator('[data-screen="login"]');
 const field = (page: Page, name: 'email' | 'senha') => login(page).locator(`ion-input[data-field="${name}"] input`);
 const placeholder = (page: Page) => login(page).locator('ion-input[data-field="email"]').evaluate((el) => (el as HTMLElement & { placeholder?: string }).placeholder);
-const visibleAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
-
-async function fill(page: Page, user: string, password: string) {
-  await field(page, 'email').fill(user);
-  await field(page, 'senha').fill(password);
-}
 
 describe('the login screen', () => {
   it('a wrong password shows the service message followed by "!", and the form stays as typed', async () => {
@@ -31,7 +37,7 @@ describe('the login screen', () => {
     expect(await alert.locator('.alert-message').innerText()).toMatch(/^[^!]+!$/);
     await screenshot(page, 'login-wrong-password');
     await alert.locator('button', { hasText: 'OK' }).click();
-    await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+    await overlayGone(page);
     expect(await field(page, 'email').inputValue()).toBe('demo');
     expect(await page.evaluate(() => localStorage.getItem('session'))).toBeNull();
     await context.close();
@@ -39,10 +45,7 @@ describe('the login screen', () => {
 
   it('the demo login opens the dashboard in the account language', async () => {
     const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'browser' });
-    await waitForScreen(page, 'login');
-    await fill(page, 'demo', 'orbelin-demo');
-    await login(page).locator('[data-action="login"]').click();
-    await waitForScreen(page, 'app.dashboard');
+    await logInAsDemo(page);
     const stored = await page.evaluate(() => ({ session: localStorage.getItem('session'), language: localStorage.getItem('language') }));
     expect(stored).toEqual({ session: 'true', language: 'portugues' });
     expect(errorsOf(page)).toEqual([]);
@@ -52,7 +55,7 @@ describe('the login screen', () => {
   it.each<ShellKind>(['browser', 'simulated'])('%s: the flags switch every text on screen at once', async (shell) => {
     const { context, page } = await openApp(getBrowser(), baseUrl, { shell, stored: { language: 'portugues' } });
     await waitForScreen(page, 'login');
-    await fill(page, 'ana', 'x');
+    await fillLogin(page, 'ana', 'x');
     const cases = [
       ['ingles', 'User ou E-mail', 'Log in', 'Forgot my password', 'Language set to English'],
       ['espanhol', 'Usuario ou E-mail', 'Entrar', 'Olvidé Contraseña', 'Lingugem definida para Español'],

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { errorsOf, openApp, screenshot, useBrowser, waitForScreen } from './pages';
+import { errorsOf, logInAs, openApp, overlayGone, screenOf, screenshot, useBrowser, visibleAlert, waitForScreen } from './pages';
 import { MARKUP, MARKUP_LOGIN, MARKUP_OPERATOR } from '../server/db/seed/seed';
 import { DEFAULT_DEMO_PASSWORDS } from '../server/settings';
 import type { SimCard } from '../src/js/requests/types';
@@ -17,10 +17,6 @@ declare global {
 
 const baseUrl = inject('baseUrl');
 const getBrowser = useBrowser();
-
-const shown = (page: Page, route: string) => page.locator(`[data-screen="${route}"]:not(.ion-page-hidden)`);
-const visibleAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
-const noOverlay = (page: Page) => expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
 
 /** Nothing ran, and no element came out of the texts. */
 async function nothingRan(page: Page, where: string): Promise<void> {
@@ -61,12 +57,7 @@ describe('the markup customer', () => {
   it('shows every text as typed on every screen, popup and menu, and runs none of it', async () => {
     const { page, context } = await openApp(getBrowser(), baseUrl, { shell: 'simulated' });
     try {
-      await waitForScreen(page, 'login');
-      await page.locator('[data-screen=login] input[name=email]').fill(MARKUP_LOGIN.username);
-      await page.locator('[data-screen=login] input[name=senha]').fill(DEFAULT_DEMO_PASSWORDS.marcacao);
-      await page.locator('[data-action=login]').click();
-      await waitForScreen(page, 'app.dashboard');
-      await noOverlay(page);
+      await logInAs(page, MARKUP_LOGIN.username, DEFAULT_DEMO_PASSWORDS.marcacao);
       await nothingRan(page, 'dashboard');
       // the operator's name comes from its picture's name, written as a name
       expect(await page.locator(`[data-operator="${MARKUP_OPERATOR}"]`).getAttribute('aria-label')).toMatch(
@@ -84,31 +75,31 @@ describe('the markup customer', () => {
 
       await go(page, 'app.perfil');
       await waitForScreen(page, 'app.perfil');
-      await showsTyped(page, shown(page, 'app.perfil'), 'perfil');
+      await showsTyped(page, screenOf(page, 'app.perfil'), 'perfil');
       await screenshot(page, 'markup-perfil');
 
       await go(page, 'app.listSimAll');
       await waitForScreen(page, 'app.listSimAll');
-      await noOverlay(page);
-      await showsTyped(page, shown(page, 'app.listSimAll'), 'all lines');
+      await overlayGone(page);
+      await showsTyped(page, screenOf(page, 'app.listSimAll'), 'all lines');
       await screenshot(page, 'markup-listSimAll');
 
       for (const route of ['app.listSimExceeded', 'app.listSimBlocked'] as const) {
         await go(page, route);
         await waitForScreen(page, route);
-        await noOverlay(page);
-        await showsTyped(page, shown(page, route), route);
-        await shown(page, route).locator('[data-msisdn]').last().click();
+        await overlayGone(page);
+        await showsTyped(page, screenOf(page, route), route);
+        await screenOf(page, route).locator('[data-msisdn]').last().click();
         await popupShowsTyped(page, `${route}-popup`);
       }
 
       await page.evaluate(() => window.orbelinApp.nav.root('app.dashboard'));
       await waitForScreen(page, 'app.dashboard');
-      await noOverlay(page);
+      await overlayGone(page);
       await page.locator(`[data-operator="${MARKUP_OPERATOR}"]`).click();
       await waitForScreen(page, 'app.listSimOperator');
-      await noOverlay(page);
-      await showsTyped(page, shown(page, 'app.listSimOperator'), 'operator lines');
+      await overlayGone(page);
+      await showsTyped(page, screenOf(page, 'app.listSimOperator'), 'operator lines');
       await screenshot(page, 'markup-listSimOperator');
 
       // the first line: its number is digits, so its detail loads with every other text
@@ -121,8 +112,8 @@ describe('the markup customer', () => {
       const [first, second] = lines as SimCard[];
       await page.evaluate((line) => window.orbelinApp.nav.go('app.simCardSingleAll', line), first);
       await waitForScreen(page, 'app.simCardSingleAll');
-      await noOverlay(page);
-      const detail = shown(page, 'app.simCardSingleAll');
+      await overlayGone(page);
+      const detail = screenOf(page, 'app.simCardSingleAll');
       await expect.poll(() => detail.locator('[data-field="note"]').innerText()).toContain(MARKUP);
       await showsTyped(page, detail, 'line detail');
       await screenshot(page, 'markup-detail');
@@ -138,14 +129,14 @@ describe('the markup customer', () => {
       const mapPopup = page.locator('.leaflet-popup-content');
       await showsTyped(page, mapPopup, 'map popup');
       await screenshot(page, 'markup-map');
-      await shown(page, 'app.maps').locator('[data-action=map-info]').click();
+      await screenOf(page, 'app.maps').locator('[data-action=map-info]').click();
       await popupShowsTyped(page, 'map-info');
 
       // the second line's number holds the markup too: its title shows it, its requests are refused
       await page.evaluate((line) => window.orbelinApp.nav.go('app.simCardSingleAll', line), second);
       await waitForScreen(page, 'app.simCardSingleAll');
-      await noOverlay(page);
-      await showsTyped(page, shown(page, 'app.simCardSingleAll').locator('ion-title'), 'title with markup');
+      await overlayGone(page);
+      await showsTyped(page, screenOf(page, 'app.simCardSingleAll').locator('ion-title'), 'title with markup');
       await nothingRan(page, 'the end');
       // the operator's pictures are missing (the fallback shows) and the second line's requests refused
       expect(errorsOf(page).filter((e) => !/Failed to load resource: .* status of 40[04]/.test(e))).toEqual([]);

@@ -1,29 +1,35 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { errorsOf, expectAccessible, openApp, screenshot, useBrowser, waitForScreen, PHONE, type ShellKind } from './pages';
+import {
+  DEMO,
+  errorsOf,
+  expectAccessible,
+  logInAsDemo,
+  openApp,
+  overlayGone,
+  screenshot,
+  useBrowser,
+  visibleAlert,
+  waitForScreen,
+  PHONE,
+  type ShellKind,
+} from './pages';
 import { E2E_SETTINGS, resetAccountLanguage } from './service';
 
 const baseUrl = inject('baseUrl');
 // the language chosen in the right menu is the account's on the service: give the demo account back as seeded
-afterAll(() => resetAccountLanguage(baseUrl, 'demo', 'orbelin-demo', 'portugues'));
+afterAll(() => resetAccountLanguage(baseUrl, DEMO.user, DEMO.password, 'portugues'));
 const getBrowser = useBrowser();
 
 type MenuId = 'menu-left' | 'menu-right';
 const menu = (page: Page, id: MenuId) => page.locator(`ion-menu[menu-id="${id}"]`);
-const visibleAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
 
-async function logInAsDemo(shell: ShellKind): Promise<Page> {
+/** The demo account on its dashboard, inside the given shell. */
+async function demoDashboard(shell: ShellKind): Promise<Page> {
   const { page } = await openApp(getBrowser(), baseUrl, { shell });
-  await waitForScreen(page, 'login');
-  await page.locator('[data-screen=login] input[name=email]').fill('demo');
-  await page.locator('[data-screen=login] input[name=senha]').fill('orbelin-demo');
-  await page.locator('[data-action=login]').click();
-  await waitForScreen(page, 'app.dashboard');
-  await noOverlay(page);
+  await logInAsDemo(page);
   return page;
 }
-
-const noOverlay = (page: Page) => expect.poll(() => page.locator('ion-loading').count()).toBe(0);
 
 /** Waits until the menu has finished opening or closing. */
 async function menuSettled(page: Page, id: MenuId, open: boolean): Promise<void> {
@@ -82,7 +88,7 @@ const LOG_OUT = {
 
 describe('the side menus', () => {
   it('open by the button and by a drag from the screen edge, and close; the left one fully open hides the right one', async () => {
-    const page = await logInAsDemo('browser');
+    const page = await demoDashboard('browser');
     expect(await rightHidden(page)).toBe('false');
 
     await openLeftByButton(page);
@@ -117,7 +123,7 @@ describe('the side menus', () => {
   });
 
   it('started on the dashboard, they draw their contents at the first touch, before the tap opens one', async () => {
-    const page = await logInAsDemo('browser');
+    const page = await demoDashboard('browser');
     await page.reload();
     await waitForScreen(page, 'app.dashboard');
     // nothing drawn in either menu until the app is first used
@@ -130,7 +136,7 @@ describe('the side menus', () => {
   });
 
   it('are off on a screen with a back step, and back on once it is left', async () => {
-    const page = await logInAsDemo('simulated');
+    const page = await demoDashboard('simulated');
     await page.evaluate(() => window.orbelinApp.nav.go('app.perfil'));
     await waitForScreen(page, 'app.perfil');
     await expect.poll(() => disabled(page, 'menu-left')).toBe(true);
@@ -147,7 +153,7 @@ describe('the side menus', () => {
   });
 
   it('the right menu shows the demo customer and its seller; the WhatsApp line opens the chat and leaves the menu open', async () => {
-    const page = await logInAsDemo('simulated');
+    const page = await demoDashboard('simulated');
     await openRight(page);
     const right = menu(page, 'menu-right');
     expect(await right.locator('[data-part=customer]').innerText()).toBe('12 - Horizonte Segurança');
@@ -166,7 +172,7 @@ describe('the side menus', () => {
   });
 
   it('the language chosen in the right menu switches the texts and goes with the next request; menus and popups in each language', async () => {
-    const page = await logInAsDemo('simulated');
+    const page = await demoDashboard('simulated');
     const cases = [
       ['ingles', 'Reports', 'Language: English', 'Language set to English', 'Application version', 'No', 'Yes'],
       ['espanhol', 'Informes', 'Idioma: Español', 'Lingugem definida para Español', 'Versión de la aplicación', 'No', 'Sí'],
@@ -199,7 +205,7 @@ describe('the side menus', () => {
       expect(params.get('language')).toBe(language);
       await menuSettled(page, 'menu-left', false);
       await waitForScreen(page, 'app.listSimExceeded');
-      await noOverlay(page);
+      await overlayGone(page);
 
       await openRight(page);
       expect(await menu(page, 'menu-right').locator('[data-part=language]').innerText()).toBe(divider);
@@ -237,7 +243,7 @@ describe('the side menus', () => {
   });
 
   it('log out asks first, then leaves nothing stored, shows the login, and the service refuses the old session', async () => {
-    const page = await logInAsDemo('browser');
+    const page = await demoDashboard('browser');
     const [cookie] = (await page.context().cookies()).filter((c) => c.name === 'orbelin_sid');
     expect(cookie?.value).toBeTruthy();
     const askWithOldCookie = () =>

@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { currentScreen, openApp, useBrowser, waitForScreen } from './pages';
+import { currentScreen, logInAsDemo, openApp, useBrowser, waitForScreen } from './pages';
 
 const baseUrl = inject('baseUrl');
 const getBrowser = useBrowser();
@@ -7,12 +7,7 @@ const getBrowser = useBrowser();
 /** The demo account logged in, on its dashboard. */
 async function onTheDashboard() {
   const opened = await openApp(getBrowser(), baseUrl, { shell: 'simulated' });
-  const { page } = opened;
-  await waitForScreen(page, 'login');
-  await page.locator('[data-screen="login"] ion-input[data-field="email"] input').fill('demo');
-  await page.locator('[data-screen="login"] ion-input[data-field="senha"] input').fill('orbelin-demo');
-  await page.locator('[data-action=login]').click();
-  await waitForScreen(page, 'app.dashboard');
+  await logInAsDemo(opened.page);
   return opened;
 }
 

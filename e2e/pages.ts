@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { launchChromium } from './chromium';
+import { DEFAULT_DEMO_PASSWORDS } from '../server/settings';
 import type { AppContext } from '../src/js/context';
 import type * as Builders from '../src/js/requests/requests/builders';
 import type {} from '../src/js/shell/simulatedShell';
@@ -16,6 +17,8 @@ declare global {
 }
 
 export const PHONE = { width: 390, height: 844 };
+/** The demo account, as the stand-in seeds it. */
+export const DEMO = { user: 'demo', password: DEFAULT_DEMO_PASSWORDS.demo } as const;
 export type ShellKind = 'browser' | 'simulated';
 
 export interface OpenOptions {
@@ -97,6 +100,35 @@ export async function waitForScreen(page: Page, name: string): Promise<void> {
   // let the page transition settle before any look or screenshot
   await page.waitForFunction(() => !document.querySelector('.ion-page.ion-page-invisible, .ion-page[style*="opacity: 0"]'));
 }
+
+/** A screen's page while Ionic shows it. */
+export const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]:not(.ion-page-hidden)`);
+
+/** The popup on top. */
+export const visibleAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
+
+/** Waits until no loading overlay shows (a page wait, so that a hook may use it too). */
+export async function overlayGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
+}
+
+/** Types a user and a password into the login screen, without sending them. */
+export async function fillLogin(page: Page, user: string, password: string): Promise<void> {
+  const field = (name: string) => page.locator(`[data-screen="login"] ion-input[data-field="${name}"] input`);
+  await field('email').fill(user);
+  await field('senha').fill(password);
+}
+
+/** Logs in through the login screen and waits for the dashboard, with no loading overlay left. */
+export async function logInAs(page: Page, user: string, password: string): Promise<void> {
+  await waitForScreen(page, 'login');
+  await fillLogin(page, user, password);
+  await page.locator('[data-screen="login"] [data-action="login"]').click();
+  await waitForScreen(page, 'app.dashboard');
+  await overlayGone(page);
+}
+
+export const logInAsDemo = (page: Page) => logInAs(page, DEMO.user, DEMO.password);
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = path.resolve('e2e/screenshots');

@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { errorsOf, expectAccessible, openApp, screenshot, useBrowser, waitForScreen } from './pages';
-import { startService, type RunningService } from './service';
+import { errorsOf, expectAccessible, logInAs, openApp, screenshot, useBrowser, visibleAlert, waitForScreen } from './pages';
+import { useOwnService } from './service';
 import { message } from '../server/i18n';
+import { DEFAULT_DEMO_PASSWORDS } from '../server/settings';
 
 /**
  * A password change cannot be undone here (the service refuses the seeded password as a new one),
  * so these tests run against a service of their own, with a fresh database.
  */
 const getBrowser = useBrowser();
-let service: RunningService;
-beforeAll(async () => {
-  service = await startService(inject('outDir'));
-});
-afterAll(async () => {
-  await service?.close();
-});
+const getService = useOwnService();
 
 const perfil = (page: Page) => page.locator('[data-screen="app.perfil"]');
 const modal = (page: Page) => page.locator('ion-modal.change-password');
@@ -26,15 +21,10 @@ const changeButton = (page: Page) => modal(page).locator('[data-action="alterar"
 const isDisabled = async (page: Page) => (await changeButton(page).getAttribute('disabled')) !== null;
 const bars = (page: Page) => modal(page).locator('.strength-bar').evaluateAll((els) => els.map((el) => el.getAttribute('data-colour')));
 const levelText = (page: Page) => modal(page).locator('.strength-text').innerText();
-const visibleAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
 
 async function logIn(user: string, password: string): Promise<Page> {
-  const { page } = await openApp(getBrowser(), service.url, { shell: 'simulated', stored: { language: 'ingles' } });
-  await waitForScreen(page, 'login');
-  await page.locator('ion-input[data-field="email"] input').fill(user);
-  await page.locator('ion-input[data-field="senha"] input').fill(password);
-  await page.locator('[data-action="login"]').click();
-  await waitForScreen(page, 'app.dashboard');
+  const { page } = await openApp(getBrowser(), getService().url, { shell: 'simulated', stored: { language: 'ingles' } });
+  await logInAs(page, user, password);
   return page;
 }
 
@@ -82,7 +72,7 @@ async function tapOk(page: Page): Promise<string> {
 
 describe('the profile screen', () => {
   it('shows the stored profile; the password modal checks strength, refuses a wrong password and changes it', async () => {
-    const page = await logIn('ana', 'orbelin-ana');
+    const page = await logIn('ana', DEFAULT_DEMO_PASSWORDS.ana);
     await openProfile(page);
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('perfil')))!) as Record<string, string>;
     expect(stored).toMatchObject({ name_user: 'Ana Souza', username: 'ana', email_usuario: 'ana.souza@horizonte.example' });
@@ -116,7 +106,7 @@ describe('the profile screen', () => {
     expect(await isDisabled(page)).toBe(false);
 
     // a later mismatch leaves the button enabled; the right password changes it
-    await type(page, { atual: 'orbelin-ana', confirm: 'Nova#Senha' });
+    await type(page, { atual: DEFAULT_DEMO_PASSWORDS.ana, confirm: 'Nova#Senha' });
     expect(await lock(page, 'confirm')).toBe('red');
     expect(await isDisabled(page)).toBe(false);
     await type(page, { confirm: 'Nova#Senha1' });
@@ -146,13 +136,13 @@ describe('the profile screen', () => {
     ['portugues', 'Cliente desde', 'Forte'],
     ['espanhol', 'Cliente desde', 'Fuerte'],
   ])('%s: the profile and the modal, for a look', async (language, since, strong) => {
-    const page = await logIn('frota', 'orbelin-frota');
+    const page = await logIn('frota', DEFAULT_DEMO_PASSWORDS.frota);
     await page.evaluate((l) => window.orbelinApp.translator.use(l), language);
     await openProfile(page);
     expect(await perfil(page).locator('[data-field="customer_since"] b').textContent()).toBe(`${since}: `);
     await screenshot(page, `perfil-${language}`);
     await openModal(page);
-    await type(page, { atual: 'orbelin-frota', new: 'Ab1!cdef' });
+    await type(page, { atual: DEFAULT_DEMO_PASSWORDS.frota, new: 'Ab1!cdef' });
     expect(await levelText(page)).toBe(strong);
     await screenshot(page, `perfil-modal-${language}`);
     await type(page, { new: 'abc12' });

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { readSettings } from '../server/settings';
 import { startService as startStandIn } from '../server/serve';
 
@@ -58,6 +59,24 @@ export async function startService(staticDir = E2E_OUT_DIR, overrides: Partial<t
       await service.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * A service of the test file's own, with a fresh database, serving the shared test build: for tests
+ * whose changes to the data must not reach other files. Started before the file's tests, closed after them.
+ */
+export function useOwnService(): () => RunningService {
+  let service: RunningService | undefined;
+  beforeAll(async () => {
+    service = await startService(inject('outDir'));
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+  return () => {
+    if (!service) throw new Error('the service is not started yet');
+    return service;
   };
 }
 

@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { effectScope } from 'vue';
+import { useCanGoBack } from './useHistory';
+import { testContext } from '../test/testContext';
+
+describe('the back step a page shows', () => {
+  it('follows its own entry: another screen on top leaves it, making it the root takes it away', () => {
+    const t = testContext({ startAt: 'app.dashboard' });
+    t.ctx.nav.go('app.listSimAll');
+    const list = effectScope().run(() => useCanGoBack(t.ctx.nav))!;
+    expect(list.value).toBe(true);
+    t.ctx.nav.go('app.perfil');
+    expect(list.value).toBe(true);
+    t.ctx.nav.back();
+    t.ctx.nav.makeCurrentRoot();
+    expect(list.value).toBe(false);
+  });
+
+  it('a page kept behind a root opening and shown again for a new opening of its route has that opening’s back step', () => {
+    const t = testContext({ startAt: 'app.dashboard' });
+    t.ctx.nav.go('app.listSimAll');
+    const list = effectScope().run(() => useCanGoBack(t.ctx.nav))!;
+    t.ctx.nav.go('app.perfil');
+    t.ctx.nav.root('app.dashboard');
+    expect(list.value).toBe(false);
+    t.ctx.nav.go('app.listSimAll');
+    expect(list.value).toBe(true);
+  });
+});

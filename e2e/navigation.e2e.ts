@@ -58,4 +58,23 @@ describe('screen changes in quick succession', () => {
     expect(await currentScreen(page)).toBe('app.perfil');
     await context.close();
   });
+
+  it('a page left standing behind a root opening and shown again for a new opening has its back button, which goes back', async () => {
+    const { context, page } = await onTheDashboard();
+    const go = async (how: 'go' | 'root', route: 'app.listSimAll' | 'app.perfil' | 'app.dashboard') => {
+      await page.evaluate(([h, r]) => window.orbelinApp.nav[h](r as 'app.listSimAll'), [how, route] as const);
+      await page.waitForFunction((r) => window.orbelinApp.nav.current()?.name === r, route);
+      await waitForScreen(page, route);
+    };
+    await go('go', 'app.listSimAll');
+    await go('go', 'app.perfil');
+    await go('root', 'app.dashboard');
+    await go('go', 'app.listSimAll');
+    const start = page.locator('[data-screen="app.listSimAll"]:not(.ion-page-hidden) ion-header ion-buttons[slot=start]');
+    await expect.poll(() => start.locator('ion-menu-button').count()).toBe(0);
+    await start.locator('ion-button').click();
+    await page.waitForFunction(() => window.orbelinApp.nav.current()?.name === 'app.dashboard');
+    await waitForScreen(page, 'app.dashboard');
+    await context.close();
+  });
 });

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { SEARCH_KEY_SPAN, type DB } from './db/schema.js';
 import { DAYS } from './db/seed/seed.js';
 import { statusText, typeText, type Language } from './i18n.js';
@@ -63,90 +64,122 @@ export const isoDay = (d: Date) => d.toISOString().slice(0, 10);
 export const displayDay = (d: Date) =>
   `${String(d.getUTCDate()).padStart(2, '0')}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${d.getUTCFullYear()}`;
 
-const LANGUAGES = ['portugues', 'ingles', 'espanhol'] as const;
-const TYPE_TEXT = Object.fromEntries(LANGUAGES.map((l) => [l, [1, 2, 3].map((id) => typeText(l, id))])) as Record<
-  Language,
-  string[]
->;
-const STATUS_TEXT = Object.fromEntries(LANGUAGES.map((l) => [l, [statusText(l, 0), statusText(l, 1)]])) as Record<
-  Language,
-  [string, string]
->;
+/**
+ * A number column as JSON.stringify writes the double it reads as: an integral value below 2^63
+ * without a fraction ("100", where SQLite writes "100.0"), an infinity as null. SQLite writes other
+ * doubles with as many digits as read back to the same double (beyond 2^63 with an exponent, where
+ * JS writes the digits), so they parse to the same number.
+ */
+const jsonNumber = (col: string) =>
+  `CASE WHEN ${col} = CAST(${col} AS INTEGER) THEN CAST(${col} AS INTEGER) WHEN abs(${col}) <= 1.7976931348623157e308 THEN ${col} END`;
 
 /**
- * The JSON text of a list of SimCard records, from the row arrays. One object literal per row, all of
- * one shape, and a single JSON.stringify: V8 writes those several times faster than text put
- * together piece by piece, which counts for the exceeded list's thousands of rows.
+ * Each member of a list record, in the record's order, as SQL over the columns of a list statement
+ * (s the line, o its operator). The texts of a language and of the day come as parameters (see
+ * cardParams). A day index outside the window, which no line is given, is counted from today too.
  */
-export function simCardsJson(rows: SimTuple[], lang: Language, now: number): string {
-  const types = TYPE_TEXT[lang];
-  const status = STATUS_TEXT[lang];
-  // The display text of each day of the window, made once.
-  const days: string[] = [];
-  const cards: SimCard[] = new Array(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const r = rows[i];
-    const day = r[9];
-    cards[i] = {
-      msisdn: r[0],
-      iccid: r[1],
-      id_operator: r[2],
-      name_operator: r[3],
-      url_operator: r[4],
-      plan: r[5],
-      data: r[6],
-      type_simcard: r[7] === null ? '' : (types[r[7] - 1] ?? ''),
-      id_type_simcard: r[7],
-      status_simcard: status[r[8] ? 1 : 0],
-      date_exceeded: day === null ? null : (days[day] ??= displayDay(windowDay(now, day))),
-      note_customer: r[10],
-      id_tracker: r[11],
-      imei: r[12],
-      sms_ativado: r[13],
-      sms: r[14],
-    };
-  }
-  return JSON.stringify(cards);
+const CARD: Record<keyof SimCard, string> = {
+  msisdn: 's.msisdn',
+  iccid: 's.iccid',
+  id_operator: 's.id_operator',
+  name_operator: 'o.name',
+  url_operator: 'o.image',
+  plan: jsonNumber('s.plan'),
+  data: jsonNumber('s.data'),
+  type_simcard: "CASE s.id_type_simcard WHEN 1 THEN :type_1 WHEN 2 THEN :type_2 WHEN 3 THEN :type_3 ELSE '' END",
+  id_type_simcard: 's.id_type_simcard',
+  status_simcard: 'CASE WHEN s.blocked THEN :status_blocked ELSE :status_active END',
+  date_exceeded: `CASE WHEN s.exceeded_day BETWEEN 0 AND ${DAYS - 1} THEN :window_days ->> s.exceeded_day
+    ELSE strftime('%d/%m/%Y', :window_today, (s.exceeded_day - ${DAYS - 1}) || ' days') END`,
+  note_customer: 's.note_customer',
+  id_tracker: 's.id_tracker',
+  imei: 's.imei',
+  sms_ativado: 's.sms_ativado',
+  sms: 's.sms',
+};
+/**
+ * The JSON text of a line's record, written by SQLite: no value of the row becomes a JS value, which
+ * costs less than reading the row and writing its record with JSON.stringify.
+ */
+const CARD_JSON = `json_object(${Object.entries(CARD)
+  .map(([name, sql]) => `'${name}', ${sql}`)
+  .join(', ')})`;
+
+/** The named parameters of CARD_JSON. */
+export interface CardParams {
+  type_1: string;
+  type_2: string;
+  type_3: string;
+  status_active: string;
+  status_blocked: string;
+  /** A JSON array of the display texts of the window's days, oldest first. */
+  window_days: string;
+  /** Today's ISO day. */
+  window_today: string;
+}
+
+const DAY_MS = 86_400_000;
+let cardDay: { day: number; params: Partial<Record<Language, CardParams>> } = { day: NaN, params: {} };
+
+/** The texts a list record takes from the language and the day, made once a day for each language. */
+export function cardParams(lang: Language, now: number): CardParams {
+  const day = Math.floor(now / DAY_MS);
+  if (cardDay.day !== day) cardDay = { day, params: {} };
+  return (cardDay.params[lang] ??= {
+    type_1: typeText(lang, 1),
+    type_2: typeText(lang, 2),
+    type_3: typeText(lang, 3),
+    status_active: statusText(lang, 0),
+    status_blocked: statusText(lang, 1),
+    window_days: JSON.stringify(Array.from({ length: DAYS }, (_, i) => displayDay(windowDay(now, i)))),
+    window_today: isoDay(windowDay(now, DAYS - 1)),
+  });
+}
+
+/** The JSON text of a list from its records' texts, in order. */
+export const cardsJson = (cards: string[]): string => `[${cards.join(',')}]`;
+
+/**
+ * The list statements, by the columns they select: the same rows in the same order, as SimTuple
+ * arrays (SIM_COLUMNS) or as the JSON texts of their records (CARD_JSON).
+ */
+const lists = (select: string) => ({
+  pageAll: `SELECT ${select} ${FROM} WHERE s.id_customer = ? AND s.ord_all > ? AND s.ord_all <= ? ORDER BY s.ord_all`,
+  pageBlocked: `SELECT ${select} ${FROM} WHERE s.id_customer = ? AND s.ord_blocked > ? AND s.ord_blocked <= ? ORDER BY s.ord_blocked`,
+  pageOperator: `SELECT ${select} ${FROM} WHERE s.id_customer = ? AND s.id_operator = ? AND s.ord_operator > ? AND s.ord_operator <= ?
+     ORDER BY s.ord_operator`,
+  // Reads the partial index simcard_exceeded_rows, whose condition is this one word for word, and only it.
+  exceeded: `SELECT ${select} ${FROM} WHERE s.id_customer = ? AND s.data > s.plan ORDER BY s.ord_all`,
+  // The searches (see search.ts): :c the customer, :op the operator, :text the digits, :match the
+  // phrase asked of the search index.
+  searchAll: `SELECT ${select} FROM simcard_search f
+       JOIN simcard s ON s.id_customer = :c AND s.ord_all = f.rowid - :c * ${SEARCH_KEY_SPAN}
+       JOIN operator o ON o.id = s.id_operator
+      WHERE ${HITS} AND ${HOLDS} ORDER BY f.rowid LIMIT ${SEARCH_LIMIT}`,
+  searchOperator: `SELECT ${select} ${FROM}
+      WHERE s.id_customer = :c AND s.ord_all IN (SELECT f.rowid - :c * ${SEARCH_KEY_SPAN} FROM simcard_search f WHERE ${HITS})
+        AND ${HOLDS}
+      ORDER BY s.ord_operator LIMIT ${SEARCH_LIMIT}`,
+  searchAllScan: `SELECT ${select} ${FROM} WHERE s.id_customer = :c AND ${HOLDS} ORDER BY s.ord_all LIMIT ${SEARCH_LIMIT}`,
+  searchOperatorScan: `SELECT ${select} ${FROM} WHERE s.id_customer = :c AND s.id_operator = :op AND ${HOLDS}
+     ORDER BY s.ord_operator LIMIT ${SEARCH_LIMIT}`,
+});
+export type ListName = keyof ReturnType<typeof lists>;
+export type ListStatements = Record<ListName, Database.Statement>;
+
+function prepareLists(db: DB, select: string, as: (stmt: Database.Statement) => Database.Statement): ListStatements {
+  const sql = lists(select);
+  return Object.fromEntries(Object.entries(sql).map(([name, text]) => [name, as(db.prepare(text))])) as ListStatements;
 }
 
 /** Prepared statements shared by the routes; made once per app. */
 export function prepareQueries(db: DB) {
-  const list = (sql: string) => db.prepare(sql).raw(true);
   return {
-    pageAll: list(
-      `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.ord_all > ? AND s.ord_all <= ? ORDER BY s.ord_all`,
-    ),
-    pageBlocked: list(
-      `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.ord_blocked > ? AND s.ord_blocked <= ? ORDER BY s.ord_blocked`,
-    ),
-    pageOperator: list(
-      `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.id_operator = ? AND s.ord_operator > ? AND s.ord_operator <= ?
-       ORDER BY s.ord_operator`,
-    ),
-    // Reads the partial index simcard_exceeded_rows, whose condition is this one word for word, and only it.
-    exceeded: list(`SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = ? AND s.data > s.plan ORDER BY s.ord_all`),
-    // The searches (see search.ts): :c the customer, :op the operator, :text the digits, :match the
-    // phrase asked of the search index.
-    searchAll: list(
-      `SELECT ${SIM_COLUMNS} FROM simcard_search f
-         JOIN simcard s ON s.id_customer = :c AND s.ord_all = f.rowid - :c * ${SEARCH_KEY_SPAN}
-         JOIN operator o ON o.id = s.id_operator
-        WHERE ${HITS} AND ${HOLDS} ORDER BY f.rowid LIMIT ${SEARCH_LIMIT}`,
-    ),
-    searchOperator: list(
-      `SELECT ${SIM_COLUMNS} ${FROM}
-        WHERE s.id_customer = :c AND s.ord_all IN (SELECT f.rowid - :c * ${SEARCH_KEY_SPAN} FROM simcard_search f WHERE ${HITS})
-          AND ${HOLDS}
-        ORDER BY s.ord_operator LIMIT ${SEARCH_LIMIT}`,
-    ),
+    // The rows as arrays, as the benchmark and the tests read them, and the JSON texts of the same
+    // rows' records, which the lists answer with.
+    ...prepareLists(db, SIM_COLUMNS, (stmt) => stmt.raw(true)),
+    cards: prepareLists(db, CARD_JSON, (stmt) => stmt.pluck(true)),
     searchHits: db.prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM simcard_search f WHERE ${HITS} LIMIT :cap)`).pluck(),
-    searchAllScan: list(
-      `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = :c AND ${HOLDS} ORDER BY s.ord_all LIMIT ${SEARCH_LIMIT}`,
-    ),
-    searchOperatorScan: list(
-      `SELECT ${SIM_COLUMNS} ${FROM} WHERE s.id_customer = :c AND s.id_operator = :op AND ${HOLDS}
-       ORDER BY s.ord_operator LIMIT ${SEARCH_LIMIT}`,
-    ),
     lineByMsisdn: db.prepare(
       `SELECT s.id, s.msisdn, s.iccid, s.id_operator, s.plan, s.data, s.id_type_simcard, s.note_customer, s.latitude,
               s.longitude, s.logradouro, m.daily

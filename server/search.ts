@@ -1,6 +1,6 @@
 import { searchOperatorWord } from './db/schema.js';
 import { ApiError } from './http.js';
-import type { Queries, SimTuple } from './queries.js';
+import type { CardParams, ListStatements, Queries, SimTuple } from './queries.js';
 
 /** The longest search text taken, blanks included; a longer one is refused. */
 export const SEARCH_TEXT_MAX = 64;
@@ -39,16 +39,34 @@ export const HITS_READ = 5000;
 
 /**
  * The customer's lines whose number or ICCID holds `digits`, in the all-lines order (or, within an
- * operator, in that operator's order), at most SEARCH_LIMIT of them.
+ * operator, in that operator's order), at most SEARCH_LIMIT of them: from `lists`, as rows or as
+ * records' texts, with `more` bound beside the search's own parameters.
  */
-export function searchLines(q: Queries, idCustomer: number, digits: string, idOperator?: number): SimTuple[] {
-  const args = { c: idCustomer, text: digits, op: idOperator ?? 0 };
+function search(
+  q: Queries,
+  lists: ListStatements,
+  idCustomer: number,
+  digits: string,
+  idOperator: number | undefined,
+  more: object,
+): unknown[] {
+  const args = { ...more, c: idCustomer, text: digits, op: idOperator ?? 0 };
   if (digits.length < TRIGRAM) {
-    return (idOperator === undefined ? q.searchAllScan.all(args) : q.searchOperatorScan.all(args)) as SimTuple[];
+    return idOperator === undefined ? lists.searchAllScan.all(args) : lists.searchOperatorScan.all(args);
   }
   const phrase = `{msisdn iccid} : "${digits.slice(-WINDOW)}"`;
-  if (idOperator === undefined) return q.searchAll.all({ ...args, match: phrase }) as SimTuple[];
+  if (idOperator === undefined) return lists.searchAll.all({ ...args, match: phrase });
   const match = `${phrase} AND operator : "${searchOperatorWord(idOperator)}"`;
   const few = (q.searchHits.get({ c: idCustomer, match, cap: HITS_READ }) as number) < HITS_READ;
-  return (few ? q.searchOperator.all({ ...args, match }) : q.searchOperatorScan.all(args)) as SimTuple[];
+  return few ? lists.searchOperator.all({ ...args, match }) : lists.searchOperatorScan.all(args);
+}
+
+/** The rows of the lines a search finds (see search). */
+export function searchLines(q: Queries, idCustomer: number, digits: string, idOperator?: number): SimTuple[] {
+  return search(q, q, idCustomer, digits, idOperator, {}) as SimTuple[];
+}
+
+/** The JSON texts of the records of the lines a search finds (see search and cardsJson). */
+export function searchCards(q: Queries, texts: CardParams, idCustomer: number, digits: string, idOperator?: number): string[] {
+  return search(q, q.cards, idCustomer, digits, idOperator, texts) as string[];
 }

@@ -1,7 +1,7 @@
 import type { PagePayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
 import { jsonWrittenAs, params, sendJsonText } from '../http.js';
-import { PAGE_SIZE, simCardsJson, type SimCard, type SimTuple } from '../queries.js';
+import { cardParams, cardsJson, PAGE_SIZE, type SimCard } from '../queries.js';
 
 export const MAX_PAGE = 10_000_000;
 
@@ -24,10 +24,9 @@ const route: Route = (api, ctx) => {
     const page = p.int('pageno', 1, MAX_PAGE);
     const blocked = p.int('blocked', 0, 1, true) === 1;
     ctx.access(req, idCustomer);
-    const stmt = blocked ? ctx.q.pageBlocked : ctx.q.pageAll;
-    const rows = stmt.all(idCustomer, (page - 1) * PAGE_SIZE, page * PAGE_SIZE) as SimTuple[];
-    const now = ctx.now();
-    return sendJsonText(reply, pageJson(page, simCardsJson(rows, lang, now)));
+    const stmt = blocked ? ctx.q.cards.pageBlocked : ctx.q.cards.pageAll;
+    const cards = stmt.all(idCustomer, (page - 1) * PAGE_SIZE, page * PAGE_SIZE, cardParams(lang, ctx.now())) as string[];
+    return sendJsonText(reply, pageJson(page, cardsJson(cards)));
   });
 };
 export default route;

@@ -1,6 +1,6 @@
 import type { Route } from './index.js';
 import { params, sendJsonText } from '../http.js';
-import { PAGE_SIZE, simCardsJson, type SimTuple } from '../queries.js';
+import { cardParams, cardsJson, PAGE_SIZE } from '../queries.js';
 import { MAX_PAGE, pageJson } from './simcards-all-pagination.js';
 
 /** POST simcards/consumptions_pagination: a page of one operator's lines, highest consumption first. */
@@ -12,9 +12,9 @@ const route: Route = (api, ctx) => {
     const idOperator = p.int('id_operator', 1, 1e9);
     const page = p.int('pageno', 1, MAX_PAGE);
     ctx.access(req, idCustomer);
-    const rows = ctx.q.pageOperator.all(idCustomer, idOperator, (page - 1) * PAGE_SIZE, page * PAGE_SIZE) as SimTuple[];
-    const now = ctx.now();
-    return sendJsonText(reply, pageJson(page, simCardsJson(rows, lang, now)));
+    const texts = cardParams(lang, ctx.now());
+    const cards = ctx.q.cards.pageOperator.all(idCustomer, idOperator, (page - 1) * PAGE_SIZE, page * PAGE_SIZE, texts);
+    return sendJsonText(reply, pageJson(page, cardsJson(cards as string[])));
   });
 };
 export default route;

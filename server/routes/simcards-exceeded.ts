@@ -1,6 +1,6 @@
 import type { Route } from './index.js';
 import { params, sendJsonText } from '../http.js';
-import { simCardsJson, type SimTuple } from '../queries.js';
+import { cardParams, cardsJson } from '../queries.js';
 
 /** POST simcards/exceeded: every line over its plan, in one answer. */
 const route: Route = (api, ctx) => {
@@ -11,9 +11,8 @@ const route: Route = (api, ctx) => {
     const idCompanie = p.int('id_companie', 1, 1e9);
     ctx.access(req, idCustomer);
     ctx.checkCompany(idCustomer, idCompanie);
-    const now = ctx.now();
-    const rows = ctx.q.exceeded.all(idCustomer) as SimTuple[];
-    return sendJsonText(reply, `{"data":{"result":${simCardsJson(rows, lang, now)}}}`);
+    const cards = ctx.q.cards.exceeded.all(idCustomer, cardParams(lang, ctx.now())) as string[];
+    return sendJsonText(reply, `{"data":{"result":${cardsJson(cards)}}}`);
   });
 };
 export default route;

@@ -1,7 +1,7 @@
 import type { Route } from './index.js';
 import { params, sendJsonText } from '../http.js';
-import { simCardsJson } from '../queries.js';
-import { SEARCH_TEXT_MAX, searchDigits, searchLines } from '../search.js';
+import { cardParams, cardsJson } from '../queries.js';
+import { SEARCH_TEXT_MAX, searchCards, searchDigits } from '../search.js';
 
 /** GET simcards/search_all_app: the customer's lines whose number or ICCID holds the typed digits. */
 const route: Route = (api, ctx) => {
@@ -11,9 +11,8 @@ const route: Route = (api, ctx) => {
     const idCustomer = p.int('id_customer', 1, 1e9);
     const digits = searchDigits(p.text('string', SEARCH_TEXT_MAX));
     ctx.access(req, idCustomer);
-    const now = ctx.now();
-    const rows = digits === null ? [] : searchLines(ctx.q, idCustomer, digits);
-    return sendJsonText(reply, `{"data":{"result":${simCardsJson(rows, lang, now)}}}`);
+    const cards = digits === null ? [] : searchCards(ctx.q, cardParams(lang, ctx.now()), idCustomer, digits);
+    return sendJsonText(reply, `{"data":{"result":${cardsJson(cards)}}}`);
   });
 };
 export default route;

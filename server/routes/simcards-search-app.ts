@@ -1,7 +1,7 @@
 import type { Route } from './index.js';
 import { params, sendJsonText } from '../http.js';
-import { simCardsJson } from '../queries.js';
-import { SEARCH_TEXT_MAX, searchDigits, searchLines } from '../search.js';
+import { cardParams, cardsJson } from '../queries.js';
+import { SEARCH_TEXT_MAX, searchCards, searchDigits } from '../search.js';
 
 /** GET simcards/search_app: as search_all_app, within one operator. */
 const route: Route = (api, ctx) => {
@@ -12,9 +12,8 @@ const route: Route = (api, ctx) => {
     const digits = searchDigits(p.text('string', SEARCH_TEXT_MAX));
     const idOperator = p.int('id_operator', 1, 1e9);
     ctx.access(req, idCustomer);
-    const now = ctx.now();
-    const rows = digits === null ? [] : searchLines(ctx.q, idCustomer, digits, idOperator);
-    return sendJsonText(reply, `{"data":{"result":${simCardsJson(rows, lang, now)}}}`);
+    const cards = digits === null ? [] : searchCards(ctx.q, cardParams(lang, ctx.now()), idCustomer, digits, idOperator);
+    return sendJsonText(reply, `{"data":{"result":${cardsJson(cards)}}}`);
   });
 };
 export default route;

@@ -275,8 +275,18 @@ async function chromiumGoals(context: BrowserContext, appUrl: string, bareUrl: s
   const app: number[] = [];
   const bare: number[] = [];
   for (let i = 0; i <= TIMED_RUNS; i++) {
-    const a = await timedPage(context, `${appUrl}/`, DASHBOARD_READY);
-    const b = await timedPage(context, `${bareUrl}/#/dashboard`, SHOWN(DASHBOARD));
+    // each goes first every other round: a page measured right after another one pays for that one's leaving
+    const measureApp = () => timedPage(context, `${appUrl}/`, DASHBOARD_READY);
+    const measureBare = () => timedPage(context, `${bareUrl}/#/dashboard`, SHOWN(DASHBOARD));
+    let a: Awaited<ReturnType<typeof timedPage>>;
+    let b: Awaited<ReturnType<typeof timedPage>>;
+    if (i % 2 === 0) {
+      a = await measureApp();
+      b = await measureBare();
+    } else {
+      b = await measureBare();
+      a = await measureApp();
+    }
     // the first round warms Chromium and the service up
     if (i > 0) {
       app.push(a.readyMs);

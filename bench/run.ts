@@ -4,9 +4,10 @@
  * - the deepest page of the all-lines list (index range);
  * - a search for a whole line number, among all lines and within the line's operator (search index);
  * - the exceeded list of a customer with about 20,000 exceeded lines (partial index).
- * Through the service: its own process, on loopback; the rate with 10 keep-alive connections, and the
- * time of one request at a time. Bounded in time. Prints PASS or FAIL for each goal; exits with 1 when
- * one fails.
+ * Through the service: its own process, on loopback; the rate with 10 keep-alive connections, against
+ * the raw rate read between its one-second windows (the machine's speed moves by half over the
+ * minute a run takes), and the time of one request at a time. Bounded in time. Prints PASS or FAIL
+ * for each goal; exits with 1 when one fails.
  */
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
@@ -98,14 +99,14 @@ function cases(dbPath: string): Case[] {
   ];
 }
 
-/** Reads of the case's rows in a loop, for SECONDS, in this thread. */
-function rawRate(c: Case): { rate: number; rows: number } {
-  const warm = performance.now() + 500;
-  let rows = 0;
+/** Reads of the case's rows in a loop, for `ms` after a warm-up of `warmMs`, in this thread. */
+function rawRate(c: Case, ms = SECONDS * 1000, warmMs = 500): { rate: number; rows: number } {
+  const warm = performance.now() + warmMs;
+  let rows = c.raw().length;
   while (performance.now() < warm) rows = c.raw().length;
   let n = 0;
   const start = performance.now();
-  const end = start + SECONDS * 1000;
+  const end = start + ms;
   while (performance.now() < end) {
     c.raw();
     n++;
@@ -218,9 +219,20 @@ async function logIn(agent: Agent, port: number): Promise<string> {
 
 /**
  * The case through the service: checked once against the raw rows, then `connections` loops of
- * requests for `ms` (after a warm-up of a second); every answer must be the checked one's size.
+ * requests (after a warm-up of a second); every answer must be the checked one's size. Measured in
+ * `rounds` windows of `ms` each; with `raw`, each window lies between two of the raw reads, and the
+ * ratio of each window to the mean of its two raw reads is kept: the machine's speed moves over the
+ * tens of seconds a case takes, and so compares like with like.
  */
-async function serviceRun(port: number, cookie: string, c: Case, rows: number, connections: number, ms: number) {
+async function serviceRun(
+  port: number,
+  cookie: string,
+  c: Case,
+  rows: number,
+  connections: number,
+  ms: number,
+  paired?: { rounds: number; rawMs: number },
+) {
   const agent = new Agent({ keepAlive: true, maxSockets: connections });
   try {
     const check = await send(agent, port, c, cookie);
@@ -244,11 +256,38 @@ async function serviceRun(port: number, cookie: string, c: Case, rows: number, c
     };
     await run(performance.now() + 1000);
     const latencies: number[] = [];
-    const start = performance.now();
-    const n = await run(start + ms, latencies);
-    const rate = n / ((performance.now() - start) / 1000);
+    const window = async () => {
+      const start = performance.now();
+      const n = await run(start + ms, latencies);
+      return n / ((performance.now() - start) / 1000);
+    };
+    const rates: number[] = [];
+    const ratios: number[] = [];
+    const raws: number[] = [];
+    if (paired) {
+      let before = rawRate(c, paired.rawMs, 100).rate;
+      raws.push(before);
+      for (let k = 0; k < paired.rounds; k++) {
+        const rate = await window();
+        const after = rawRate(c, paired.rawMs, 100).rate;
+        rates.push(rate);
+        raws.push(after);
+        ratios.push(rate / ((before + after) / 2));
+        before = after;
+      }
+    } else {
+      rates.push(await window());
+    }
     latencies.sort((a, b) => a - b);
-    return { rate, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+    const mid = (xs: number[]) => percentile([...xs].sort((a, b) => a - b), 50);
+    return {
+      rate: mid(rates),
+      raw: raws.length ? mid(raws) : undefined,
+      ratio: ratios.length ? mid(ratios) : undefined,
+      ratios,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+    };
   } finally {
     agent.destroy();
   }
@@ -288,6 +327,7 @@ async function main(): Promise<void> {
     }
 
     const list = cases(dbPath);
+    // the rows each case reads, and the raw rate measured alone, before the service starts
     const raws = list.map((c) => rawRate(c));
     const service = await startService(dir, dbPath);
     try {
@@ -297,16 +337,21 @@ async function main(): Promise<void> {
       for (const [k, c] of list.entries()) {
         const raw = raws[k];
         process.stdout.write(`\n${c.name} (${raw.rows.toLocaleString('en')} rows)\n`);
-        process.stdout.write(`  raw SQLite, 1 thread: ${raw.rate.toFixed(1)}/s\n`);
+        process.stdout.write(`  raw SQLite, 1 thread, alone: ${raw.rate.toFixed(1)}/s\n`);
         const one = await serviceRun(service.port, cookie, c, raw.rows, 1, (SECONDS * 1000) / 2);
-        const many = await serviceRun(service.port, cookie, c, raw.rows, CONNECTIONS, SECONDS * 1000);
+        const many = await serviceRun(service.port, cookie, c, raw.rows, CONNECTIONS, 1000, {
+          rounds: Math.max(3, 2 * SECONDS),
+          rawMs: 500,
+        });
         process.stdout.write(
           `  service, 1 connection: ${one.rate.toFixed(1)}/s, median ${one.p50.toFixed(2)} ms, p99 ${one.p99.toFixed(2)} ms\n` +
-            `  service, ${CONNECTIONS} connections: ${many.rate.toFixed(1)}/s, median ${many.p50.toFixed(2)} ms, ` +
-            `p99 ${many.p99.toFixed(2)} ms\n`,
+            `  service, ${CONNECTIONS} connections: ${many.rate.toFixed(1)}/s (median of ${many.ratios.length} one-second windows), ` +
+            `median ${many.p50.toFixed(2)} ms, p99 ${many.p99.toFixed(2)} ms\n` +
+            `  raw SQLite between those windows: ${many.raw!.toFixed(1)}/s (median); ` +
+            `window/raw: ${many.ratios.map((r) => `${(r * 100).toFixed(0)} %`).join(', ')}\n`,
         );
-        const ratio = many.rate / raw.rate;
-        goal(ratio >= 0.5, `service/raw ${(ratio * 100).toFixed(1)} % (goal >= 50 %)`);
+        const ratio = many.ratio!;
+        goal(ratio >= 0.5, `service/raw ${(ratio * 100).toFixed(1)} %, median of the windows (goal >= 50 %)`);
         if (c.medianMs !== undefined) {
           goal(one.p50 < c.medianMs, `median ${one.p50.toFixed(2)} ms, one request at a time (goal < ${c.medianMs} ms)`);
         }

@@ -209,7 +209,10 @@ async function lighthouseGoals(port: number, context: BrowserContext, targets: T
     goal(app.performance >= 95, `performance ${app.performance} at the median (goal >= 95)`);
     goal(app.bestPractices === 100, `best practices ${app.bestPractices} in every run (goal 100)`);
     const extra = app.a11yFailed.filter((id) => !ALLOWED_A11Y.has(id));
-    goal(extra.length === 0, `accessibility: ${extra.length ? `failed ${extra.join(', ')}` : 'every audit passed'} but ${[...ALLOWED_A11Y].join(' and ')}`);
+    goal(
+      extra.length === 0,
+      `accessibility: ${extra.length ? `failed ${extra.join(', ')}` : 'every audit passed'} but ${[...ALLOWED_A11Y].join(' and ')}`,
+    );
   }
 }
 
@@ -245,7 +248,11 @@ async function timedPage(context: BrowserContext, url: string, ready: string): P
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await page.addInitScript(readyProbe(ready));
     await page.goto(url);
-    await page.waitForFunction(() => typeof (window as unknown as { __benchReady?: number }).__benchReady === 'number', undefined, { timeout: 30_000 });
+    await page.waitForFunction(
+      () => typeof (window as unknown as { __benchReady?: number }).__benchReady === 'number',
+      undefined,
+      { timeout: 30_000 },
+    );
     return await page.evaluate(() => {
       const at = (window as unknown as { __benchReady: number }).__benchReady;
       const bytes = performance
@@ -337,7 +344,12 @@ async function main(): Promise<void> {
       context,
       [
         { name: 'login screen', app: `${service.url}/`, bare: `${bareService.url}/#/login`, keepStorage: false },
-        { name: 'dashboard with a stored session', app: `${service.url}/`, bare: `${bareService.url}/#/dashboard`, keepStorage: true },
+        {
+          name: 'dashboard with a stored session',
+          app: `${service.url}/`,
+          bare: `${bareService.url}/#/dashboard`,
+          keepStorage: true,
+        },
       ],
       service.url,
     );

@@ -279,7 +279,11 @@ async function serviceRun(
       rates.push(await window());
     }
     latencies.sort((a, b) => a - b);
-    const mid = (xs: number[]) => percentile([...xs].sort((a, b) => a - b), 50);
+    const mid = (xs: number[]) =>
+      percentile(
+        [...xs].sort((a, b) => a - b),
+        50,
+      );
     return {
       rate: mid(rates),
       raw: raws.length ? mid(raws) : undefined,

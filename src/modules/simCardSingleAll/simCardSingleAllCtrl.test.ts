@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testContext, type Answer, type TestContextOptions } from '../../test/testContext';
 import { consumptionBar, simCardSingleAllCtrl, POSITION_OPTIONS } from './simCardSingleAllCtrl';
 import { simCardSingleAllStorage } from './storage/simCardSingleAllStorage';
-import type { ConsumptionChart, ConsumptionPayload, SimCard } from '../../js/requests/types';
+import type { ConsumptionChart, ConsumptionPayload, DetailsPayload, SimCard } from '../../js/requests/types';
 
 const CONSUMPTION = 'simcards/consumption_single/';
 const DETAILS = 'simcards/single/';
@@ -168,6 +168,9 @@ describe('each showing and the load', () => {
     expect(s.ctrl.state.simCard).toMatchObject({ lat: -23.5505, logradouro: 'Rua A, 1', type_simcard: 'Alarme' });
     expect(s.ctrl.state.id_type).toBe(1);
     expect(s.loading.visible).toBe(false);
+    // a showing again of the same route line keeps them too
+    await s.ctrl.enter();
+    expect(s.ctrl.state.simCard).toMatchObject({ lat: -23.5505, logradouro: 'Rua A, 1', type_simcard: 'Alarme' });
   });
 
   it('a failed consumption keeps what the screen showed and sends no line data, so a new type waits for a later load', async () => {
@@ -215,6 +218,62 @@ describe('each showing and the load', () => {
     expect(s.ctrl.state.numeroGemBar).toBe(60);
     expect(paths(s)).toEqual([CONSUMPTION, DETAILS]);
   });
+
+  it('an earlier consumption that fails after a later load has answered shows no popup', async () => {
+    const s = screen({ answers: { [CONSUMPTION]: consumption(60) } });
+    let fail!: (reason: unknown) => void;
+    const real = s.data.getConsumoSimSigle.bind(s.data);
+    vi.spyOn(s.data, 'getConsumoSimSigle')
+      .mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)))
+      .mockImplementation(real);
+    const first = s.ctrl.enter();
+    await s.settle();
+    await s.ctrl.getConsumoDaLinha();
+    fail(new Error('late'));
+    await first;
+    expect(s.alerts).toEqual([]);
+    expect(s.ctrl.state.numeroGemBar).toBe(60);
+  });
+
+  it("an earlier load's line data that comes after a later load's leaves the later type and place", async () => {
+    const s = screen({ answers: { [DETAILS]: details({ type_simcard: 'Outros', id_type_simcard: 3, latitude: 1, longitude: 2, logradouro: 'Rua Nova' }) } });
+    let release!: (payload: DetailsPayload) => void;
+    const real = s.data.getDadosSimSingle.bind(s.data);
+    vi.spyOn(s.data, 'getDadosSimSingle')
+      .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
+      .mockImplementation(real);
+    const first = s.ctrl.enter();
+    await s.settle();
+    await s.ctrl.getConsumoDaLinha();
+    release(details().body.data as DetailsPayload);
+    await first;
+    expect(s.ctrl.state.simCard).toMatchObject({ lat: 1, long: 2, logradouro: 'Rua Nova', type_simcard: 'Outros' });
+    expect(s.ctrl.state.id_type).toBe(3);
+  });
+
+  it('a line-data answer without a result keeps the location and type they had', async () => {
+    const s = screen({ answers: { [DETAILS]: [details(), { body: { data: {} } }] } });
+    await s.ctrl.enter();
+    await s.ctrl.getConsumoDaLinha();
+    expect(s.ctrl.state.simCard).toMatchObject({ lat: -23.5505, logradouro: 'Rua A, 1', type_simcard: 'Alarme' });
+    expect(s.ctrl.state.id_type).toBe(1);
+  });
+
+  it('without a line on the route every action does nothing and sends nothing', async () => {
+    const s = screen();
+    s.ctx.nav.go('app.simCardSingleAll', undefined as unknown as SimCard);
+    await s.ctrl.enter();
+    expect(s.ctrl.state.simCard).toBeUndefined();
+    expect(s.backing.getItem('current_operator')).toBeNull();
+    await s.ctrl.getConsumoDaLinha();
+    expect(s.ctrl.editarObservacoes()).toBeUndefined();
+    expect(s.ctrl.resetLinha()).toBeUndefined();
+    await s.ctrl.solicitarLocalizacao();
+    await s.ctrl.getEndereco(1, 2);
+    s.ctrl.getLocalizacao();
+    expect(s.ctrl.cards()).toMatchObject({ sms: false, acoes: false });
+    expect([paths(s), s.alerts, s.loading.shown, s.history.at(-1)]).toEqual([[], [], [], 'app.simCardSingleAll']);
+  });
 });
 
 describe('the consumption bar', () => {
@@ -236,6 +295,16 @@ describe('the consumption bar', () => {
 
   it('takes a figure written as text as the service gives it', () => {
     expect(consumptionBar('85.25')).toEqual({ fillPercent: 85.25, label: '85.25%', fillColour: '#DB3A27', textColour: 'white' });
+  });
+
+  it.each<[string, unknown, unknown, string]>([
+    ['no progress', 40, null, '40%'],
+    ['no figure', null, 40, ''],
+    ['a blank figure', '  ', '  ', ''],
+    ['an empty figure', '', '', ''],
+    ['a figure that is not a number', 'abc', 'abc', ''],
+  ])('%s: no fill, and the label from the figure alone', (_label, figure, progress, label) => {
+    expect(consumptionBar(figure, progress)).toMatchObject({ fillPercent: undefined, label });
   });
 });
 
@@ -288,6 +357,12 @@ describe('the cards', () => {
     const cards = s.ctrl.cards();
     expect(Object.keys(cards).filter((k) => cards[k as keyof typeof cards])).toEqual(['sms']);
     expect(s.lastAlert().options.subHeader).toBe(OFFLINE);
+  });
+
+  it('before the connection is known, no card that needs it shows', () => {
+    const s = screen();
+    const cards = s.ctrl.cards();
+    expect(Object.keys(cards).filter((k) => cards[k as keyof typeof cards])).toEqual([]);
   });
 
   it('outside the app shell the network counts as available', async () => {
@@ -352,7 +427,15 @@ describe('the notes and type editor', () => {
           { value: '3', text: 'Outros' },
         ],
       },
-      inputs: [{ name: 'observacao', type: 'textarea', value: 'portão <b>&', placeholder: 'Digite aqui sua observação!', attributes: { rows: '4' } }],
+      inputs: [
+        {
+          name: 'observacao',
+          type: 'textarea',
+          value: 'portão <b>&',
+          placeholder: 'Digite aqui sua observação!',
+          attributes: { rows: '4', 'aria-label': 'Observações' },
+        },
+      ],
     });
     expect(options.buttons.map((b) => b.text)).toEqual(['Cancelar', 'Confirmar']);
     s.lastAlert().tap('Confirmar', { observacao: 'novo', tipo: '2' });
@@ -398,6 +481,16 @@ describe('the notes and type editor', () => {
     expect(s.requests.find((r) => r.path === ASSIGN)?.params.map(([n]) => n)).toContain('id_type_simcard');
   });
 
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['empty', ''],
+  ])('a type the service gives as %s: no type chosen', async (_label, id) => {
+    const s = screen({ answers: { [DETAILS]: details({ id_type_simcard: id }) } });
+    await s.ctrl.enter();
+    void s.ctrl.editarObservacoes();
+    expect(s.lastAlert().options.select?.value).toBeUndefined();
+  });
+
   it('a failure shows nothing and reloads nothing; the next opening shows the screen\'s note again', async () => {
     const s = screen({ answers: { [ASSIGN]: { status: 500, body: { message: 'erro' } } } });
     await s.ctrl.enter();
@@ -439,7 +532,7 @@ describe('the location registration', () => {
     expect(s.loading.visible).toBe(false);
     const popup = s.lastAlert().options;
     expect(popup).toMatchObject({ header: 'Orbelin', subHeader: 'Confirme ou altere o endereço!' });
-    expect(popup.inputs).toMatchObject([{ name: 'endereco', type: 'textarea', value: 'Rua <b> & Cia, 10', attributes: { rows: '4' } }]);
+    expect(popup.inputs).toMatchObject([{ name: 'endereco', type: 'textarea', value: 'Rua <b> & Cia, 10', attributes: { rows: '4', 'aria-label': 'Endereço' } }]);
     s.ctx.shell.geolocation!.getCurrentPosition = () => Promise.resolve({ latitude: 1, longitude: 1 });
     s.lastAlert().tap('Confirmar', { endereco: 'Portaria 2' });
     await s.settle();
@@ -463,6 +556,8 @@ describe('the location registration', () => {
     await s.ctrl.enter();
     await s.ctrl.solicitarLocalizacao();
     s.lastAlert().tap('Confirmar', { endereco: '' });
+    expect(s.lastAlert().closed).toBe(false);
+    s.lastAlert().tap('Confirmar', {});
     expect(s.lastAlert().closed).toBe(false);
     s.lastAlert().tap('Cancelar');
     await s.settle();
@@ -499,6 +594,7 @@ describe('the location registration', () => {
     ['a refusal', 'ingles', { status: 401, body: { message: 'invalid app_id or app_code' } }],
     ['no answer', 'espanhol', 'network-error'],
     ['an address without a label', 'portugues', { body: { Response: { View: [{ Result: [{ Location: { Address: { City: 'X' } } }] }] } } }],
+    ['an empty label', 'portugues', geocoded('')],
   ])('an address lookup with %s: the overlay goes and one sentence in %s says so', async (_label, language, reply) => {
     const s = screen({ language, answers: { [GEOCODE]: reply } });
     await s.ctrl.enter();
@@ -571,7 +667,12 @@ describe('the line reset', () => {
     await s.ctrl.enter();
     void s.ctrl.resetLinha();
     const popup = s.lastAlert();
-    expect(popup.options).toMatchObject({ header: 'Orbelin', subHeader: 'Reset da linha', message: 'Senha:', inputs: [{ name: 'reset_senha', type: 'password' }] });
+    expect(popup.options).toMatchObject({
+      header: 'Orbelin',
+      subHeader: 'Reset da linha',
+      message: 'Senha:',
+      inputs: [{ name: 'reset_senha', type: 'password', attributes: { 'aria-label': 'Senha:', autocomplete: 'current-password' } }],
+    });
     expect(popup.options.inputs?.[0].value).toBeUndefined();
     expect(popup.options.buttons.map((b) => b.text)).toEqual(['Cancelar', 'Confirmar']);
     s.loading.shown.length = 0;
@@ -612,6 +713,15 @@ describe('the line reset', () => {
     expect(paths(s)).not.toContain(RESET);
     expect(s.loading.visible).toBe(false);
     expect(s.lastAlert().options.subHeader).toBe(OFFLINE);
+  });
+
+  it('without a stored profile the reset is still sent, with an empty user name', async () => {
+    const s = resetScreen(undefined, { stored: { current_operator: '32', perfil: '' } });
+    await s.ctrl.enter();
+    void s.ctrl.resetLinha();
+    s.lastAlert().tap('Confirmar', { reset_senha: 'x' });
+    await s.settle();
+    expect(s.sentTo(RESET)).toMatchObject({ username: '', password: 'x' });
   });
 
   it('cancel sends nothing', async () => {

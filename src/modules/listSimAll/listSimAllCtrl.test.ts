@@ -64,6 +64,20 @@ describe('each showing and the cache', () => {
     expect(s.signals()).toBe(0);
   });
 
+  it.each<[string, Answer]>([
+    ['no payload', { body: {} }],
+    ['a payload without a page', { body: { data: {} } }],
+    ['a page without rows', { body: { data: { result: { pageno: 1 } } } }],
+  ])('an answer with %s shows and caches the empty list and signals the bar', async (_label, answer) => {
+    const s = screen({ answers: { [PAGE]: answer } });
+    s.ctrl.enter();
+    await s.settle();
+    expect(s.ctrl.state.rows).toEqual([]);
+    expect(s.ctx.session.getObject('listSimCardAll')).toEqual([]);
+    expect(s.signals()).toBe(1);
+    expect(s.alerts).toEqual([]);
+  });
+
   it('offline: the offline popup, rows and cache as they were', async () => {
     const s = screen({ shell: { connection: 'none' } });
     s.ctx.session.setObject('listSimCardAll', ROWS);
@@ -125,6 +139,7 @@ describe('loading texts', () => {
     s.backing.setItem('simCardsAllInfor', totals(1));
     expect([s.ctrl.pageCount(), s.ctrl.totalItens()]).toEqual([3, '250']);
     expect(screen({ total: null }).ctrl.totalItens()).toBe('');
+    expect(screen({ stored: { simCardsAllInfor: JSON.stringify({ total_simcards: null }) } }).ctrl.totalItens()).toBe('');
   });
 });
 
@@ -162,6 +177,8 @@ describe('search', () => {
 
   it('a result replaces the rows and hides the bar; nothing cached, no signal, the text stays', async () => {
     const s = screen({ answers: { [PAGE]: page(ROWS), [SEARCH]: { body: { data: { result: [ROWS[2]] } } } } });
+    // before any answer: the bar hidden, its search icon, no "nothing found"
+    expect([s.ctrl.state.mostraSearch, s.ctrl.state.showClass, s.ctrl.state.searched]).toEqual([false, 'search', false]);
     s.ctrl.enter();
     await s.settle();
     s.ctrl.showFilterBar();
@@ -170,6 +187,7 @@ describe('search', () => {
     await s.ctrl.search();
     expect(s.loading.shown.at(-1)).toBe('Carregando...');
     expect(s.shown()).toBe('2');
+    expect(s.ctrl.state.searched).toBe(true);
     expect(s.ctrl.state.mostraSearch).toBe(false);
     expect(s.ctrl.state.showClass).toBe('search');
     expect(s.ctrl.state.filter).toBe('900000002');
@@ -178,6 +196,16 @@ describe('search', () => {
     // coming back shows the cached page, not the search result
     s.ctrl.enter();
     expect(s.shown()).toBe('123');
+    // a search with the bar hidden leaves it hidden
+    await s.ctrl.search('900000002');
+    expect([s.ctrl.state.mostraSearch, s.ctrl.state.showClass]).toEqual([false, 'search']);
+  });
+
+  it('an answer without payload: the empty list, marked as a search, and the bar hidden', async () => {
+    const s = screen({ answers: { [SEARCH]: { body: {} } } });
+    s.ctrl.showFilterBar();
+    await s.ctrl.search('55119');
+    expect([s.ctrl.state.rows, s.ctrl.state.searched, s.ctrl.state.mostraSearch]).toEqual([[], true, false]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testContext, type TestContextOptions } from '../../test/testContext';
-import { loginCtrl } from './loginCtrl';
+import { loginCtrl, valid } from './loginCtrl';
 import { loginStorage } from './storage/loginStorage';
 import type { LoginResult } from '../../js/requests/types';
 
@@ -114,6 +114,21 @@ describe('logging in', () => {
   });
 });
 
+describe('the form', () => {
+  it('allows logging in once both fields hold text', () => {
+    const s = screen();
+    Object.assign(s.ctrl.state.login, { email: 'a', senha: 'b' });
+    expect(s.ctrl.canLogIn()).toBe(true);
+  });
+
+  it.each([
+    [true, 'blue'],
+    [false, 'plain'],
+  ])("a field holding text (%s) colours its icon %s", (filled, colour) => {
+    expect(valid(filled)).toBe(colour);
+  });
+});
+
 describe('password recovery', () => {
   async function recover(typedInField: string, typedInPopup: string | null, answer: unknown = { body: { data: {} } }) {
     const s = screen({ answers: { 'login/recovery_pass': answer as never } });
@@ -134,8 +149,10 @@ describe('password recovery', () => {
     await s.settle();
     const popup = s.lastAlert();
     expect(popup.options).toMatchObject({ header: 'Orbelin', subHeader: 'Type the data to receive a new password!' });
-    expect(popup.options.inputs?.[0].placeholder).toBe('User ou E-mail');
+    expect(popup.options.inputs).toMatchObject([{ name: 'username', type: 'text', placeholder: 'User ou E-mail', attributes: { 'aria-label': 'User ou E-mail' } }]);
     popup.tap('Submit', { username: '' });
+    expect(popup.closed).toBe(false);
+    popup.tap('Submit', {});
     expect(popup.closed).toBe(false);
     expect(s.requests).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createEventBus } from '../../services/events';
-import { generatePagination, nextPage, paginationBar, previousPage, REQUEST_WAS_COMPLITED, type ItemNumbers } from './pagination';
+import { generatePagination, nextPage, paginationBar, previousPage, REQUEST_WAS_COMPLITED, totalAsNumber, type ItemNumbers } from './pagination';
 
 /** What the bar shows, left to right: arrows as < and >, a placeholder as _, the current page in brackets. */
 function drawn(limitFinish: number, total: string) {
@@ -26,6 +26,8 @@ describe('page arithmetic', () => {
     ['250', 100, 3, 0, 2, '_ [1] 2 >'],
     ['250', 200, 3, 1, 3, '< 1 [2] 3 >'],
     ['250', 300, 3, 2, 0, '< 2 [3] _'],
+    // the total fell under the page on show: no way further on
+    ['100', 200, 1, 1, 3, '< 1 [2] _'],
   ])('total %s on the page ending at %i: %i pages, previous %i, next %i, shows %s', (total, limitFinish, pages, previous, next, shows) => {
     const n = generatePagination(limitFinish, 100, total);
     expect([n.numberPages, n.numberPreviousPage, n.numberNextPage]).toEqual([pages, previous, next]);
@@ -34,6 +36,17 @@ describe('page arithmetic', () => {
 
   it('a total that is not a number counts as 0', () => {
     expect(generatePagination(100, 100, 'n/a').numberPages).toBe(0);
+  });
+
+  it.each<[string | number | undefined | null, number]>([
+    [undefined, 0],
+    [null, 0],
+    ['  ', 0],
+    [250, 250],
+    ['250', 250],
+  ])('the total %s reads as %i', (total, n) => {
+    expect(totalAsNumber(total)).toBe(n);
+    expect(generatePagination(100, 100, total).numberPages).toBe(Math.ceil(n / 100));
   });
 });
 
@@ -89,6 +102,31 @@ describe('the bar', () => {
       [2, 3],
       [2, 3],
     ]);
+  });
+
+  it('after a failed step onto the last page, a further tap asks for nothing beyond the total', () => {
+    const { list, b } = bar('101');
+    b.nextPage();
+    b.nextPage();
+    expect(list.fetched).toEqual([[2, 2]]);
+    expect(list.items).toEqual({ limitInit: 101, limitFinish: 200 });
+  });
+
+  it('a step back moves the item numbers by a page and asks for the previous page', () => {
+    const { list, b } = bar('250', { limitInit: 101, limitFinish: 200 });
+    b.previousPage();
+    expect(list.items).toEqual({ limitInit: 1, limitFinish: 100 });
+    expect(list.fetched).toEqual([[1, 3]]);
+  });
+
+  it.each([
+    ['next on the last page', 'nextPage', { limitInit: 201, limitFinish: 300 }],
+    ['previous on the first page', 'previousPage', { limitInit: 1, limitFinish: 100 }],
+  ] as const)('%s: the item numbers stay and nothing is asked', (_label, step, start) => {
+    const { list, b } = bar('250', start);
+    b[step]();
+    expect(list.items).toEqual(start);
+    expect(list.fetched).toEqual([]);
   });
 
   it('works its numbers out again when the total changes, and stops listening once disposed', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageCount } from './pagedList';
+import { pageCount, searchAccepted } from './pagedList';
 
 describe('pageCount', () => {
   it.each<[string, number | string | undefined | null, number | undefined]>([
@@ -17,5 +17,19 @@ describe('pageCount', () => {
 
   it('counts with the page size it is given', () => {
     expect(pageCount(25, 10)).toBe(3);
+  });
+});
+
+describe('searchAccepted', () => {
+  it.each<[string | undefined | null, boolean]>([
+    [undefined, false],
+    [null, false],
+    ['', false],
+    ['   ', false],
+    ['10000', false],
+    ['10001', true],
+    ['abc', false],
+  ])('%s: %s', (text, accepted) => {
+    expect(searchAccepted(text)).toBe(accepted);
   });
 });

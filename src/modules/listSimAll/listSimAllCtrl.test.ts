@@ -167,6 +167,13 @@ describe('search', () => {
     }
   });
 
+  it('a search before anything is typed asks nothing and shows the toast', async () => {
+    const s = screen();
+    await s.ctrl.search();
+    expect(s.requests).toEqual([]);
+    expect(s.sim?.toasts).toHaveLength(1);
+  });
+
   it('outside the app shell a refused text shows nothing', async () => {
     const s = screen({ shell: 'browser' });
     const toast = vi.spyOn(s.ctx.toast, 'bottom');

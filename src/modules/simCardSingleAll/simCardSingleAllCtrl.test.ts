@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { testContext, type Answer, type TestContextOptions } from '../../test/testContext';
 import { consumptionBar, simCardSingleAllCtrl, POSITION_OPTIONS } from './simCardSingleAllCtrl';
 import { simCardSingleAllStorage } from './storage/simCardSingleAllStorage';
@@ -92,6 +92,16 @@ const untouched = (s: Screen) => {
   if (options.select?.value !== undefined) values[options.select.name] = options.select.value;
   return values;
 };
+
+/** Holds the first call of one of the screen's loads until the test settles it; later calls go as usual. */
+function holdFirst(s: Screen, load: 'getConsumoSimSigle' | 'getDadosSimSingle') {
+  const held = {} as { resolve: (payload: unknown) => void; reject: (reason: unknown) => void };
+  const real = s.data[load].bind(s.data) as () => Promise<unknown>;
+  (vi.spyOn(s.data, load) as unknown as MockInstance<() => Promise<unknown>>)
+    .mockImplementationOnce(() => new Promise((resolve, reject) => Object.assign(held, { resolve, reject })))
+    .mockImplementation(real);
+  return held;
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -205,15 +215,11 @@ describe('each showing and the load', () => {
 
   it('a later load outdates an earlier one whose answer comes after it', async () => {
     const s = screen({ answers: { [CONSUMPTION]: consumption(60) } });
-    let release!: (payload: ConsumptionPayload | undefined) => void;
-    const real = s.data.getConsumoSimSigle.bind(s.data);
-    vi.spyOn(s.data, 'getConsumoSimSigle')
-      .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
-      .mockImplementation(real);
+    const held = holdFirst(s, 'getConsumoSimSigle');
     const first = s.ctrl.enter();
     await s.settle();
     await s.ctrl.getConsumoDaLinha();
-    release(consumption(10).body.data as ConsumptionPayload);
+    held.resolve(consumption(10).body.data as ConsumptionPayload);
     await first;
     expect(s.ctrl.state.numeroGemBar).toBe(60);
     expect(paths(s)).toEqual([CONSUMPTION, DETAILS]);
@@ -221,15 +227,11 @@ describe('each showing and the load', () => {
 
   it('an earlier consumption that fails after a later load has answered shows no popup', async () => {
     const s = screen({ answers: { [CONSUMPTION]: consumption(60) } });
-    let fail!: (reason: unknown) => void;
-    const real = s.data.getConsumoSimSigle.bind(s.data);
-    vi.spyOn(s.data, 'getConsumoSimSigle')
-      .mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)))
-      .mockImplementation(real);
+    const held = holdFirst(s, 'getConsumoSimSigle');
     const first = s.ctrl.enter();
     await s.settle();
     await s.ctrl.getConsumoDaLinha();
-    fail(new Error('late'));
+    held.reject(new Error('late'));
     await first;
     expect(s.alerts).toEqual([]);
     expect(s.ctrl.state.numeroGemBar).toBe(60);
@@ -237,15 +239,11 @@ describe('each showing and the load', () => {
 
   it("an earlier load's line data that comes after a later load's leaves the later type and place", async () => {
     const s = screen({ answers: { [DETAILS]: details({ type_simcard: 'Outros', id_type_simcard: 3, latitude: 1, longitude: 2, logradouro: 'Rua Nova' }) } });
-    let release!: (payload: DetailsPayload) => void;
-    const real = s.data.getDadosSimSingle.bind(s.data);
-    vi.spyOn(s.data, 'getDadosSimSingle')
-      .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
-      .mockImplementation(real);
+    const held = holdFirst(s, 'getDadosSimSingle');
     const first = s.ctrl.enter();
     await s.settle();
     await s.ctrl.getConsumoDaLinha();
-    release(details().body.data as DetailsPayload);
+    held.resolve(details().body.data as DetailsPayload);
     await first;
     expect(s.ctrl.state.simCard).toMatchObject({ lat: 1, long: 2, logradouro: 'Rua Nova', type_simcard: 'Outros' });
     expect(s.ctrl.state.id_type).toBe(3);

@@ -91,6 +91,35 @@ describe('the all-lines list', () => {
     await context.close();
   });
 
+  it('after steps whose page did not come, the next page that comes is the one the bar shows', async () => {
+    const { context, page } = await logIn();
+    const R = 'app.listSimAll';
+    await open(page, R);
+    await bar(page, R).locator('[data-action=next-arrow]').click();
+    await expect.poll(() => currentPage(page, R)).toBe('2');
+    const second = await numbers(page, R);
+    // the service refuses every page for a while: two steps back, neither page comes
+    let refused = 0;
+    await page.route('**/simcards/all_pagination', (route) => {
+      refused++;
+      return route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"busy"}' });
+    });
+    for (let i = 0; i < 2; i++) {
+      await bar(page, R).locator('[data-action=previous-arrow]').click();
+      await overlayGone(page);
+      const alert = visibleAlert(page);
+      if (await alert.isVisible()) await alert.locator('button').first().click();
+    }
+    // the bar still shows page 2 and the item numbers stand on page 1: the second step had no page before it
+    expect(await currentPage(page, R)).toBe('2');
+    expect(refused).toBe(1);
+    await page.unroute('**/simcards/all_pagination');
+    await bar(page, R).locator('[data-action=next-arrow]').click();
+    await expect.poll(() => numbers(page, R)).toEqual(second);
+    expect(await currentPage(page, R)).toBe('2');
+    await context.close();
+  });
+
   it('sorts by each header, the direction flipping on every tap, and names the sorted header with its direction', async () => {
     const { context, page } = await logIn('ingles');
     const R = 'app.listSimAll';

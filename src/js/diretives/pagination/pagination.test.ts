@@ -92,16 +92,47 @@ describe('the bar', () => {
   });
 
   it('a fetch that fails sends no signal: the item numbers stay moved while the bar still shows page 1', () => {
-    const { list, b } = bar('250');
+    const { list, b, signals } = bar('250');
     b.nextPage();
     expect(list.items).toEqual({ limitInit: 101, limitFinish: 200 });
     expect(b.numbers).toMatchObject({ numberCurrentPage: 1, numberNextPage: 2, showPreviousNumber: false });
-    // a second tap works from the numbers the bar shows, not from the moved item numbers
+    // a second tap asks for the page the item numbers now stand for, and a third finds no page further on
+    b.nextPage();
     b.nextPage();
     expect(list.fetched).toEqual([
       [2, 3],
-      [2, 3],
+      [3, 3],
     ]);
+    expect(list.items).toEqual({ limitInit: 201, limitFinish: 300 });
+    // once that page has come, the bar shows the page that was fetched
+    signals.emit(REQUEST_WAS_COMPLITED);
+    expect(b.numbers).toMatchObject({ numberCurrentPage: 3, numberPreviousPage: 2, showNextArrow: false });
+  });
+
+  it('failed steps back never take the item numbers below the first page', () => {
+    const { list, b, signals } = bar('250', { limitInit: 201, limitFinish: 300 });
+    for (let i = 0; i < 4; i++) b.previousPage();
+    expect(list.fetched).toEqual([
+      [2, 3],
+      [1, 3],
+    ]);
+    expect(list.items).toEqual({ limitInit: 1, limitFinish: 100 });
+    signals.emit(REQUEST_WAS_COMPLITED);
+    expect(b.numbers).toMatchObject({ numberCurrentPage: 1, showPreviousArrow: false, numberNextPage: 2 });
+  });
+
+  it.each([
+    ['onto the last page of a total that fills it', '200', { limitInit: 1, limitFinish: 100 }, 'nextPage', 'nextPage', [[2, 2]]],
+    // the bar still stands on its last or first page, where it shows no arrow that way
+    ['back from the last page, then forward', '250', { limitInit: 201, limitFinish: 300 }, 'previousPage', 'nextPage', [[2, 3]]],
+    ['forward from the first page, then back', '250', { limitInit: 1, limitFinish: 100 }, 'nextPage', 'previousPage', [[2, 3]]],
+  ] as const)('after a failed step %s, the second step asks for nothing', (_label, total, start, first, second, fetched) => {
+    const { list, b } = bar(total, start);
+    b[first]();
+    const moved = { ...list.items };
+    b[second]();
+    expect(list.fetched).toEqual(fetched);
+    expect(list.items).toEqual(moved);
   });
 
   it('after a failed step onto the last page, a further tap asks for nothing beyond the total', () => {

@@ -31,11 +31,14 @@ export function totalAsNumber(totalItens: string | number | undefined | null): n
   return Number.isFinite(n) ? n : 0;
 }
 
+/** The page that item numbers stand for: the last item number divided by the page size, halves upward. */
+const pageOf = (limitFinish: number, interval: number) => Math.floor(limitFinish / interval + 0.5);
+
 /** The page arithmetic: the bar's numbers and what it shows, from the last item number, the page size and the total. */
 export function generatePagination(limitFinish: number, interval: number, totalItens: string | number | undefined | null): PageNumbers {
   const total = totalAsNumber(totalItens);
   const numberPages = total > 0 ? Math.ceil(total / interval) : 0;
-  const numberCurrentPage = Math.floor(limitFinish / interval + 0.5);
+  const numberCurrentPage = pageOf(limitFinish, interval);
   const numberNextPage = numberCurrentPage === numberPages ? 0 : numberCurrentPage + 1;
   const numberPreviousPage = numberCurrentPage - 1;
   const showPrevious = numberPreviousPage > 0;
@@ -58,20 +61,23 @@ export interface Step {
   fetch: [page: number, pages: number];
 }
 
+/*
+ * A step whose fetch fails sends no signal, so the bar's page numbers stay where they were while the
+ * item numbers have moved. The steps therefore keep the item numbers on pages that exist, and fetch
+ * the page the item numbers now stand for; with no failed step before, that is the bar's next or
+ * previous page number.
+ */
 export function nextPage(items: ItemNumbers, numbers: PageNumbers, interval: number, totalItens: string | number | undefined | null): Step | undefined {
-  if (!(numbers.numberCurrentPage < numbers.numberPages && items.limitInit < totalAsNumber(totalItens))) return undefined;
-  return {
-    items: { limitInit: items.limitInit + interval, limitFinish: items.limitFinish + interval },
-    fetch: [numbers.numberNextPage, numbers.numberPages],
-  };
+  const total = totalAsNumber(totalItens);
+  if (!(numbers.numberCurrentPage < numbers.numberPages && items.limitFinish < total)) return undefined;
+  const moved = { limitInit: items.limitInit + interval, limitFinish: items.limitFinish + interval };
+  return { items: moved, fetch: [pageOf(moved.limitFinish, interval), numbers.numberPages] };
 }
 
 export function previousPage(items: ItemNumbers, numbers: PageNumbers, interval: number): Step | undefined {
-  if (!(numbers.numberCurrentPage > 1 && items.limitInit > 0)) return undefined;
-  return {
-    items: { limitInit: items.limitInit - interval, limitFinish: items.limitInit - 1 },
-    fetch: [numbers.numberPreviousPage, numbers.numberPages],
-  };
+  if (!(numbers.numberCurrentPage > 1 && items.limitInit > interval)) return undefined;
+  const moved = { limitInit: items.limitInit - interval, limitFinish: items.limitInit - 1 };
+  return { items: moved, fetch: [pageOf(moved.limitFinish, interval), numbers.numberPages] };
 }
 
 /** What the bar is bound to on its list. */

@@ -293,6 +293,14 @@ describe.each(['portugues', 'ingles', 'espanhol'] as const)('each list in %s', (
       await open(page, route);
       await expect.poll(() => rows(page, route).count()).toBeGreaterThan(0);
       await expectAccessible(page);
+      // a title too long for the bar takes a second line: none loses its end
+      const titleCut = await screenOf(page, route)
+        .locator('ion-title')
+        .evaluate((el) => {
+          const box = el.shadowRoot!.querySelector('.toolbar-title')!;
+          return box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1;
+        });
+      expect(titleCut).toBe(false);
       await screenshot(page, `lists-${route.slice(4)}-${language}`);
       await page.goBack();
       await waitForScreen(page, 'app.dashboard');

@@ -123,6 +123,17 @@ export function jsonWrittenAs<_Shape extends Answer, Answer>(text: string): stri
   return text;
 }
 
+/** Where a list goes in the text of an answer that sendJsonAround sends. */
+export const LIST = '\u0000list\u0000';
+
+/** Sends JSON text written by hand, with the bytes of a JSON list written by SQLite in place of its LIST. */
+export function sendJsonAround(reply: FastifyReply, text: string, list: Buffer): Buffer {
+  const at = text.indexOf(LIST);
+  if (at < 0) throw new Error('the answer has no place for its list');
+  reply.type('application/json; charset=utf-8');
+  return Buffer.concat([Buffer.from(text.slice(0, at)), list, Buffer.from(text.slice(at + LIST.length))]);
+}
+
 /**
  * Sends JSON text written by hand. Text of ASCII only, as the lists nearly always are, is copied to
  * the answer byte for byte: encoding it as UTF-8 costs many times more and gives the same bytes.

@@ -3,7 +3,6 @@ import { openDatabase, type DB } from './db/schema.js';
 import { statusText, typeText, type Language } from './i18n.js';
 import {
   cardParams,
-  cardsJson,
   displayDay,
   prepareQueries,
   windowDay,
@@ -151,13 +150,12 @@ describe('list records written by SQLite', () => {
   });
   afterAll(() => db.close());
 
-  /** A list's text as SQLite writes it, and as JS writes the same rows. */
+  /** A list's text as SQLite writes it (the bytes of one JSON array), and as JS writes the same rows. */
   const both = (name: ListName, lang: Language, now: number, ...args: unknown[]) => ({
-    sqlite: q.cards[name].all(...args, cardParams(lang, now)) as string[],
+    sqlite: (q.cards[name].get(...args, cardParams(lang, now)) as Buffer).toString(),
     js: reference(q[name].all(...args) as SimTuple[], lang, now),
   });
-  const card = (n: number, now = NOW) =>
-    JSON.parse(cardsJson(both('pageAll', 'portugues', now, CUSTOMER, n - 1, n).sqlite))[0] as SimCard;
+  const card = (n: number, now = NOW) => JSON.parse(both('pageAll', 'portugues', now, CUSTOMER, n - 1, n).sqlite)[0] as SimCard;
 
   it.each(['portugues', 'ingles', 'espanhol'] as const)('are the same JSON value as the rows written by JS, in %s', (lang) => {
     const cases: [ListName, ...unknown[]][] = [
@@ -168,31 +166,29 @@ describe('list records written by SQLite', () => {
     ];
     for (const [name, ...args] of cases) {
       const { sqlite, js } = both(name, lang, NOW, ...args);
-      expect(sqlite.length, name).toBeGreaterThan(1);
+      expect(JSON.parse(sqlite).length, name).toBeGreaterThan(1);
       // Same members in the same order, same types and values, same rows in the same order.
-      expect(JSON.stringify(JSON.parse(cardsJson(sqlite))), name).toBe(js);
+      expect(JSON.stringify(JSON.parse(sqlite)), name).toBe(js);
     }
   });
 
   it('write numbers as JS does: integral ones without a fraction, others read back as the same double', () => {
     const { sqlite, js } = both('pageAll', 'portugues', NOW, CUSTOMER, 0, id);
-    const jsTexts = (JSON.parse(js) as SimCard[]).map((c) => JSON.stringify(c));
-    const member = (text: string, name: string) => new RegExp(`"${name}":([^,]*),`).exec(text)![1];
-    expect(sqlite).toHaveLength(jsTexts.length);
-    sqlite.forEach((text, k) => {
-      for (const name of ['plan', 'data']) {
-        const [got, want] = [member(text, name), member(jsTexts[k], name)];
-        expect(Object.is(JSON.parse(got), JSON.parse(want)), `${name} ${want}: ${got}`).toBe(true);
+    // each record's number as written, in the order of the records
+    const members = (text: string, name: string) => [...text.matchAll(new RegExp(`"${name}":([^,]*),`, 'g'))].map((m) => m[1]);
+    for (const name of ['plan', 'data']) {
+      const [got, want] = [members(sqlite, name), members(js, name)];
+      expect(got).toHaveLength(JSON.parse(js).length);
+      want.forEach((w, k) => {
+        expect(Object.is(JSON.parse(got[k]), JSON.parse(w)), `${name} ${w}: ${got[k]}`).toBe(true);
         // Past 2^63 SQLite writes an exponent where JS writes up to 21 digits: the same double still.
-        if (/^-?\d{1,18}$/.test(want)) expect(got).toBe(want);
-      }
-    });
+        if (/^-?\d{1,18}$/.test(w)) expect(got[k]).toBe(w);
+      });
+    }
   });
 
   it('keep their texts exactly, whatever JSON must escape', () => {
-    const notes = (JSON.parse(cardsJson(both('pageAll', 'ingles', NOW, CUSTOMER, 0, id).sqlite)) as SimCard[]).map(
-      (c) => c.note_customer,
-    );
+    const notes = (JSON.parse(both('pageAll', 'ingles', NOW, CUSTOMER, 0, id).sqlite) as SimCard[]).map((c) => c.note_customer);
     // Lone surrogates are stored as what the driver makes of them, which both ways read alike.
     expect(notes).toEqual(expect.arrayContaining(AWKWARD_TEXTS.filter((t) => !/[\ud800-\udfff]/u.test(t))));
     expect(notes).toEqual(expect.arrayContaining(['A\u0000B', '\ufffdA\ufffd']));
@@ -226,7 +222,7 @@ describe('list records written by SQLite', () => {
       ['12', 7],
       ['8955', 8],
     ] as const) {
-      const sqlite = cardsJson(searchCards(q, cardParams('ingles', NOW), CUSTOMER, digits, op));
+      const sqlite = searchCards(q, cardParams('ingles', NOW), CUSTOMER, digits, op).toString();
       const js = reference(searchLines(q, CUSTOMER, digits, op), 'ingles', NOW);
       expect(JSON.parse(js).length, digits).toBeGreaterThan(0);
       expect(JSON.stringify(JSON.parse(sqlite)), digits).toBe(js);
@@ -234,7 +230,7 @@ describe('list records written by SQLite', () => {
   });
 
   it('an empty list is an empty array', () => {
-    expect(cardsJson(both('pageAll', 'ingles', NOW, CUSTOMER, id, id + 100).sqlite)).toBe('[]');
+    expect(both('pageAll', 'ingles', NOW, CUSTOMER, id, id + 100).sqlite).toBe('[]');
   });
 
   it('are read from the indexes in the same way as the rows', () => {
@@ -243,8 +239,10 @@ describe('list records written by SQLite', () => {
       (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(sql.includes(':') ? named : []) as { detail: string }[])
         .map((r) => r.detail)
         .join('; ');
+    // the records' statement runs as the rows' one, in a subquery whose rows are joined as they come
     for (const name of Object.keys(q.cards) as ListName[]) {
-      expect(plan(q.cards[name].source.replace(/\?/g, '1')), name).toBe(plan(q[name].source.replace(/\?/g, '1')));
+      const wrapped = plan(q.cards[name].source.replace(/\?/g, '1')).replace(/subquery-\d+/g, 'subquery');
+      expect(wrapped, name).toBe(`CO-ROUTINE (subquery); ${plan(q[name].source.replace(/\?/g, '1'))}; SCAN (subquery)`);
     }
   });
 });

@@ -136,8 +136,16 @@ export function cardParams(lang: Language, now: number): CardParams {
   });
 }
 
-/** The JSON text of a list from its records' texts, in order. */
-export const cardsJson = (cards: string[]): string => `[${cards.join(',')}]`;
+/**
+ * A list statement's records as one JSON array, written by SQLite as the UTF-8 bytes the answer
+ * carries: not even the records' texts become JS strings, which costs a page about a quarter of its
+ * time. group_concat joins the rows in the order the subquery gives them, as SQLite keeps a
+ * subquery's ORDER BY under any aggregate but count, min and max.
+ */
+const asJsonArray = (sql: string) => `SELECT CAST('[' || COALESCE(group_concat(j, ','), '') || ']' AS BLOB) FROM (${sql})`;
+
+/** The bytes of an empty list, as asJsonArray writes it. */
+export const EMPTY_LIST = Buffer.from('[]');
 
 /**
  * The list statements, by the columns they select: the same rows in the same order, as SimTuple
@@ -167,18 +175,23 @@ const lists = (select: string) => ({
 export type ListName = keyof ReturnType<typeof lists>;
 export type ListStatements = Record<ListName, Database.Statement>;
 
-function prepareLists(db: DB, select: string, as: (stmt: Database.Statement) => Database.Statement): ListStatements {
+function prepareLists(
+  db: DB,
+  select: string,
+  as: (stmt: Database.Statement) => Database.Statement,
+  wrap = (sql: string) => sql,
+): ListStatements {
   const sql = lists(select);
-  return Object.fromEntries(Object.entries(sql).map(([name, text]) => [name, as(db.prepare(text))])) as ListStatements;
+  return Object.fromEntries(Object.entries(sql).map(([name, text]) => [name, as(db.prepare(wrap(text)))])) as ListStatements;
 }
 
 /** Prepared statements shared by the routes; made once per app. */
 export function prepareQueries(db: DB) {
   return {
-    // The rows as arrays, as the benchmark and the tests read them, and the JSON texts of the same
-    // rows' records, which the lists answer with.
+    // The rows as arrays, as the benchmark and the tests read them, and the same rows' records as
+    // the bytes of one JSON array (a Buffer from `get`), which the lists answer with.
     ...prepareLists(db, SIM_COLUMNS, (stmt) => stmt.raw(true)),
-    cards: prepareLists(db, CARD_JSON, (stmt) => stmt.pluck(true)),
+    cards: prepareLists(db, `${CARD_JSON} AS j`, (stmt) => stmt.pluck(true), asJsonArray),
     searchHits: db.prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM simcard_search f WHERE ${HITS} LIMIT :cap)`).pluck(),
     lineByMsisdn: db.prepare(
       `SELECT s.id, s.msisdn, s.iccid, s.id_operator, s.plan, s.data, s.id_type_simcard, s.note_customer, s.latitude,

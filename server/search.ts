@@ -1,5 +1,6 @@
 import { searchOperatorWord } from './db/schema.js';
 import { ApiError } from './http.js';
+import type { Statement } from 'better-sqlite3';
 import type { CardParams, ListStatements, Queries, SimTuple } from './queries.js';
 
 /** The longest search text taken, blanks included; a longer one is refused. */
@@ -39,34 +40,35 @@ export const HITS_READ = 5000;
 
 /**
  * The customer's lines whose number or ICCID holds `digits`, in the all-lines order (or, within an
- * operator, in that operator's order), at most SEARCH_LIMIT of them: from `lists`, as rows or as
- * records' texts, with `more` bound beside the search's own parameters.
+ * operator, in that operator's order), at most SEARCH_LIMIT of them: read by `read` from `lists`, as
+ * rows or as the bytes of the records' JSON array, with `more` bound beside the search's own parameters.
  */
-function search(
+function search<T>(
   q: Queries,
   lists: ListStatements,
+  read: (stmt: Statement, args: object) => T,
   idCustomer: number,
   digits: string,
   idOperator: number | undefined,
   more: object,
-): unknown[] {
+): T {
   const args = { ...more, c: idCustomer, text: digits, op: idOperator ?? 0 };
   if (digits.length < TRIGRAM) {
-    return idOperator === undefined ? lists.searchAllScan.all(args) : lists.searchOperatorScan.all(args);
+    return idOperator === undefined ? read(lists.searchAllScan, args) : read(lists.searchOperatorScan, args);
   }
   const phrase = `{msisdn iccid} : "${digits.slice(-WINDOW)}"`;
-  if (idOperator === undefined) return lists.searchAll.all({ ...args, match: phrase });
+  if (idOperator === undefined) return read(lists.searchAll, { ...args, match: phrase });
   const match = `${phrase} AND operator : "${searchOperatorWord(idOperator)}"`;
   const few = (q.searchHits.get({ c: idCustomer, match, cap: HITS_READ }) as number) < HITS_READ;
-  return few ? lists.searchOperator.all({ ...args, match }) : lists.searchOperatorScan.all(args);
+  return few ? read(lists.searchOperator, { ...args, match }) : read(lists.searchOperatorScan, args);
 }
 
 /** The rows of the lines a search finds (see search). */
 export function searchLines(q: Queries, idCustomer: number, digits: string, idOperator?: number): SimTuple[] {
-  return search(q, q, idCustomer, digits, idOperator, {}) as SimTuple[];
+  return search(q, q, (stmt, args) => stmt.all(args) as SimTuple[], idCustomer, digits, idOperator, {});
 }
 
-/** The JSON texts of the records of the lines a search finds (see search and cardsJson). */
-export function searchCards(q: Queries, texts: CardParams, idCustomer: number, digits: string, idOperator?: number): string[] {
-  return search(q, q.cards, idCustomer, digits, idOperator, texts) as string[];
+/** The records of the lines a search finds, as the bytes of one JSON array (see search). */
+export function searchCards(q: Queries, texts: CardParams, idCustomer: number, digits: string, idOperator?: number): Buffer {
+  return search(q, q.cards, (stmt, args) => stmt.get(args) as Buffer, idCustomer, digits, idOperator, texts);
 }

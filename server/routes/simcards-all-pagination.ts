@@ -1,7 +1,7 @@
 import type { PagePayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
-import { jsonWrittenAs, params, sendJsonText } from '../http.js';
-import { cardParams, cardsJson, PAGE_SIZE, type SimCard } from '../queries.js';
+import { jsonWrittenAs, LIST, params, sendJsonAround } from '../http.js';
+import { cardParams, PAGE_SIZE, type SimCard } from '../queries.js';
 
 export const MAX_PAGE = 10_000_000;
 
@@ -25,8 +25,8 @@ const route: Route = (api, ctx) => {
     const blocked = p.int('blocked', 0, 1, true) === 1;
     ctx.access(req, idCustomer);
     const stmt = blocked ? ctx.q.cards.pageBlocked : ctx.q.cards.pageAll;
-    const cards = stmt.all(idCustomer, (page - 1) * PAGE_SIZE, page * PAGE_SIZE, cardParams(lang, ctx.now())) as string[];
-    return sendJsonText(reply, pageJson(page, cardsJson(cards)));
+    const cards = stmt.get(idCustomer, (page - 1) * PAGE_SIZE, page * PAGE_SIZE, cardParams(lang, ctx.now())) as Buffer;
+    return sendJsonAround(reply, pageJson(page, LIST), cards);
   });
 };
 export default route;

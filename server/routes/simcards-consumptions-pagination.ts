@@ -1,6 +1,6 @@
 import type { Route } from './index.js';
-import { params, sendJsonText } from '../http.js';
-import { cardParams, cardsJson, PAGE_SIZE } from '../queries.js';
+import { LIST, params, sendJsonAround } from '../http.js';
+import { cardParams, PAGE_SIZE } from '../queries.js';
 import { MAX_PAGE, pageJson } from './simcards-all-pagination.js';
 
 /** POST simcards/consumptions_pagination: a page of one operator's lines, highest consumption first. */
@@ -13,8 +13,8 @@ const route: Route = (api, ctx) => {
     const page = p.int('pageno', 1, MAX_PAGE);
     ctx.access(req, idCustomer);
     const texts = cardParams(lang, ctx.now());
-    const cards = ctx.q.cards.pageOperator.all(idCustomer, idOperator, (page - 1) * PAGE_SIZE, page * PAGE_SIZE, texts);
-    return sendJsonText(reply, pageJson(page, cardsJson(cards as string[])));
+    const cards = ctx.q.cards.pageOperator.get(idCustomer, idOperator, (page - 1) * PAGE_SIZE, page * PAGE_SIZE, texts) as Buffer;
+    return sendJsonAround(reply, pageJson(page, LIST), cards);
   });
 };
 export default route;

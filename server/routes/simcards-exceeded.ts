@@ -1,6 +1,6 @@
 import type { Route } from './index.js';
-import { params, sendJsonText } from '../http.js';
-import { cardParams, cardsJson } from '../queries.js';
+import { LIST, params, sendJsonAround } from '../http.js';
+import { cardParams } from '../queries.js';
 
 /** POST simcards/exceeded: every line over its plan, in one answer. */
 const route: Route = (api, ctx) => {
@@ -11,8 +11,8 @@ const route: Route = (api, ctx) => {
     const idCompanie = p.int('id_companie', 1, 1e9);
     ctx.access(req, idCustomer);
     ctx.checkCompany(idCustomer, idCompanie);
-    const cards = ctx.q.cards.exceeded.all(idCustomer, cardParams(lang, ctx.now())) as string[];
-    return sendJsonText(reply, `{"data":{"result":${cardsJson(cards)}}}`);
+    const cards = ctx.q.cards.exceeded.get(idCustomer, cardParams(lang, ctx.now())) as Buffer;
+    return sendJsonAround(reply, `{"data":{"result":${LIST}}}`, cards);
   });
 };
 export default route;

@@ -1,6 +1,6 @@
 import type { Route } from './index.js';
-import { params, sendJsonText } from '../http.js';
-import { cardParams, cardsJson } from '../queries.js';
+import { LIST, params, sendJsonAround } from '../http.js';
+import { cardParams, EMPTY_LIST } from '../queries.js';
 import { SEARCH_TEXT_MAX, searchCards, searchDigits } from '../search.js';
 
 /** GET simcards/search_app: as search_all_app, within one operator. */
@@ -12,8 +12,8 @@ const route: Route = (api, ctx) => {
     const digits = searchDigits(p.text('string', SEARCH_TEXT_MAX));
     const idOperator = p.int('id_operator', 1, 1e9);
     ctx.access(req, idCustomer);
-    const cards = digits === null ? [] : searchCards(ctx.q, cardParams(lang, ctx.now()), idCustomer, digits, idOperator);
-    return sendJsonText(reply, `{"data":{"result":${cardsJson(cards)}}}`);
+    const cards = digits === null ? EMPTY_LIST : searchCards(ctx.q, cardParams(lang, ctx.now()), idCustomer, digits, idOperator);
+    return sendJsonAround(reply, `{"data":{"result":${LIST}}}`, cards);
   });
 };
 export default route;

@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CUSTOMER_A } from '../server/db/seed/seed.js';
 import { rebuild } from '../server/db/seed/seed-cli.js';
-import { PAGE_SIZE, prepareQueries } from '../server/queries.js';
+import { PAGE_SIZE, prepareQueries, prepareRowLists } from '../server/queries.js';
 import { searchLines } from '../server/search.js';
 import { DEFAULT_DEMO_PASSWORDS } from '../server/settings.js';
 
@@ -54,6 +54,7 @@ interface Case {
 function cases(dbPath: string): Case[] {
   const db = new Database(dbPath, { readonly: true });
   const q = prepareQueries(db);
+  const rows = prepareRowLists(db);
   const from = (DEEPEST - 1) * PAGE_SIZE;
   const line = db
     .prepare('SELECT msisdn, id_operator FROM simcard WHERE id_customer = ? AND ord_all = ?')
@@ -67,7 +68,7 @@ function cases(dbPath: string): Case[] {
       path: 'simcards/all_pagination',
       params: `${ids}&pageno=${DEEPEST}`,
       rows: (data) => (data as { result: { result: unknown[] } }).result.result,
-      raw: () => q.pageAll.all(CUSTOMER_A, from, from + PAGE_SIZE),
+      raw: () => rows.pageAll.all(CUSTOMER_A, from, from + PAGE_SIZE),
       p99Ms: 25,
     },
     {
@@ -76,7 +77,7 @@ function cases(dbPath: string): Case[] {
       path: 'simcards/search_all_app',
       params: `${ids}&string=${line.msisdn}`,
       rows: result,
-      raw: () => searchLines(q, CUSTOMER_A, line.msisdn),
+      raw: () => searchLines(q, rows, CUSTOMER_A, line.msisdn),
       medianMs: 20,
     },
     {
@@ -85,7 +86,7 @@ function cases(dbPath: string): Case[] {
       path: 'simcards/search_app',
       params: `${ids}&string=${line.msisdn}&id_operator=${line.id_operator}`,
       rows: result,
-      raw: () => searchLines(q, CUSTOMER_A, line.msisdn, line.id_operator),
+      raw: () => searchLines(q, rows, CUSTOMER_A, line.msisdn, line.id_operator),
       medianMs: 20,
     },
     {
@@ -94,7 +95,7 @@ function cases(dbPath: string): Case[] {
       path: 'simcards/exceeded',
       params: `${ids}&id_companie=3`,
       rows: result,
-      raw: () => q.exceeded.all(CUSTOMER_A),
+      raw: () => rows.exceeded.all(CUSTOMER_A),
     },
   ];
 }

@@ -5,8 +5,10 @@ import {
   cardParams,
   displayDay,
   prepareQueries,
+  prepareRowLists,
   windowDay,
   type ListName,
+  type ListStatements,
   type Queries,
   type SimCard,
   type SimTuple,
@@ -95,6 +97,7 @@ const NUMBERS = [
 describe('list records written by SQLite', () => {
   let db: DB;
   let q: Queries;
+  let rows: ListStatements;
   let id = 0;
   const ids: Record<'plain' | 'blocked' | 'untyped', number> = { plain: 0, blocked: 0, untyped: 0 };
 
@@ -137,6 +140,7 @@ describe('list records written by SQLite', () => {
         VALUES (${CUSTOMER}, 1, 'F', 'R', '1', '2020-01-01');
       INSERT INTO operator (id, name, image) VALUES (7, 'Vivo', 'vivo'), (8, 'Op "X" \\ é', 'op-x');`);
     q = prepareQueries(db);
+    rows = prepareRowLists(db);
     ids.plain = insert();
     for (const note of AWKWARD_TEXTS) insert({ note_customer: note, id_tracker: note });
     for (const bytes of INVALID_UTF8) insert({ note_customer: bytes });
@@ -153,7 +157,7 @@ describe('list records written by SQLite', () => {
   /** A list's text as SQLite writes it (the bytes of one JSON array), and as JS writes the same rows. */
   const both = (name: ListName, lang: Language, now: number, ...args: unknown[]) => ({
     sqlite: (q.cards[name].get(...args, cardParams(lang, now)) as Buffer).toString(),
-    js: reference(q[name].all(...args) as SimTuple[], lang, now),
+    js: reference(rows[name].all(...args) as SimTuple[], lang, now),
   });
   const card = (n: number, now = NOW) => JSON.parse(both('pageAll', 'portugues', now, CUSTOMER, n - 1, n).sqlite)[0] as SimCard;
 
@@ -223,7 +227,7 @@ describe('list records written by SQLite', () => {
       ['8955', 8],
     ] as const) {
       const sqlite = searchCards(q, cardParams('ingles', NOW), CUSTOMER, digits, op).toString();
-      const js = reference(searchLines(q, CUSTOMER, digits, op), 'ingles', NOW);
+      const js = reference(searchLines(q, rows, CUSTOMER, digits, op), 'ingles', NOW);
       expect(JSON.parse(js).length, digits).toBeGreaterThan(0);
       expect(JSON.stringify(JSON.parse(sqlite)), digits).toBe(js);
     }
@@ -242,7 +246,7 @@ describe('list records written by SQLite', () => {
     // the records' statement runs as the rows' one, in a subquery whose rows are joined as they come
     for (const name of Object.keys(q.cards) as ListName[]) {
       const wrapped = plan(q.cards[name].source.replace(/\?/g, '1')).replace(/subquery-\d+/g, 'subquery');
-      expect(wrapped, name).toBe(`CO-ROUTINE (subquery); ${plan(q[name].source.replace(/\?/g, '1'))}; SCAN (subquery)`);
+      expect(wrapped, name).toBe(`CO-ROUTINE (subquery); ${plan(rows[name].source.replace(/\?/g, '1'))}; SCAN (subquery)`);
     }
   });
 });

@@ -149,7 +149,7 @@ export const EMPTY_LIST = Buffer.from('[]');
 
 /**
  * The list statements, by the columns they select: the same rows in the same order, as SimTuple
- * arrays (SIM_COLUMNS) or as the JSON texts of their records (CARD_JSON).
+ * arrays (SIM_COLUMNS, see prepareRowLists) or as their records (CARD_JSON, in asJsonArray).
  */
 const lists = (select: string) => ({
   pageAll: `SELECT ${select} ${FROM} WHERE s.id_customer = ? AND s.ord_all > ? AND s.ord_all <= ? ORDER BY s.ord_all`,
@@ -185,12 +185,18 @@ function prepareLists(
   return Object.fromEntries(Object.entries(sql).map(([name, text]) => [name, as(db.prepare(wrap(text)))])) as ListStatements;
 }
 
+/**
+ * The lists' rows as SimTuple arrays, as the benchmark reads them raw and the tests check the
+ * answers against: no route reads them, so an app does not prepare them.
+ */
+export function prepareRowLists(db: DB): ListStatements {
+  return prepareLists(db, SIM_COLUMNS, (stmt) => stmt.raw(true));
+}
+
 /** Prepared statements shared by the routes; made once per app. */
 export function prepareQueries(db: DB) {
   return {
-    // The rows as arrays, as the benchmark and the tests read them, and the same rows' records as
-    // the bytes of one JSON array (a Buffer from `get`), which the lists answer with.
-    ...prepareLists(db, SIM_COLUMNS, (stmt) => stmt.raw(true)),
+    // The lists' records as the bytes of one JSON array (a Buffer from `get`), which they answer with.
     cards: prepareLists(db, `${CARD_JSON} AS j`, (stmt) => stmt.pluck(true), asJsonArray),
     searchHits: db.prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM simcard_search f WHERE ${HITS} LIMIT :cap)`).pluck(),
     lineByMsisdn: db.prepare(

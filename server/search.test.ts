@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from './db/schema.js';
-import { prepareQueries, SEARCH_LIMIT } from './queries.js';
+import { prepareRowLists, SEARCH_LIMIT } from './queries.js';
 import { HITS_READ, SEARCH_TEXT_MAX } from './search.js';
 import { buildTestService, get, login, PASSWORDS, type TestService } from './test-helpers.js';
 
@@ -173,7 +173,7 @@ describe('searches through the index', () => {
   });
 
   it('the searches and the exceeded list read indexes, not the lines one by one', () => {
-    const q = prepareQueries(s.db);
+    const q = prepareRowLists(s.db);
     const plan = (stmt: { source: string }, args: Record<string, unknown> | number) =>
       (s.db.prepare(`EXPLAIN QUERY PLAN ${stmt.source}`).all(args) as { detail: string }[]).map((r) => r.detail).join('; ');
     const match = { c: 12, op: 7, text: '12345', match: '"12345"' };

@@ -63,9 +63,9 @@ function search<T>(
   return few ? read(lists.searchOperator, { ...args, match }) : read(lists.searchOperatorScan, args);
 }
 
-/** The rows of the lines a search finds (see search). */
-export function searchLines(q: Queries, idCustomer: number, digits: string, idOperator?: number): SimTuple[] {
-  return search(q, q, (stmt, args) => stmt.all(args) as SimTuple[], idCustomer, digits, idOperator, {});
+/** The rows of the lines a search finds, from the row statements (see search and prepareRowLists). */
+export function searchLines(q: Queries, rows: ListStatements, idCustomer: number, digits: string, idOperator?: number): SimTuple[] {
+  return search(q, rows, (stmt, args) => stmt.all(args) as SimTuple[], idCustomer, digits, idOperator, {});
 }
 
 /** The records of the lines a search finds, as the bytes of one JSON array (see search). */

@@ -53,6 +53,16 @@ async function open(page: Page, route: ListRoute) {
 }
 
 /** A press held on a cell until the clipboard holds what it should. */
+/** The list of all lines, opened and stepped on to its second page; the numbers on that page. */
+async function onSecondPage(page: Page): Promise<string[]> {
+  const R = 'app.listSimAll';
+  await open(page, R);
+  await bar(page, R).locator('[data-action=next-arrow]').click();
+  await expect.poll(() => currentPage(page, R)).toBe('2');
+  await overlayGone(page);
+  return numbers(page, R);
+}
+
 async function longPress(page: Page, cell: Locator, expected: string) {
   const box = (await cell.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -94,10 +104,7 @@ describe('the all-lines list', () => {
   it('after steps whose page did not come, the next page that comes is the one the bar shows', async () => {
     const { context, page } = await logIn();
     const R = 'app.listSimAll';
-    await open(page, R);
-    await bar(page, R).locator('[data-action=next-arrow]').click();
-    await expect.poll(() => currentPage(page, R)).toBe('2');
-    const second = await numbers(page, R);
+    const second = await onSecondPage(page);
     // the service refuses every page for a while: two steps back, neither page comes
     let refused = 0;
     await page.route('**/simcards/all_pagination', (route) => {
@@ -196,11 +203,7 @@ describe('the all-lines list', () => {
   it('back from a line returns to the page left, and back from the list to the dashboard', async () => {
     const { context, page } = await logIn();
     const R = 'app.listSimAll';
-    await open(page, R);
-    await bar(page, R).locator('[data-action=next-arrow]').click();
-    await expect.poll(() => currentPage(page, R)).toBe('2');
-    await overlayGone(page);
-    const second = await numbers(page, R);
+    const second = await onSecondPage(page);
     await rows(page, R).nth(0).click();
     await waitForScreen(page, 'app.simCardSingleAll');
     await page.goBack();

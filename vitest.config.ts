@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
 import { TEST_SETTINGS } from './build/test-settings';
+import { isPlainElement } from './build/plainElements';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 const define = { __ORBELIN_SETTINGS__: JSON.stringify(TEST_SETTINGS) };
@@ -11,7 +12,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue({ template: { compilerOptions: { isCustomElement: isPlainElement } } })],
         define,
         resolve: { alias },
         test: {

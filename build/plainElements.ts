@@ -4,18 +4,19 @@
  * the framework's events as Vue events and a class list kept beside the element's own; none of it
  * is used on these, and their component instances were a fifth of the first screen's mount.
  *
- * What a template may put on them is checked by `plainElements.test.ts`: plain attributes and
- * properties, native events, a fixed class. The element definitions still come from importing the
- * wrapper (`IonIcon`, `IonCard`...) from '@ionic/vue' in the module that uses them.
+ * Only elements with a shadow root of their own, or with no slots, belong here. On the others the
+ * framework's runtime replaces `textContent` with an HTML insertion, and Vue writes a text-only
+ * child through `textContent`: a seller's phone number holding markup came out as elements in a
+ * plain `ion-label`. `plainElements.test.ts` checks this from the framework's own element data.
+ *
+ * What a template may put on them is checked there too: plain attributes and properties, native
+ * events, a fixed class. The build defines each of them in the modules whose templates draw it.
  */
 export const PLAIN_ELEMENTS: ReadonlySet<string> = new Set([
   'ion-badge',
-  'ion-buttons',
   'ion-card',
   'ion-card-content',
-  'ion-header',
   'ion-icon',
-  'ion-label',
   'ion-title',
   'ion-toolbar',
 ]);

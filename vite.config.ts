@@ -4,7 +4,6 @@ import { fileURLToPath, URL } from 'node:url';
 import { buildSettings, readDotEnvFile, serviceSetting } from './build/env.ts';
 import { compressBuild } from './build/compress.ts';
 import { frameworkElementsWhereUsed } from './build/frameworkElements.ts';
-import { isPlainElement } from './build/plainElements.ts';
 import { storedSessionHint } from './build/storedSessionHint.ts';
 
 /**
@@ -27,13 +26,8 @@ export default defineConfig(() => {
   const settings = buildSettings(process.env, fileEnv);
   const servicePort = serviceSetting(process.env, fileEnv, 'PORT') ?? '8100';
   return {
-    plugins: [
-      // pictures live in public/img and are addressed relative to the host page
-      vue({ template: { transformAssetUrls: false, compilerOptions: { isCustomElement: isPlainElement } } }),
-      frameworkElementsWhereUsed(),
-      storedSessionHint(),
-      compressBuild(),
-    ],
+    // pictures live in public/img and are addressed relative to the host page
+    plugins: [vue({ template: { transformAssetUrls: false } }), frameworkElementsWhereUsed(), storedSessionHint(), compressBuild()],
     base: './',
     envPrefix: '__ORBELIN_NONE__',
     define: { __ORBELIN_SETTINGS__: JSON.stringify(settings) },

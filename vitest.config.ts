@@ -3,7 +3,6 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
 import { TEST_SETTINGS } from './build/test-settings';
-import { isPlainElement } from './build/plainElements';
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) };
 const define = { __ORBELIN_SETTINGS__: JSON.stringify(TEST_SETTINGS) };
@@ -12,7 +11,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue({ template: { compilerOptions: { isCustomElement: isPlainElement } } })],
+        plugins: [vue()],
         define,
         resolve: { alias },
         test: {

@@ -30,27 +30,6 @@ describe('framework elements defined where they are used', () => {
     expect(out.endsWith(code)).toBe(true);
   });
 
-  it('defines the icon element from the icon set', () => {
-    const out = withElements("import { IonIcon, IonCard } from '@ionic/vue';", new Set(['ion-card']), '/fw/components');
-    expect(out).toContain("from 'ionicons/components/ion-icon.js';__defineElement0();");
-    expect(out).toContain("from '/fw/components/ion-card.js';__defineElement1();");
-  });
-
-  it('defines the plain elements that a compiled template draws, also in its static markup', () => {
-    const code = [
-      "import { createElementVNode as _createElementVNode, createStaticVNode as _createStaticVNode } from 'vue';",
-      'const a = _createElementVNode("ion-icon", { icon: x });',
-      'const b = _createElementVNode(`ion-card`, null);',
-      'const c = _createStaticVNode("<p><ion-label class=\\"x\\">y</ion-label></p>", 1);',
-      'const d = "ion-card-contents ion-badge-x"; // neither is drawn',
-    ].join('\n');
-    const plain = new Set(['ion-icon', 'ion-card', 'ion-card-content', 'ion-label', 'ion-badge', 'ion-title']);
-    const out = withElements(code, new Set(['ion-card', 'ion-card-content', 'ion-label', 'ion-badge', 'ion-title']), '/fw/components', plain);
-    expect(defined(out).sort()).toEqual(['ion-card', 'ion-icon', 'ion-label']);
-    expect(out).toContain("from 'ionicons/components/ion-icon.js'");
-    expect(out.endsWith(code)).toBe(true);
-  });
-
   it('leaves a module that takes no element as it is', () => {
     const code = "import { IonicVue } from '@ionic/vue';\nimport { ref } from 'vue';";
     expect(withElements(code, TAGS)).toBe(code);

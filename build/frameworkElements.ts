@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import type { Plugin } from 'vite';
-import { PLAIN_ELEMENTS } from './plainElements.ts';
 
 const FRAMEWORK = /[/\\]node_modules[/\\]@ionic[/\\]vue[/\\]dist[/\\]index\.js$/;
 const ELEMENT_IMPORT = /import \{ defineCustomElement(?: as (defineCustomElement\$[\w$]*))? \} from '(@ionic\/core\/components\/(ion-[\w-]+)\.js)';/g;
@@ -20,25 +19,11 @@ export function withoutElements(code: string): string {
   return code.replace(ELEMENT_IMPORT, (_m, alias: string | undefined) => `const ${alias ?? 'defineCustomElement'} = () => {};`);
 }
 
-/** The icon element comes from the icon set, not from the framework's elements. */
-export const ICON_ELEMENT = { tag: 'ion-icon', module: 'ionicons/components/ion-icon.js' } as const;
-
-/** A compiled template that draws `tag` itself: `createElementVNode("ion-icon", ...)` or static `"<ion-icon ..."`. */
-const draws = (code: string, tag: string) => new RegExp(`["'\`<]${tag}[\\s"'\`>/]`).test(code);
-
 /**
  * The element definitions an app module needs for what it takes from the framework, put at its top:
- * `import { IonMenu } from '@ionic/vue'` also defines `<ion-menu>` (and the elements it is made of),
- * `import { IonIcon } from '@ionic/vue'` the icon element. A compiled template that draws one of
- * the `plain` elements without its wrapper gets that element's definition too: nothing in it
- * refers to the wrapper any more, so its import is gone.
+ * `import { IonMenu } from '@ionic/vue'` also defines `<ion-menu>` (and the elements it is made of).
  */
-export function withElements(
-  code: string,
-  tags: ReadonlySet<string>,
-  from = '@ionic/core/components',
-  plain: ReadonlySet<string> = new Set(),
-): string {
+export function withElements(code: string, tags: ReadonlySet<string>, from = '@ionic/core/components'): string {
   const wanted = new Set<string>();
   for (const m of code.matchAll(FROM_FRAMEWORK)) {
     for (const imported of m[1].split(',')) {
@@ -47,15 +32,13 @@ export function withElements(
       if (entry.startsWith('type ')) continue;
       const name = entry.split(/\s+as\s+/)[0];
       const tag = elementTag(name);
-      if (tag && (tags.has(tag) || tag === ICON_ELEMENT.tag)) wanted.add(tag);
+      if (tag && tags.has(tag)) wanted.add(tag);
     }
   }
-  for (const tag of plain) if (draws(code, tag)) wanted.add(tag);
   if (!wanted.size) return code;
-  const lines = [...wanted].map((tag, i) => {
-    const module = tag === ICON_ELEMENT.tag ? ICON_ELEMENT.module : `${from}/${tag}.js`;
-    return `import { defineCustomElement as __defineElement${i} } from '${module}';__defineElement${i}();`;
-  });
+  const lines = [...wanted].map(
+    (tag, i) => `import { defineCustomElement as __defineElement${i} } from '${from}/${tag}.js';__defineElement${i}();`,
+  );
   return `${lines.join('\n')}\n${code}`;
 }
 
@@ -81,11 +64,10 @@ export function frameworkElementsWhereUsed(): Plugin {
       if (FRAMEWORK.test(id)) return { code: withoutElements(code), map: null };
       const [file, query = ''] = id.split('?');
       if (id.startsWith('\0') || /[/\\]node_modules[/\\]/.test(file) || !/\.(ts|vue)$/.test(file)) return null;
-      // a single-file component's script (with its compiled template) or template may come as a part of its own
-      if (query && !/(^|&)type=(script|template)(&|$)/.test(query)) return null;
-      const template = file.endsWith('.vue');
-      if (!code.includes('@ionic/vue') && !template) return null;
-      return { code: withElements(code, tags, elementsDir, template ? PLAIN_ELEMENTS : undefined), map: null };
+      // a single-file component's script may come as a part of its own
+      if (query && !/(^|&)type=script(&|$)/.test(query)) return null;
+      if (!code.includes('@ionic/vue')) return null;
+      return { code: withElements(code, tags, elementsDir), map: null };
     },
   };
 }

@@ -1,10 +1,9 @@
 import type { ConsumptionPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
-import { params } from '../http.js';
 import { chartLabels, type Language } from '../i18n.js';
 import { DAYS } from '../db/seed/seed.js';
 import { isoDay, windowDay } from '../queries.js';
-import { findLine, MSISDN } from './line.js';
+import { askedLine } from './line.js';
 
 const LOCALES: Record<Language, string> = { portugues: 'pt-BR', ingles: 'en-US', espanhol: 'es-ES' };
 
@@ -17,12 +16,7 @@ const round2 = (n: number) => Math.round(n * 100) / 100;
 /** GET simcards/consumption_single/: the line's use of the last 30 days, with the daily chart. */
 const route: Route = (api, ctx) => {
   api.get('/simcards/consumption_single/', async (req) => {
-    const p = params(req);
-    const lang = p.language();
-    const idCustomer = p.int('id_customer', 1, 1e9);
-    const msisdn = p.digits('msisdn', ...MSISDN);
-    ctx.access(req, idCustomer);
-    const line = findLine(ctx, idCustomer, msisdn);
+    const { lang, line } = askedLine(ctx, req);
     const now = ctx.now();
     const today = new Date(now);
     const daysInMonth = new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() + 1, 0)).getUTCDate();

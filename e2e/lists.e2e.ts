@@ -52,7 +52,6 @@ async function open(page: Page, route: ListRoute) {
   await overlayGone(page);
 }
 
-/** A press held on a cell until the clipboard holds what it should. */
 /** The list of all lines, opened and stepped on to its second page; the numbers on that page. */
 async function onSecondPage(page: Page): Promise<string[]> {
   const R = 'app.listSimAll';
@@ -63,6 +62,7 @@ async function onSecondPage(page: Page): Promise<string[]> {
   return numbers(page, R);
 }
 
+/** A press held on a cell until the clipboard holds what it should. */
 async function longPress(page: Page, cell: Locator, expected: string) {
   const box = (await cell.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

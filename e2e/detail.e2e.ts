@@ -13,6 +13,7 @@ import {
   visibleAlert,
   waitForScreen,
 } from './pages';
+import { expectMapShown } from './mapView';
 import { useOwnService } from './service';
 import { TABLES, type LanguageName } from '../src/js/constants/translate';
 import { chartLabels, message } from '../server/i18n';
@@ -241,7 +242,7 @@ describe('the line detail', () => {
     await waitForScreen(page, 'app.maps');
     expect((await tiles).url()).toMatch(/\/normal\.day\/13\/\d+\/\d+\/512\/png8\?app_id=.+&app_code=.+&lg=por$/);
     const map = screenOf(page, 'app.maps');
-    await expect.poll(() => map.locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(0);
+    await expectMapShown(map);
     const markerPopup = map.locator('.leaflet-popup-content');
     await markerPopup.waitFor();
     expect(await markerPopup.innerText()).toBe(`Operadora: Vivo\nLinha: ${line.msisdn}`);
@@ -398,8 +399,7 @@ describe.each<LanguageName>(['portugues', 'ingles', 'espanhol'])('in %s', (langu
     await waitForScreen(page, 'app.maps');
     // the tiles' language is Portuguese whatever the app's
     expect((await tile).url()).toMatch(/&lg=por$/);
-    await screenOf(page, 'app.maps').locator('.leaflet-popup-content').waitFor();
-    await expect.poll(() => screenOf(page, 'app.maps').locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(3);
+    await expectMapShown(screenOf(page, 'app.maps'));
     expect(await screenOf(page, 'app.maps').locator('ion-title').innerText()).toBe(TABLES[language].localizacao);
     await screenshot(page, `maps-${language}`);
     expect(errorsOf(page)).toEqual([]);

@@ -23,6 +23,7 @@ const TEXTS = {
     semCoordenadas: 'Esta linha não tem coordenadas registradas, por isso o mapa não pode ser mostrado.',
     mapa: 'Mapa da localização da linha',
     informacoes: 'Informações da localização',
+    semMapa: 'Não foi possível carregar o mapa. Verifique sua conexão.',
   },
   ingles: {
     // lists
@@ -41,6 +42,7 @@ const TEXTS = {
     semCoordenadas: 'This line has no registered coordinates, so the map cannot be shown.',
     mapa: "Map of the line's location",
     informacoes: 'Location information',
+    semMapa: 'The map could not be loaded. Check your connection.',
   },
   espanhol: {
     // lists
@@ -59,6 +61,7 @@ const TEXTS = {
     semCoordenadas: 'Esta línea no tiene coordenadas registradas, por eso no se puede mostrar el mapa.',
     mapa: 'Mapa de la ubicación de la línea',
     informacoes: 'Información de la ubicación',
+    semMapa: 'No fue posible cargar el mapa. Verifique su conexión.',
   },
 } as const satisfies Record<LanguageName, Record<string, string>>;
 

@@ -42,34 +42,69 @@ function popupContent(popup: MapView['popup']): HTMLElement {
 }
 
 export interface DrawnMap {
-  map: L.Map;
-  marker: L.Marker;
+  /** Fits the map to its container again (the page shown again, the phone turned). */
+  fit(): void;
   destroy(): void;
 }
 
-export function drawMap(container: HTMLElement, view: MapView, markerName: string): DrawnMap {
-  const map = L.map(container, { center: view.center, zoom: view.zoom, maxZoom: view.maxZoom });
-  L.tileLayer(view.tiles.template, { ...view.tiles.values, maxZoom: view.maxZoom }).addTo(map);
-  const marker = L.marker(view.center, { icon: markerIcon, alt: markerName, ...view.marker }).addTo(map);
-  marker.bindPopup(popupContent(view.popup), { autoClose: false, closeOnClick: false, minWidth: 120 }).openPopup();
-  // a map drawn before its page is laid out knows its size, and its popup's, only once the page has one
-  let laidOut = false;
-  const resized = new ResizeObserver(() => {
-    map.invalidateSize();
-    if (!laidOut && container.clientWidth > 0 && container.clientHeight > 0) {
-      // the first real size: centre on the place again, whatever the popup's pan did before
-      laidOut = true;
-      map.setView(view.center, view.zoom, { animate: false });
+/**
+ * Draws the map in `container` once the container has a size, and keeps it fitted to every later
+ * size. The map lives in a child of the container that fills it: the library makes the element it
+ * is given `position: relative` when it finds it otherwise, which would undo a container that fills
+ * the page by its own position. `tilesFailed` hears whether the tiles of the view could not be loaded:
+ * true once a tile failed while none of the view's had come, false at the first tile that comes.
+ */
+export function drawMap(
+  container: HTMLElement,
+  view: MapView,
+  markerName: string,
+  tilesFailed: (failed: boolean) => void,
+): DrawnMap {
+  const canvas = document.createElement('div');
+  canvas.className = 'map-canvas';
+  canvas.style.width = '100%';
+  canvas.style.height = '100%';
+  container.append(canvas);
+  let map: L.Map | undefined;
+  let marker: L.Marker | undefined;
+
+  const build = () => {
+    map = L.map(canvas, { center: view.center, zoom: view.zoom, maxZoom: view.maxZoom });
+    const tiles = L.tileLayer(view.tiles.template, { ...view.tiles.values, maxZoom: view.maxZoom });
+    let loaded = 0;
+    tiles.on('loading', () => {
+      loaded = 0;
+    });
+    tiles.on('tileload', () => {
+      loaded++;
+      tilesFailed(false);
+    });
+    tiles.on('tileerror', () => {
+      if (loaded === 0) tilesFailed(true);
+    });
+    tiles.addTo(map);
+    marker = L.marker(view.center, { icon: markerIcon, alt: markerName, ...view.marker }).addTo(map);
+    marker.bindPopup(popupContent(view.popup), { autoClose: false, closeOnClick: false, minWidth: 120 }).openPopup();
+  };
+
+  const sized = () => canvas.clientWidth > 0 && canvas.clientHeight > 0;
+  const fit = () => {
+    if (!sized()) return;
+    if (!map) build();
+    else {
+      map.invalidateSize();
+      marker?.getPopup()?.update();
     }
-    marker.getPopup()?.update();
-  });
-  resized.observe(container);
+  };
+  const resized = new ResizeObserver(fit);
+  resized.observe(canvas);
+  fit();
   return {
-    map,
-    marker,
+    fit,
     destroy() {
       resized.disconnect();
-      map.remove();
+      map?.remove();
+      canvas.remove();
     },
   };
 }

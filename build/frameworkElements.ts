@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
+import MagicString, { type SourceMap } from 'magic-string';
 import type { Plugin } from 'vite';
 
 const FRAMEWORK = /[/\\]node_modules[/\\]@ionic[/\\]vue[/\\]dist[/\\]index\.js$/;
@@ -14,16 +15,36 @@ export function elementTag(name: string): string | undefined {
   return base.replace(/[A-Z]/g, (c, i: number) => `${i ? '-' : ''}${c.toLowerCase()}`);
 }
 
+/** A module's code after an edit, with the map back to the code it was given and the count of edits. */
+export interface Edited {
+  code: string;
+  map: SourceMap;
+  edits: number;
+}
+
+const edited = (text: MagicString, source: string, edits: number): Edited => ({
+  code: text.toString(),
+  map: text.generateMap({ source, includeContent: true, hires: 'boundary' }),
+  edits,
+});
+
 /** The framework's module with its element definitions taken out: each importer defines its own. */
-export function withoutElements(code: string): string {
-  return code.replace(ELEMENT_IMPORT, (_m, alias: string | undefined) => `const ${alias ?? 'defineCustomElement'} = () => {};`);
+export function withoutElements(code: string, source = 'index.js'): Edited {
+  const text = new MagicString(code);
+  let edits = 0;
+  for (const m of code.matchAll(ELEMENT_IMPORT)) {
+    text.overwrite(m.index, m.index + m[0].length, `const ${m[1] ?? 'defineCustomElement'} = () => {};`);
+    edits++;
+  }
+  return edited(text, source, edits);
 }
 
 /**
  * The element definitions an app module needs for what it takes from the framework, put at its top:
  * `import { IonMenu } from '@ionic/vue'` also defines `<ion-menu>` (and the elements it is made of).
+ * Nothing when the module takes no element.
  */
-export function withElements(code: string, tags: ReadonlySet<string>, from = '@ionic/core/components'): string {
+export function withElements(code: string, tags: ReadonlySet<string>, from = '@ionic/core/components', source = 'module.ts'): Edited | undefined {
   const wanted = new Set<string>();
   for (const m of code.matchAll(FROM_FRAMEWORK)) {
     for (const imported of m[1].split(',')) {
@@ -35,12 +56,19 @@ export function withElements(code: string, tags: ReadonlySet<string>, from = '@i
       if (tag && tags.has(tag)) wanted.add(tag);
     }
   }
-  if (!wanted.size) return code;
+  if (!wanted.size) return undefined;
   const lines = [...wanted].map(
     (tag, i) => `import { defineCustomElement as __defineElement${i} } from '${from}/${tag}.js';__defineElement${i}();`,
   );
-  return `${lines.join('\n')}\n${code}`;
+  const text = new MagicString(code);
+  text.prepend(`${lines.join('\n')}\n`);
+  return edited(text, source, wanted.size);
 }
+
+/** Why a build stops when the framework's module no longer reads as this plugin expects. */
+export const NO_ELEMENTS =
+  "the screen framework's Vue module imports no element definition in the form build/frameworkElements.ts expects; " +
+  'its patterns must follow the installed @ionic/vue';
 
 /**
  * The screen framework's Vue module imports every element it wraps, so that any element a lazily
@@ -51,6 +79,7 @@ export function frameworkElementsWhereUsed(): Plugin {
   const tags = new Set<string>();
   // the framework's own copy of the elements, which may not be the one the app would resolve
   let elementsDir = '';
+  let frameworkSeen = false;
   return {
     name: 'orbelin-framework-elements',
     apply: 'build',
@@ -58,16 +87,27 @@ export function frameworkElementsWhereUsed(): Plugin {
     configResolved(config) {
       const framework = createRequire(`${config.root}/`).resolve('@ionic/vue');
       for (const m of readFileSync(framework, 'utf8').matchAll(ELEMENT_IMPORT)) tags.add(m[3]);
+      if (!tags.size) throw new Error(NO_ELEMENTS);
       elementsDir = dirname(createRequire(framework).resolve('@ionic/core/components/ion-app.js')).replace(/\\/g, '/');
     },
     transform(code, id) {
-      if (FRAMEWORK.test(id)) return { code: withoutElements(code), map: null };
+      if (FRAMEWORK.test(id)) {
+        frameworkSeen = true;
+        const out = withoutElements(code, id);
+        if (!out.edits) this.error(NO_ELEMENTS);
+        return { code: out.code, map: out.map };
+      }
       const [file, query = ''] = id.split('?');
       if (id.startsWith('\0') || /[/\\]node_modules[/\\]/.test(file) || !/\.(ts|vue)$/.test(file)) return null;
       // a single-file component's script may come as a part of its own
       if (query && !/(^|&)type=script(&|$)/.test(query)) return null;
       if (!code.includes('@ionic/vue')) return null;
-      return { code: withElements(code, tags, elementsDir), map: null };
+      const out = withElements(code, tags, elementsDir, file);
+      return out ? { code: out.code, map: out.map } : null;
+    },
+    buildEnd(error) {
+      // a framework module found under another name would keep every element in the entry
+      if (!error && !frameworkSeen) this.error(`${NO_ELEMENTS} (its module was not found where the plugin looks)`);
     },
   };
 }

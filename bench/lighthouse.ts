@@ -29,7 +29,7 @@ import { compressBuild } from '../build/compress';
 import { frameworkElementsWhereUsed } from '../build/frameworkElements';
 import { storedSessionHint } from '../build/storedSessionHint';
 import { findChromium } from '../e2e/chromium';
-import { buildForTests, startService } from '../e2e/service';
+import { buildForTests, startService } from '../e2e/standIn';
 import { serveBuiltApp } from '../server/static';
 import { DEFAULT_DEMO_PASSWORDS } from '../server/settings';
 

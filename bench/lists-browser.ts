@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromium } from '../e2e/chromium';
-import { buildForTests, startService } from '../e2e/service';
+import { buildForTests, startService } from '../e2e/standIn';
 import type { SimCard } from '../src/js/requests/types';
 
 const ROWS = Number(process.env.BENCH_EXCEEDED_ROWS ?? 20_000);

@@ -76,9 +76,12 @@ describe('a request sent ahead', () => {
   });
 
   it('hands its failure to the taker, and one never taken is no unhandled rejection', async () => {
-    const { executor, request } = setup({ inside: false, answer: async () => new Response('{"message":"no"}', { status: 500 }) });
+    const { executor, fetch, request } = setup({ inside: false, answer: async () => new Response('{"message":"no"}', { status: 500 }) });
     executor.sendAhead(request);
+    await new Promise((done) => setTimeout(done, 0));
     await expect(executor.run(request)).rejects.toEqual({ resultError: { message: 'no' }, resultstatus: 500 });
+    // the failed answer is the one taken: the request is not sent again
+    expect(fetch).toHaveBeenCalledTimes(1);
     // the test runner fails the run on a rejection left unhandled
     executor.sendAhead(other('espanhol'));
     await new Promise((done) => setTimeout(done, 10));

@@ -99,15 +99,25 @@ describe('the right menu', () => {
     expect(ctrl.state).toMatchObject({ idCustomer: '12', nomeFantasia: 'Horizonte Segurança', selected: 'portugues', nomeIdioma: 'Português' });
   });
 
+  it('a damaged stored profile shows no name, and the rest as stored', () => {
+    const { ctrl } = frame({ stored: { ...LOGGED_IN, perfil: '{"nome_fantasia": "Horiz' } });
+    expect(ctrl.state.nomeFantasia).toBeUndefined();
+    expect(ctrl.state).toMatchObject({ idCustomer: '12', selected: 'portugues' });
+    expect(ctrl.showSeller()).toBe(true);
+  });
+
   it.each([
     ['an e-mail and no mobile', { nome: 'Marcos', email: 'm@t.test' }, true, false],
     ['an e-mail and an empty mobile', { nome: 'Marcos', email: 'm@t.test', celular: '' }, true, false],
     ['a mobile and no e-mail', { nome: 'Marcos', celular: '5511987654321' }, false, false],
+    ['a mobile and an empty e-mail', { nome: 'Marcos', email: '', celular: '5511987654321' }, false, false],
     ['both', { nome: 'Marcos', email: 'm@t.test', celular: '5511987654321' }, true, true],
     ['no record', undefined, false, false],
+    ['a damaged record', '{"email": "m@t.test", celu', false, false],
   ])('seller with %s: section %s, WhatsApp line %s', (_label, vendedor, section, phone) => {
     const stored: Record<string, string> = { ...LOGGED_IN };
-    if (vendedor) stored.vendedor = JSON.stringify(vendedor);
+    if (typeof vendedor === 'string') stored.vendedor = vendedor;
+    else if (vendedor) stored.vendedor = JSON.stringify(vendedor);
     else delete stored.vendedor;
     const { ctrl } = frame({ stored });
     expect([ctrl.showSeller(), ctrl.showPhone()]).toEqual([section, phone]);
@@ -255,6 +265,8 @@ describe('the change of customer', () => {
     ['an empty id', '', {}],
     ['refused', 41, { answers: { 'login/turn_orbelin': { status: 403, body: { message: 'not_master' } } } }],
     ['a success without the account', 41, { answers: { 'login/turn_orbelin': { body: { data: {} } } } }],
+    ['a success whose account is a text', 41, { answers: { 'login/turn_orbelin': { body: { data: { result: 'ok' } } } } }],
+    ['a success whose account is a list', 41, { answers: { 'login/turn_orbelin': { body: { data: { result: [OTHER_CUSTOMER] } } } } }],
     ['offline', 41, { shell: { connection: 'none' } }],
   ] as const)('%s: the no-record popup, nothing stored', async (_label, id, options) => {
     const s = frame(options as TestContextOptions);
@@ -265,6 +277,8 @@ describe('the change of customer', () => {
     expect(s.lastAlert().options).toMatchObject({ header: 'Orbelin', subHeader: 'Aviso!', message: 'Nenhum registro disponível!' });
     expect(s.backing.getItem('id_customer')).toBe('12');
     expect(s.backing.getItem('language')).toBe('portugues');
+    expect(s.backing.getItem('perfil')).toBe(LOGGED_IN.perfil);
+    expect(s.backing.getItem('vendedor')).toBe(LOGGED_IN.vendedor);
     expect(s.ctx.translator.current()).toBe('portugues');
     expect(events).toEqual([]);
     expect(s.ctrl.state.idCustomer).toBe('12');

@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import nounsanitized from 'eslint-plugin-no-unsanitized';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier/flat';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'data/**', 'coverage/**', 'e2e/screenshots/**', 'android/**', 'ios/**', 'reports/**', '.stryker-tmp/**'] },
@@ -46,4 +47,6 @@ export default tseslint.config(
       ],
     },
   },
+  // last: the formatter owns the layout, so no rule above argues with it
+  prettier,
 );

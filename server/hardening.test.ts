@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, mkdtempSync, rmSync } from 'node:fs';
-import { request as httpRequest, Agent } from 'node:http';
+import { Agent } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,19 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './db/schema.js';
 import { seed } from './db/seed/seed.js';
 import { DEFAULT_SCRYPT } from './passwords.js';
-import { buildTestService, form, KEYS, login, PASSWORDS, post, TEST_SCRYPT, type TestService } from './test-helpers.js';
+import {
+  buildTestService,
+  call as callService,
+  form,
+  KEYS,
+  login,
+  PASSWORDS,
+  post,
+  serviceEnv,
+  TEST_SCRYPT,
+  type Answer,
+  type TestService,
+} from './test-helpers.js';
 
 /** Hashes made and checked, counted over the whole file (the functions work as ever). */
 const hashWork = vi.hoisted(() => ({ hashes: 0, checks: 0 }));
@@ -28,48 +40,11 @@ vi.mock('./passwords.js', async (importOriginal) => {
   };
 });
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
 
 /** One request over a real connection to the listening service, from the given loopback address. */
-function call(
-  port: number,
-  path: string,
-  values: Record<string, string | number>,
-  opts: { from?: string; cookie?: string } = {},
-): Promise<Answer> {
-  const payload = form(values);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        path: `/api/${path}`,
-        method: 'POST',
-        agent,
-        localAddress: opts.from ?? '127.0.0.1',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(payload),
-          ...KEYS,
-          ...(opts.cookie ? { cookie: opts.cookie } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks).toString() }));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+const call = (port: number, path: string, values: Record<string, string | number>, opts: { from?: string; cookie?: string } = {}) =>
+  callService(port, path, values, { agent, ...opts });
 
 const tally = (answers: Answer[]) =>
   answers.reduce<Record<number, number>>((acc, a) => ({ ...acc, [a.status]: (acc[a.status] ?? 0) + 1 }), {});
@@ -402,19 +377,7 @@ describe('a read-only database file', () => {
       if (asRoot) chownSync(dir, 65534, 65534);
       const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/serve.ts'], {
         cwd: process.cwd(),
-        env: {
-          PATH: process.env.PATH,
-          API_KEY: KEYS.api_key,
-          SECRET_KEY: KEYS.secret_key,
-          MAPS_APP_ID: 'a'.repeat(20),
-          MAPS_APP_CODE: 'b'.repeat(22),
-          ORBELIN_DB: file,
-          ORBELIN_OUTBOX: join(dir, 'outbox'),
-          ORBELIN_LOG: 'silent',
-          ORBELIN_WORKERS: '1',
-          PORT: '0',
-          HOST: '127.0.0.1',
-        },
+        env: serviceEnv(file, join(dir, 'outbox')),
         ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
         timeout: 20_000,
         encoding: 'utf8',

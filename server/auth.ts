@@ -246,18 +246,27 @@ export class FailureCounter {
 
   /**
    * Counts one attempt against every key at once, before the attempt is checked: in one write
-   * transaction, so that parallel attempts each see the ones before them. Gives the counts before
-   * this attempt and the rows taken, or nothing (and takes nothing) when a key is at its limit.
+   * transaction, so that parallel attempts, in this process or another, each see the ones before them.
+   * Gives the counts before this attempt and the rows taken, or nothing (and takes nothing) when a key
+   * is at its limit. A `quota` is a further count that does not refuse the attempt: its row is taken
+   * while it is below its `max`, and `withinQuota` tells whether it was.
    */
-  reserve(limits: readonly { key: string; max: number }[]): { counts: number[]; rows: number[] } | undefined {
+  reserve(
+    limits: readonly { key: string; max: number }[],
+    quota?: { key: string; max: number },
+  ): { counts: number[]; rows: number[]; withinQuota: boolean } | undefined {
     const t = this.now();
+    const since = t - FAILURE_WINDOW_MS;
+    const recent = (key: string) => (this.count.get(key, since) as { n: number }).n;
     return this.db
       .transaction(() => {
-        this.prune.run(t - FAILURE_WINDOW_MS);
-        const counts = limits.map(({ key }) => (this.count.get(key, t - FAILURE_WINDOW_MS) as { n: number }).n);
+        this.prune.run(since);
+        const counts = limits.map(({ key }) => recent(key));
         if (counts.some((n, i) => n >= limits[i].max)) return undefined;
         const rows = limits.map(({ key }) => Number(this.add.run(key, t).lastInsertRowid));
-        return { counts, rows };
+        const withinQuota = !!quota && recent(quota.key) < quota.max;
+        if (withinQuota) this.add.run(quota.key, t);
+        return { counts, rows, withinQuota };
       })
       .immediate();
   }
@@ -297,25 +306,31 @@ export function clientAddress(req: FastifyRequest): string {
  * Takes a password attempt of `account` from the request's address, before the password is checked:
  * refused (429) when that account has MAX_FAILURES failures from this address, or the address has
  * ADDRESS_MAX_FAILURES across names; delayed when either is near its limit. The attempt counts as a
- * failure unless `succeeded` is called.
+ * failure unless `succeeded` is called. With a `quota`, the attempt also counts against the account
+ * from any address, in the same transaction, and `withinQuota` tells whether it was below that.
  */
 export async function takeAttempt(
   counter: FailureCounter,
   sleep: (ms: number) => Promise<void>,
   req: FastifyRequest,
   account: string,
-): Promise<{ succeeded(): void }> {
+  quota?: number,
+): Promise<{ succeeded(): void; withinQuota: boolean }> {
   const address = clientAddress(req);
   const accountKey = `${account}@${address}`;
-  const taken = counter.reserve([
-    { key: accountKey, max: MAX_FAILURES },
-    { key: `addr:${address}`, max: ADDRESS_MAX_FAILURES },
-  ]);
+  const taken = counter.reserve(
+    [
+      { key: accountKey, max: MAX_FAILURES },
+      { key: `addr:${address}`, max: ADDRESS_MAX_FAILURES },
+    ],
+    quota === undefined ? undefined : { key: account, max: quota },
+  );
   if (!taken) throw new ApiError(429, 'login_locked');
   const [forAccount, forAddress] = taken.counts;
   const delay = Math.max(attemptDelayMs(forAccount), attemptDelayMs(forAddress - ADDRESS_SLOW_AFTER + SLOW_AFTER));
   if (delay > 0) await sleep(delay);
   return {
+    withinQuota: taken.withinQuota,
     succeeded() {
       counter.clear(accountKey);
       counter.release(taken.rows.slice(1));

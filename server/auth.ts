@@ -10,8 +10,11 @@ export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
 export const SESSION_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 /** Sessions a user may hold at once; a further login ends the least recently used. */
 export const MAX_SESSIONS_PER_USER = 10;
-/** How stale last_used_at may get before a request refreshes it (saves a write per request). */
-const TOUCH_AFTER_MS = 3600 * 1000;
+/**
+ * How stale last_used_at may get before a request refreshes it: at most one write a minute per session
+ * in use, in place of one per request, and the least recently used session is told to the minute.
+ */
+export const TOUCH_AFTER_MS = 60 * 1000;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const MAX_FAILURES = 10;
 /** Failures after which each further attempt is delayed. */

@@ -302,6 +302,26 @@ describe('sessions', () => {
     }
   });
 
+  it('the session ended for an eleventh login is the least recently used, not the oldest login', async () => {
+    const start = t.clock.now;
+    const MINUTE = 60 * 1000;
+    try {
+      const cookies: string[] = [];
+      for (let i = 0; i < 10; i++) {
+        t.clock.now = start + i * 1000;
+        cookies.push(await login(t.app, 'marcacao', PASSWORDS.marcacao));
+      }
+      // the first login is in use; the second was last used at its login
+      t.clock.now = start + 5 * MINUTE;
+      expect(await ask(cookies[0])).toBe(400);
+      t.clock.now = start + 6 * MINUTE;
+      cookies.push(await login(t.app, 'marcacao', PASSWORDS.marcacao));
+      expect(await Promise.all(cookies.map(ask))).toEqual([400, 401, ...Array(9).fill(400)]);
+    } finally {
+      t.clock.now = start;
+    }
+  });
+
   it('sessions past their lifetime are removed, not only refused', async () => {
     const start = t.clock.now;
     try {

@@ -119,6 +119,7 @@ export class Sessions {
   private readonly touch;
   private readonly remove;
   private readonly removeOthers;
+  private readonly removeAll;
   private readonly purge;
   private readonly trim;
 
@@ -138,6 +139,7 @@ export class Sessions {
     this.touch = db.prepare('UPDATE session SET last_used_at = ? WHERE token_hash = ?');
     this.remove = db.prepare('DELETE FROM session WHERE token_hash = ?');
     this.removeOthers = db.prepare('DELETE FROM session WHERE id_user = ? AND token_hash <> ?');
+    this.removeAll = db.prepare('DELETE FROM session WHERE id_user = ?');
     this.purge = db.prepare('DELETE FROM session WHERE last_used_at < ? OR created_at < ?');
     // All but the user's most recently used sessions, to make room for a new one.
     this.trim = db.prepare(
@@ -198,6 +200,11 @@ export class Sessions {
   /** Ends every other session of the user (after a password change). */
   endOthers(user: SessionUser): void {
     this.db.transaction(() => this.removeOthers.run(user.id, user.tokenHash))();
+  }
+
+  /** Ends every session of the user (when a recovered password becomes the password). */
+  endAll(userId: number): void {
+    this.db.transaction(() => this.removeAll.run(userId))();
   }
 }
 

@@ -25,8 +25,12 @@ const route: Route = (api, ctx) => {
     ]);
     if (!user || !(current || (recovered && recovery))) throw new ApiError(401, 'login_failed');
     if (!current && recovery) {
-      // The recovered password is used for the first time: it becomes the password.
-      ctx.db.transaction(() => ctx.q.setPassword.run(recovery, user.id))();
+      // The recovered password is used for the first time: it becomes the password, and whoever held a
+      // session before the owner recovered the account loses it, as after a password change.
+      ctx.db.transaction(() => {
+        ctx.q.setPassword.run(recovery, user.id);
+        ctx.sessions.endAll(user.id);
+      })();
     }
     attempt.succeeded();
     const result = ctx.loginResult(user, user.id_customer);

@@ -2,7 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
 import { existsSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { isCrossSite, readCookie, secretMatcher, SESSION_COOKIE, setSessionCookie } from './auth.js';
 import { makeContext, type Ctx } from './context.js';
@@ -96,6 +96,22 @@ function answerHeaders(csp: string, api: boolean): Record<string, string> {
   };
 }
 
+/** An answer in our JSON form written straight to a connection the framework does not serve, which it then closes. */
+function rawAnswer(csp: string, status: number, key: MessageKey, extra: Record<string, string> = {}): string {
+  const body = JSON.stringify({ message: message('portugues', key) });
+  const headers = {
+    ...answerHeaders(csp, true),
+    ...extra,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  };
+  const head = Object.entries(headers)
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('');
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`;
+}
+
 /**
  * Answers a connection whose request could not be read (too slow, headers too large, not HTTP) in
  * our JSON form, then closes it.
@@ -109,19 +125,7 @@ function clientErrorHandler(csp: string) {
         : err.code === 'HPE_HEADER_OVERFLOW'
           ? [431, 'headers_too_large']
           : [400, 'bad_request'];
-    if (socket.writable && socket.bytesWritten === 0) {
-      const body = JSON.stringify({ message: message('portugues', key) });
-      const headers = {
-        ...answerHeaders(csp, true),
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': String(Buffer.byteLength(body)),
-        Connection: 'close',
-      };
-      const head = Object.entries(headers)
-        .map(([k, v]) => `${k}: ${v}\r\n`)
-        .join('');
-      socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
-    }
+    if (socket.writable && socket.bytesWritten === 0) socket.write(rawAnswer(csp, status, key));
     socket.destroy();
   };
 }
@@ -147,6 +151,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: false,
     return503OnClosing: true,
+  });
+  // Node hands a CONNECT request to this event alone, and closes its connection unanswered when nobody
+  // listens: this service is no proxy.
+  app.server.on('connect', (req: IncomingMessage, socket: Socket) => {
+    opts.log?.(`${req.method} ${req.url} 405`);
+    socket.on('error', () => {});
+    socket.end(rawAnswer(csp, 405, 'method_not_allowed', { Allow: 'GET, HEAD, POST, OPTIONS' }));
   });
   const ctx: Ctx = makeContext({
     db: opts.db,

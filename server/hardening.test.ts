@@ -211,6 +211,7 @@ describe('answers the framework makes itself', () => {
     ['a badly encoded API path', 'POST /api/%ff HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, /caminho/i],
     ['oversized headers', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`, 431, /cabeçalho/i],
     ['a malformed request line', 'NOT HTTP\r\n\r\n', 400, /inválid/i],
+    ['a CONNECT request', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405, /método/i],
   ])('%s gets our JSON message and the security headers', async (_name, text, status, said) => {
     const answer = parseAnswer((await raw(port, text)).text);
     expect(answer.status).toBe(status);

@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import { isCrossSite, readCookie, secretMatcher, SESSION_COOKIE, setSessionCookie } from './auth.js';
+import { cookieMode, readCookie, secretMatcher, SESSION_COOKIE, setSessionCookie } from './auth.js';
 import { makeContext, type Ctx } from './context.js';
 import type { DB } from './db/schema.js';
 import { ApiError, errorMessage, requestLanguage } from './http.js';
@@ -24,6 +24,11 @@ export interface BuildOptions {
   corsOrigins?: string[];
   /** Origins of the services the app is built to call, allowed by the page's content policy. */
   appOrigins?: string[];
+  /**
+   * Addresses or ranges of the proxies in front of the service: from these, the client's address is
+   * read from X-Forwarded-For and the scheme from X-Forwarded-Proto. None by default.
+   */
+  trustProxy?: string[];
   /** Folder of the built app; nothing is served at `/` when absent. */
   staticDir?: string;
   /** One line per request; nothing is logged when absent. */
@@ -149,7 +154,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
-    trustProxy: false,
+    trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
     return503OnClosing: true,
   });
   // Node hands a CONNECT request to this event alone, and closes its connection unanswered when nobody
@@ -239,7 +244,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         if (found) {
           req.sessionUser = found.user;
           if (found.touched) {
-            setSessionCookie(reply, token!, { crossSite: isCrossSite(req, ctx.corsOrigins) }, found.maxAgeMs);
+            setSessionCookie(reply, token!, cookieMode(req, ctx.corsOrigins), found.maxAgeMs);
           }
         } else if (!PUBLIC_PATHS.has(req.url.split('?')[0].replace(/\/+$/, ''))) {
           return done(new ApiError(401, 'no_session'));

@@ -75,6 +75,8 @@ export function readCookie(header: string | undefined, name: string): string | u
 export interface CookieMode {
   /** The request came from an allow-listed origin other than our own: the cookie must cross sites. */
   crossSite: boolean;
+  /** The request came over HTTPS (to a trusted proxy in front of the service): the cookie goes over HTTPS only. */
+  secure?: boolean;
 }
 
 /** Whether the request comes from an allow-listed origin that is not this service's own. */
@@ -85,9 +87,15 @@ export function isCrossSite(req: FastifyRequest, corsOrigins: readonly string[])
   return !host || (origin !== `http://${host}` && origin !== `https://${host}`);
 }
 
+/** How the request's session cookie is to be set. */
+export function cookieMode(req: FastifyRequest, corsOrigins: readonly string[]): CookieMode {
+  return { crossSite: isCrossSite(req, corsOrigins), secure: req.protocol === 'https' };
+}
+
 function cookieLine(value: string, maxAgeSeconds: number, mode: CookieMode): string {
   const base = `${SESSION_COOKIE}=${value}; Path=/api; HttpOnly; Max-Age=${maxAgeSeconds}`;
-  return mode.crossSite ? `${base}; SameSite=None; Secure` : `${base}; SameSite=Strict`;
+  if (mode.crossSite) return `${base}; SameSite=None; Secure`;
+  return mode.secure ? `${base}; SameSite=Strict; Secure` : `${base}; SameSite=Strict`;
 }
 
 export function sessionCookie(token: string, mode: CookieMode, maxAgeMs = SESSION_IDLE_MS): string {

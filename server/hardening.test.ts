@@ -514,3 +514,59 @@ describe('guesses from IPv6 addresses', () => {
     }
   });
 });
+
+describe('behind a TLS proxy', () => {
+  const PROXY = '10.0.0.1';
+  /** A login attempt from `peer`, with the forwarding headers a proxy adds for `client` (and whatever the client sent). */
+  const attempt = (t: TestService, peer: string, forwarded: Record<string, string>, username: string, password: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/login/validate',
+      remoteAddress: peer,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...KEYS, ...forwarded },
+      payload: form({ username, password }),
+    });
+  const via = (client: string, proto = 'https', spoofed?: string) => ({
+    'x-forwarded-for': spoofed ? `${spoofed}, ${client}` : client,
+    'x-forwarded-proto': proto,
+  });
+  /** 50 failures of one client, under 50 names, each claiming another address in front of its own. */
+  const fail50 = async (t: TestService, client: string) => {
+    for (let i = 0; i < 50; i++) {
+      const res = await attempt(t, PROXY, via(client, 'https', `198.51.100.${i}`), `nobody-${i}`, 'guess');
+      expect(res.statusCode).toBe(401);
+    }
+  };
+  const cookieLine = (res: { headers: Record<string, unknown> }) => String(res.headers['set-cookie']);
+
+  it('trusts no forwarding headers by default: every client of the proxy is one address, cookies are not Secure', async () => {
+    const t = await buildTestService({ seed: { linesA: 1, linesC: 1 } });
+    try {
+      const before = await attempt(t, PROXY, via('203.0.113.8'), 'ana', PASSWORDS.ana);
+      expect(cookieLine(before)).not.toMatch(/Secure/);
+      await fail50(t, '203.0.113.7');
+      expect((await attempt(t, PROXY, via('203.0.113.8'), 'ana', PASSWORDS.ana)).statusCode).toBe(429);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('with the proxy named, counts each client apart, which cannot hide behind a claimed address, and marks HTTPS cookies Secure', async () => {
+    const t = await buildTestService({ seed: { linesA: 1, linesC: 1 }, app: { trustProxy: [PROXY] } });
+    try {
+      await fail50(t, '203.0.113.7');
+      expect((await attempt(t, PROXY, via('203.0.113.7', 'https', '198.51.100.200'), 'ana', PASSWORDS.ana)).statusCode).toBe(429);
+      const other = await attempt(t, PROXY, via('203.0.113.8'), 'ana', PASSWORDS.ana);
+      expect(other.statusCode).toBe(200);
+      expect(cookieLine(other)).toMatch(/; SameSite=Strict; Secure$/);
+      // plain HTTP through the proxy, and headers sent by a peer that is not the proxy, change nothing
+      expect(cookieLine(await attempt(t, PROXY, via('203.0.113.8', 'http'), 'ana', PASSWORDS.ana))).toMatch(/Strict$/);
+      const direct = await attempt(t, '10.0.0.9', via('203.0.113.8'), 'ana', PASSWORDS.ana);
+      expect(cookieLine(direct)).toMatch(/Strict$/);
+      await fail50(t, '203.0.113.9');
+      expect((await attempt(t, '10.0.0.9', via('203.0.113.9'), 'ana', PASSWORDS.ana)).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});

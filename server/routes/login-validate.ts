@@ -1,6 +1,6 @@
 import type { LoginPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
-import { FailureCounter, isCrossSite, setSessionCookie, takeAttempt } from '../auth.js';
+import { cookieMode, FailureCounter, setSessionCookie, takeAttempt } from '../auth.js';
 import { ApiError, params } from '../http.js';
 import { verifyPasswordAsync } from '../passwords.js';
 import type { UserRow } from '../queries.js';
@@ -35,7 +35,7 @@ const route: Route = (api, ctx) => {
     attempt.succeeded();
     const result = ctx.loginResult(user, user.id_customer);
     const token = ctx.sessions.create(user.id);
-    setSessionCookie(reply, token, { crossSite: isCrossSite(req, ctx.corsOrigins) });
+    setSessionCookie(reply, token, cookieMode(req, ctx.corsOrigins));
     return { data: { result } } satisfies ResponseEnvelope<LoginPayload>;
   });
 };

@@ -6,7 +6,7 @@ import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { cookieMode, readCookie, secretMatcher, SESSION_COOKIE, setSessionCookie } from './auth.js';
 import { makeContext, type Ctx } from './context.js';
-import type { DB } from './db/schema.js';
+import { isBusy, type DB } from './db/schema.js';
 import { ApiError, errorMessage, requestLanguage } from './http.js';
 import { message, type MessageKey } from './i18n.js';
 import { DEFAULT_SCRYPT, type ScryptCost } from './passwords.js';
@@ -81,11 +81,6 @@ const PUBLIC_PATHS = new Set(['/api/login/validate', '/api/login/recovery_pass',
 
 function sendError(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ message: text });
-}
-
-/** Another connection held the database longer than a statement waits: nothing was written. */
-function isBusy(err: { code?: string }): boolean {
-  return typeof err.code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(err.code);
 }
 
 /** Headers of every answer; API answers and refusals are neither stored nor readable by other origins. */
@@ -212,6 +207,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     const lang = requestLanguage(req);
     if (err instanceof ApiError) return sendError(reply, err.statusCode, errorMessage(lang, err));
+    // Another connection held the database longer than a statement waits: nothing was written.
     if (isBusy(err)) {
       log?.(`busy ${req.method} ${req.url.split('?')[0]}: ${err.code}`);
       return sendError(reply.header('Retry-After', '1'), 503, message(lang, 'db_busy'));

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { connect } from 'node:net';
@@ -410,6 +410,57 @@ describe('a read-only database file', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
+});
+
+describe('a database another process holds at start', () => {
+  let dir: string;
+  let file: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orbelin-held-'));
+    file = join(dir, 'held.db');
+    const db = openDatabase(file);
+    seed(db, { scrypt: TEST_SCRYPT, linesA: 1, linesC: 1 });
+    db.close();
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is waited for while its write lock is held a couple of seconds, as a backup holds it', async () => {
+    // Another process takes the write lock, says so, and lets go two seconds later.
+    const holder = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(process.argv[1]);
+         db.exec('BEGIN IMMEDIATE');
+         process.stdout.write('held\\n');
+         setTimeout(() => { db.exec('ROLLBACK'); db.close(); }, 2000);`,
+        file,
+      ],
+      { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      await new Promise<void>((resolve, reject) => {
+        holder.stdout!.once('data', () => resolve());
+        holder.once('exit', (code) => reject(new Error(`the lock holder exited with ${code}`)));
+      });
+      const db = openDatabase(file);
+      expect(db.prepare("SELECT COUNT(*) AS n FROM app_user WHERE username = 'ana'").get()).toEqual({ n: 1 });
+      db.close();
+    } finally {
+      holder.kill();
+    }
+  });
+
+  it('held longer, stops the start with a message that names the file busy, not unwritable', () => {
+    const other = new Database(file);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      expect(() => openDatabase(file, { startWaitMs: 200 })).toThrow(/held\.db is busy/);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+  });
 });
 
 describe('known and unknown names', () => {

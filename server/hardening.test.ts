@@ -43,8 +43,12 @@ vi.mock('./passwords.js', async (importOriginal) => {
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
 
 /** One request over a real connection to the listening service, from the given loopback address. */
-const call = (port: number, path: string, values: Record<string, string | number>, opts: { from?: string; cookie?: string } = {}) =>
-  callService(port, path, values, { agent, ...opts });
+const call = (
+  port: number,
+  path: string,
+  values: Record<string, string | number>,
+  opts: { from?: string; cookie?: string } = {},
+) => callService(port, path, values, { agent, ...opts });
 
 const tally = (answers: Answer[]) =>
   answers.reduce<Record<number, number>>((acc, a) => ({ ...acc, [a.status]: (acc[a.status] ?? 0) + 1 }), {});

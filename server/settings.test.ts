@@ -41,7 +41,10 @@ describe('settings', () => {
     ['short keys', { API_KEY: 'short', SECRET_KEY: 'short' }],
     ['a bad port', { ...KEYS, PORT: '80a' }],
     ['zero workers', { ...KEYS, ORBELIN_WORKERS: '0' }],
-    ...['proxy.example', '10.0.0.0/33', '10.0.0.1/8/8', 'true'].map((p) => [`a trusted proxy ${p}`, { ...KEYS, ORBELIN_TRUST_PROXY: p }]),
+    ['a trusted proxy by name', { ...KEYS, ORBELIN_TRUST_PROXY: 'proxy.example' }],
+    ['a trusted range too wide', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }],
+    ['a trusted range of two widths', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.0/8/8' }],
+    ['a trusted proxy of yes', { ...KEYS, ORBELIN_TRUST_PROXY: 'true' }],
   ])('refuse %s', (_n, env) => {
     expect(() => readSettings(env)).toThrow();
   });

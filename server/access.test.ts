@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_IDLE_MS } from './auth.js';
+import { SESSION_IDLE_MS, TOUCH_AFTER_MS } from './auth.js';
 import { buildTestService, form, get, KEYS, login, PASSWORDS, post, type TestService } from './test-helpers.js';
 
 let s: TestService;
@@ -71,7 +71,7 @@ describe('sessions', () => {
     ['the app on the service origin', {}, 'SameSite=Strict'],
     ['a native shell', { origin: 'capacitor://localhost' }, 'SameSite=None; Secure'],
     ['an origin not allowed', { origin: 'https://evil.example' }, 'SameSite=Strict'],
-  ])('%s: a cookie of 30 days unused, renewed past an hour with the same attributes', async (_n, headers, site) => {
+  ])('%s: a cookie of 30 days unused, renewed past a minute with the same attributes', async (_n, headers, site) => {
     const res = await post(s.app, 'login/validate', { username: 'ana', password: PASSWORDS.ana }, undefined, headers);
     const line = String(res.headers['set-cookie']);
     const pair = line.split(';')[0];
@@ -79,7 +79,7 @@ describe('sessions', () => {
     const ask = () => post(s.app, 'simcards/exceeded', { language: 'ingles', id_customer: 12, id_companie: 3 }, pair, headers);
     const start = s.clock.now;
     try {
-      s.clock.now = start + 3600_000;
+      s.clock.now = start + TOUCH_AFTER_MS;
       expect((await ask()).headers['set-cookie']).toBeUndefined();
       s.clock.now += 1;
       expect(String((await ask()).headers['set-cookie'])).toBe(line);

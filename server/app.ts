@@ -2,11 +2,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
 import { existsSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import { isCrossSite, readCookie, secretMatcher, SESSION_COOKIE, setSessionCookie } from './auth.js';
+import { cookieMode, readCookie, secretMatcher, SESSION_COOKIE, setSessionCookie } from './auth.js';
 import { makeContext, type Ctx } from './context.js';
-import type { DB } from './db/schema.js';
+import { isBusy, type DB } from './db/schema.js';
 import { ApiError, errorMessage, requestLanguage } from './http.js';
 import { message, type MessageKey } from './i18n.js';
 import { DEFAULT_SCRYPT, type ScryptCost } from './passwords.js';
@@ -24,6 +24,11 @@ export interface BuildOptions {
   corsOrigins?: string[];
   /** Origins of the services the app is built to call, allowed by the page's content policy. */
   appOrigins?: string[];
+  /**
+   * Addresses or ranges of the proxies in front of the service: from these, the client's address is
+   * read from X-Forwarded-For and the scheme from X-Forwarded-Proto. None by default.
+   */
+  trustProxy?: string[];
   /** Folder of the built app; nothing is served at `/` when absent. */
   staticDir?: string;
   /** One line per request; nothing is logged when absent. */
@@ -78,11 +83,6 @@ function sendError(reply: FastifyReply, status: number, text: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ message: text });
 }
 
-/** Another connection held the database longer than a statement waits: nothing was written. */
-function isBusy(err: { code?: string }): boolean {
-  return typeof err.code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(err.code);
-}
-
 /** Headers of every answer; API answers and refusals are neither stored nor readable by other origins. */
 function answerHeaders(csp: string, api: boolean): Record<string, string> {
   return {
@@ -94,6 +94,22 @@ function answerHeaders(csp: string, api: boolean): Record<string, string> {
     'Permissions-Policy': 'camera=(), microphone=(), geolocation=(self)',
     ...(api ? { 'Cache-Control': 'no-store', 'Cross-Origin-Resource-Policy': 'same-origin' } : {}),
   };
+}
+
+/** An answer in our JSON form written straight to a connection the framework does not serve, which it then closes. */
+function rawAnswer(csp: string, status: number, key: MessageKey, extra: Record<string, string> = {}): string {
+  const body = JSON.stringify({ message: message('portugues', key) });
+  const headers = {
+    ...answerHeaders(csp, true),
+    ...extra,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  };
+  const head = Object.entries(headers)
+    .map(([k, v]) => `${k}: ${v}\r\n`)
+    .join('');
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`;
 }
 
 /**
@@ -109,19 +125,7 @@ function clientErrorHandler(csp: string) {
         : err.code === 'HPE_HEADER_OVERFLOW'
           ? [431, 'headers_too_large']
           : [400, 'bad_request'];
-    if (socket.writable && socket.bytesWritten === 0) {
-      const body = JSON.stringify({ message: message('portugues', key) });
-      const headers = {
-        ...answerHeaders(csp, true),
-        'Content-Type': 'application/json; charset=utf-8',
-        'Content-Length': String(Buffer.byteLength(body)),
-        Connection: 'close',
-      };
-      const head = Object.entries(headers)
-        .map(([k, v]) => `${k}: ${v}\r\n`)
-        .join('');
-      socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
-    }
+    if (socket.writable && socket.bytesWritten === 0) socket.write(rawAnswer(csp, status, key));
     socket.destroy();
   };
 }
@@ -145,8 +149,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
-    trustProxy: false,
+    trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
     return503OnClosing: true,
+  });
+  // Node hands a CONNECT request to this event alone, and closes its connection unanswered when nobody
+  // listens: this service is no proxy.
+  app.server.on('connect', (req: IncomingMessage, socket: Socket) => {
+    opts.log?.(`${req.method} ${req.url} 405`);
+    socket.on('error', () => {});
+    socket.end(rawAnswer(csp, 405, 'method_not_allowed', { Allow: 'GET, HEAD, POST, OPTIONS' }));
   });
   const ctx: Ctx = makeContext({
     db: opts.db,
@@ -196,6 +207,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     const lang = requestLanguage(req);
     if (err instanceof ApiError) return sendError(reply, err.statusCode, errorMessage(lang, err));
+    // Another connection held the database longer than a statement waits: nothing was written.
     if (isBusy(err)) {
       log?.(`busy ${req.method} ${req.url.split('?')[0]}: ${err.code}`);
       return sendError(reply.header('Retry-After', '1'), 503, message(lang, 'db_busy'));
@@ -228,7 +240,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         if (found) {
           req.sessionUser = found.user;
           if (found.touched) {
-            setSessionCookie(reply, token!, { crossSite: isCrossSite(req, ctx.corsOrigins) }, found.maxAgeMs);
+            setSessionCookie(reply, token!, cookieMode(req, ctx.corsOrigins), found.maxAgeMs);
           }
         } else if (!PUBLIC_PATHS.has(req.url.split('?')[0].replace(/\/+$/, ''))) {
           return done(new ApiError(401, 'no_session'));

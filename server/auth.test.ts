@@ -15,6 +15,7 @@ import {
   sessionCookie,
   SESSION_IDLE_MS,
   Sessions,
+  TOUCH_AFTER_MS,
 } from './auth.js';
 import { openDatabase, type DB } from './db/schema.js';
 import { seed } from './db/seed/seed.js';
@@ -110,7 +111,7 @@ describe('sessions', () => {
   });
   const rows = () => db.prepare('SELECT id_user, created_at, last_used_at FROM session ORDER BY created_at').all();
 
-  it('a new session is found by its token only, touched no sooner than an hour on', () => {
+  it('a new session is found by its token only, touched no sooner than a minute on', () => {
     const start = FIXED_NOW;
     clock.now = start;
     const token = sessions.create(6);
@@ -120,12 +121,12 @@ describe('sessions', () => {
       user: { id: 6, idCustomer: 12, isMaster: false, username: 'ana', language: 'ingles' },
     });
     expect(sessions.lookup(token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A'))).toBeUndefined();
-    clock.now = start + HOUR;
+    clock.now = start + TOUCH_AFTER_MS;
     expect(sessions.lookup(token)?.touched).toBe(false);
-    clock.now = start + HOUR + 1;
+    clock.now = start + TOUCH_AFTER_MS + 1;
     expect(sessions.lookup(token)?.touched).toBe(true);
     expect(sessions.lookup(token)?.touched).toBe(false);
-    expect(rows()).toContainEqual({ id_user: 6, created_at: start, last_used_at: start + HOUR + 1 });
+    expect(rows()).toContainEqual({ id_user: 6, created_at: start, last_used_at: start + TOUCH_AFTER_MS + 1 });
     sessions.end(token);
     expect(sessions.lookup(token)).toBeUndefined();
   });

@@ -10,8 +10,11 @@ export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000;
 export const SESSION_LIFETIME_MS = 90 * 24 * 3600 * 1000;
 /** Sessions a user may hold at once; a further login ends the least recently used. */
 export const MAX_SESSIONS_PER_USER = 10;
-/** How stale last_used_at may get before a request refreshes it (saves a write per request). */
-const TOUCH_AFTER_MS = 3600 * 1000;
+/**
+ * How stale last_used_at may get before a request refreshes it: at most one write a minute per session
+ * in use, in place of one per request, and the least recently used session is told to the minute.
+ */
+export const TOUCH_AFTER_MS = 60 * 1000;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const MAX_FAILURES = 10;
 /** Failures after which each further attempt is delayed. */
@@ -72,6 +75,8 @@ export function readCookie(header: string | undefined, name: string): string | u
 export interface CookieMode {
   /** The request came from an allow-listed origin other than our own: the cookie must cross sites. */
   crossSite: boolean;
+  /** The request came over HTTPS (to a trusted proxy in front of the service): the cookie goes over HTTPS only. */
+  secure?: boolean;
 }
 
 /** Whether the request comes from an allow-listed origin that is not this service's own. */
@@ -82,9 +87,15 @@ export function isCrossSite(req: FastifyRequest, corsOrigins: readonly string[])
   return !host || (origin !== `http://${host}` && origin !== `https://${host}`);
 }
 
+/** How the request's session cookie is to be set. */
+export function cookieMode(req: FastifyRequest, corsOrigins: readonly string[]): CookieMode {
+  return { crossSite: isCrossSite(req, corsOrigins), secure: req.protocol === 'https' };
+}
+
 function cookieLine(value: string, maxAgeSeconds: number, mode: CookieMode): string {
   const base = `${SESSION_COOKIE}=${value}; Path=/api; HttpOnly; Max-Age=${maxAgeSeconds}`;
-  return mode.crossSite ? `${base}; SameSite=None; Secure` : `${base}; SameSite=Strict`;
+  if (mode.crossSite) return `${base}; SameSite=None; Secure`;
+  return mode.secure ? `${base}; SameSite=Strict; Secure` : `${base}; SameSite=Strict`;
 }
 
 export function sessionCookie(token: string, mode: CookieMode, maxAgeMs = SESSION_IDLE_MS): string {
@@ -116,6 +127,7 @@ export class Sessions {
   private readonly touch;
   private readonly remove;
   private readonly removeOthers;
+  private readonly removeAll;
   private readonly purge;
   private readonly trim;
 
@@ -135,6 +147,7 @@ export class Sessions {
     this.touch = db.prepare('UPDATE session SET last_used_at = ? WHERE token_hash = ?');
     this.remove = db.prepare('DELETE FROM session WHERE token_hash = ?');
     this.removeOthers = db.prepare('DELETE FROM session WHERE id_user = ? AND token_hash <> ?');
+    this.removeAll = db.prepare('DELETE FROM session WHERE id_user = ?');
     this.purge = db.prepare('DELETE FROM session WHERE last_used_at < ? OR created_at < ?');
     // All but the user's most recently used sessions, to make room for a new one.
     this.trim = db.prepare(
@@ -196,6 +209,11 @@ export class Sessions {
   endOthers(user: SessionUser): void {
     this.db.transaction(() => this.removeOthers.run(user.id, user.tokenHash))();
   }
+
+  /** Ends every session of the user (when a recovered password becomes the password). */
+  endAll(userId: number): void {
+    this.db.transaction(() => this.removeAll.run(userId))();
+  }
 }
 
 /** Failed password attempts per key, kept in the database so a restart does not forget them. */
@@ -246,18 +264,27 @@ export class FailureCounter {
 
   /**
    * Counts one attempt against every key at once, before the attempt is checked: in one write
-   * transaction, so that parallel attempts each see the ones before them. Gives the counts before
-   * this attempt and the rows taken, or nothing (and takes nothing) when a key is at its limit.
+   * transaction, so that parallel attempts, in this process or another, each see the ones before them.
+   * Gives the counts before this attempt and the rows taken, or nothing (and takes nothing) when a key
+   * is at its limit. A `quota` is a further count that does not refuse the attempt: its row is taken
+   * while it is below its `max`, and `withinQuota` tells whether it was.
    */
-  reserve(limits: readonly { key: string; max: number }[]): { counts: number[]; rows: number[] } | undefined {
+  reserve(
+    limits: readonly { key: string; max: number }[],
+    quota?: { key: string; max: number },
+  ): { counts: number[]; rows: number[]; withinQuota: boolean } | undefined {
     const t = this.now();
+    const since = t - FAILURE_WINDOW_MS;
+    const recent = (key: string) => (this.count.get(key, since) as { n: number }).n;
     return this.db
       .transaction(() => {
-        this.prune.run(t - FAILURE_WINDOW_MS);
-        const counts = limits.map(({ key }) => (this.count.get(key, t - FAILURE_WINDOW_MS) as { n: number }).n);
+        this.prune.run(since);
+        const counts = limits.map(({ key }) => recent(key));
         if (counts.some((n, i) => n >= limits[i].max)) return undefined;
         const rows = limits.map(({ key }) => Number(this.add.run(key, t).lastInsertRowid));
-        return { counts, rows };
+        const withinQuota = !!quota && recent(quota.key) < quota.max;
+        if (withinQuota) this.add.run(quota.key, t);
+        return { counts, rows, withinQuota };
       })
       .immediate();
   }
@@ -297,25 +324,31 @@ export function clientAddress(req: FastifyRequest): string {
  * Takes a password attempt of `account` from the request's address, before the password is checked:
  * refused (429) when that account has MAX_FAILURES failures from this address, or the address has
  * ADDRESS_MAX_FAILURES across names; delayed when either is near its limit. The attempt counts as a
- * failure unless `succeeded` is called.
+ * failure unless `succeeded` is called. With a `quota`, the attempt also counts against the account
+ * from any address, in the same transaction, and `withinQuota` tells whether it was below that.
  */
 export async function takeAttempt(
   counter: FailureCounter,
   sleep: (ms: number) => Promise<void>,
   req: FastifyRequest,
   account: string,
-): Promise<{ succeeded(): void }> {
+  quota?: number,
+): Promise<{ succeeded(): void; withinQuota: boolean }> {
   const address = clientAddress(req);
   const accountKey = `${account}@${address}`;
-  const taken = counter.reserve([
-    { key: accountKey, max: MAX_FAILURES },
-    { key: `addr:${address}`, max: ADDRESS_MAX_FAILURES },
-  ]);
+  const taken = counter.reserve(
+    [
+      { key: accountKey, max: MAX_FAILURES },
+      { key: `addr:${address}`, max: ADDRESS_MAX_FAILURES },
+    ],
+    quota === undefined ? undefined : { key: account, max: quota },
+  );
   if (!taken) throw new ApiError(429, 'login_locked');
   const [forAccount, forAddress] = taken.counts;
   const delay = Math.max(attemptDelayMs(forAccount), attemptDelayMs(forAddress - ADDRESS_SLOW_AFTER + SLOW_AFTER));
   if (delay > 0) await sleep(delay);
   return {
+    withinQuota: taken.withinQuota,
     succeeded() {
       counter.clear(accountKey);
       counter.release(taken.rows.slice(1));

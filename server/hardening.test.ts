@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, mkdtempSync, rmSync } from 'node:fs';
-import { request as httpRequest, Agent } from 'node:http';
+import { Agent } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,7 +9,19 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from './db/schema.js';
 import { seed } from './db/seed/seed.js';
 import { DEFAULT_SCRYPT } from './passwords.js';
-import { buildTestService, form, KEYS, login, PASSWORDS, post, TEST_SCRYPT, type TestService } from './test-helpers.js';
+import {
+  buildTestService,
+  call as callService,
+  form,
+  KEYS,
+  login,
+  PASSWORDS,
+  post,
+  serviceEnv,
+  TEST_SCRYPT,
+  type Answer,
+  type TestService,
+} from './test-helpers.js';
 
 /** Hashes made and checked, counted over the whole file (the functions work as ever). */
 const hashWork = vi.hoisted(() => ({ hashes: 0, checks: 0 }));
@@ -28,48 +40,15 @@ vi.mock('./passwords.js', async (importOriginal) => {
   };
 });
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
 const agent = new Agent({ keepAlive: true, maxSockets: 64 });
 
 /** One request over a real connection to the listening service, from the given loopback address. */
-function call(
+const call = (
   port: number,
   path: string,
   values: Record<string, string | number>,
   opts: { from?: string; cookie?: string } = {},
-): Promise<Answer> {
-  const payload = form(values);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port,
-        path: `/api/${path}`,
-        method: 'POST',
-        agent,
-        localAddress: opts.from ?? '127.0.0.1',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'content-length': Buffer.byteLength(payload),
-          ...KEYS,
-          ...(opts.cookie ? { cookie: opts.cookie } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks).toString() }));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
+) => callService(port, path, values, { agent, ...opts });
 
 const tally = (answers: Answer[]) =>
   answers.reduce<Record<number, number>>((acc, a) => ({ ...acc, [a.status]: (acc[a.status] ?? 0) + 1 }), {});
@@ -236,6 +215,7 @@ describe('answers the framework makes itself', () => {
     ['a badly encoded API path', 'POST /api/%ff HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, /caminho/i],
     ['oversized headers', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`, 431, /cabeçalho/i],
     ['a malformed request line', 'NOT HTTP\r\n\r\n', 400, /inválid/i],
+    ['a CONNECT request', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405, /método/i],
   ])('%s gets our JSON message and the security headers', async (_name, text, status, said) => {
     const answer = parseAnswer((await raw(port, text)).text);
     expect(answer.status).toBe(status);
@@ -327,6 +307,26 @@ describe('sessions', () => {
     }
   });
 
+  it('the session ended for an eleventh login is the least recently used, not the oldest login', async () => {
+    const start = t.clock.now;
+    const MINUTE = 60 * 1000;
+    try {
+      const cookies: string[] = [];
+      for (let i = 0; i < 10; i++) {
+        t.clock.now = start + i * 1000;
+        cookies.push(await login(t.app, 'marcacao', PASSWORDS.marcacao));
+      }
+      // the first login is in use; the second was last used at its login
+      t.clock.now = start + 5 * MINUTE;
+      expect(await ask(cookies[0])).toBe(400);
+      t.clock.now = start + 6 * MINUTE;
+      cookies.push(await login(t.app, 'marcacao', PASSWORDS.marcacao));
+      expect(await Promise.all(cookies.map(ask))).toEqual([400, 401, ...Array(9).fill(400)]);
+    } finally {
+      t.clock.now = start;
+    }
+  });
+
   it('sessions past their lifetime are removed, not only refused', async () => {
     const start = t.clock.now;
     try {
@@ -402,19 +402,7 @@ describe('a read-only database file', () => {
       if (asRoot) chownSync(dir, 65534, 65534);
       const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/serve.ts'], {
         cwd: process.cwd(),
-        env: {
-          PATH: process.env.PATH,
-          API_KEY: KEYS.api_key,
-          SECRET_KEY: KEYS.secret_key,
-          MAPS_APP_ID: 'a'.repeat(20),
-          MAPS_APP_CODE: 'b'.repeat(22),
-          ORBELIN_DB: file,
-          ORBELIN_OUTBOX: join(dir, 'outbox'),
-          ORBELIN_LOG: 'silent',
-          ORBELIN_WORKERS: '1',
-          PORT: '0',
-          HOST: '127.0.0.1',
-        },
+        env: serviceEnv(file, join(dir, 'outbox')),
         ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
         timeout: 20_000,
         encoding: 'utf8',
@@ -426,6 +414,57 @@ describe('a read-only database file', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
+});
+
+describe('a database another process holds at start', () => {
+  let dir: string;
+  let file: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orbelin-held-'));
+    file = join(dir, 'held.db');
+    const db = openDatabase(file);
+    seed(db, { scrypt: TEST_SCRYPT, linesA: 1, linesC: 1 });
+    db.close();
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is waited for while its write lock is held a couple of seconds, as a backup holds it', async () => {
+    // Another process takes the write lock, says so, and lets go two seconds later.
+    const holder = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(process.argv[1]);
+         db.exec('BEGIN IMMEDIATE');
+         process.stdout.write('held\\n');
+         setTimeout(() => { db.exec('ROLLBACK'); db.close(); }, 2000);`,
+        file,
+      ],
+      { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      await new Promise<void>((resolve, reject) => {
+        holder.stdout!.once('data', () => resolve());
+        holder.once('exit', (code) => reject(new Error(`the lock holder exited with ${code}`)));
+      });
+      const db = openDatabase(file);
+      expect(db.prepare("SELECT COUNT(*) AS n FROM app_user WHERE username = 'ana'").get()).toEqual({ n: 1 });
+      db.close();
+    } finally {
+      holder.kill();
+    }
+  });
+
+  it('held longer, stops the start with a message that names the file busy, not unwritable', () => {
+    const other = new Database(file);
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      expect(() => openDatabase(file, { startWaitMs: 200 })).toThrow(/held\.db is busy/);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+  });
 });
 
 describe('known and unknown names', () => {
@@ -525,6 +564,62 @@ describe('guesses from IPv6 addresses', () => {
       expect(statuses).toEqual([...Array(50).fill(401), 429]);
       expect((await attempt('2001:db8:0:7:ffff:1:2:3', 'ana', PASSWORDS.ana)).statusCode).toBe(429);
       expect((await attempt('2001:0db8:0000:0008::1', 'ana', PASSWORDS.ana)).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('behind a TLS proxy', () => {
+  const PROXY = '10.0.0.1';
+  /** A login attempt from `peer`, with the forwarding headers a proxy adds for `client` (and whatever the client sent). */
+  const attempt = (t: TestService, peer: string, forwarded: Record<string, string>, username: string, password: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/login/validate',
+      remoteAddress: peer,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...KEYS, ...forwarded },
+      payload: form({ username, password }),
+    });
+  const via = (client: string, proto = 'https', spoofed?: string) => ({
+    'x-forwarded-for': spoofed ? `${spoofed}, ${client}` : client,
+    'x-forwarded-proto': proto,
+  });
+  /** 50 failures of one client, under 50 names, each claiming another address in front of its own. */
+  const fail50 = async (t: TestService, client: string) => {
+    for (let i = 0; i < 50; i++) {
+      const res = await attempt(t, PROXY, via(client, 'https', `198.51.100.${i}`), `nobody-${i}`, 'guess');
+      expect(res.statusCode).toBe(401);
+    }
+  };
+  const cookieLine = (res: { headers: Record<string, unknown> }) => String(res.headers['set-cookie']);
+
+  it('trusts no forwarding headers by default: every client of the proxy is one address, cookies are not Secure', async () => {
+    const t = await buildTestService({ seed: { linesA: 1, linesC: 1 } });
+    try {
+      const before = await attempt(t, PROXY, via('203.0.113.8'), 'ana', PASSWORDS.ana);
+      expect(cookieLine(before)).not.toMatch(/Secure/);
+      await fail50(t, '203.0.113.7');
+      expect((await attempt(t, PROXY, via('203.0.113.8'), 'ana', PASSWORDS.ana)).statusCode).toBe(429);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('with the proxy named, counts each client apart, which cannot hide behind a claimed address, and marks HTTPS cookies Secure', async () => {
+    const t = await buildTestService({ seed: { linesA: 1, linesC: 1 }, app: { trustProxy: [PROXY] } });
+    try {
+      await fail50(t, '203.0.113.7');
+      expect((await attempt(t, PROXY, via('203.0.113.7', 'https', '198.51.100.200'), 'ana', PASSWORDS.ana)).statusCode).toBe(429);
+      const other = await attempt(t, PROXY, via('203.0.113.8'), 'ana', PASSWORDS.ana);
+      expect(other.statusCode).toBe(200);
+      expect(cookieLine(other)).toMatch(/; SameSite=Strict; Secure$/);
+      // plain HTTP through the proxy, and headers sent by a peer that is not the proxy, change nothing
+      expect(cookieLine(await attempt(t, PROXY, via('203.0.113.8', 'http'), 'ana', PASSWORDS.ana))).toMatch(/Strict$/);
+      const direct = await attempt(t, '10.0.0.9', via('203.0.113.8'), 'ana', PASSWORDS.ana);
+      expect(cookieLine(direct)).toMatch(/Strict$/);
+      await fail50(t, '203.0.113.9');
+      expect((await attempt(t, '10.0.0.9', via('203.0.113.9'), 'ana', PASSWORDS.ana)).statusCode).toBe(200);
     } finally {
       await t.close();
     }

@@ -123,6 +123,7 @@ const MESSAGES = {
   internal: ['Erro interno, tente novamente', 'Internal error, please try again', 'Error interno, inténtelo de nuevo'],
   bad_path: ['Caminho inválido', 'Invalid path', 'Ruta inválida'],
   bad_request: ['Requisição inválida', 'Invalid request', 'Solicitud inválida'],
+  method_not_allowed: ['Método não permitido', 'Method not allowed', 'Método no permitido'],
   headers_too_large: ['Cabeçalhos grandes demais', 'Headers too large', 'Encabezados demasiado grandes'],
   request_timeout: [
     'Tempo esgotado ao receber a requisição',

@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { form, KEYS, PASSWORDS } from './test-helpers.js';
+import { form, KEYS, PASSWORDS, serviceEnv, startServiceProcess } from './test-helpers.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'orbelin-kill-'));
 const dbPath = join(dir, 'kill.db');
@@ -15,38 +15,10 @@ afterAll(() => {
 });
 
 /** Starts the service as its own process on a free loopback port; resolves with its base address. */
-function startProcess(): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/serve.ts'], {
-    cwd: process.cwd(),
-    env: {
-      PATH: process.env.PATH,
-      API_KEY: KEYS.api_key,
-      SECRET_KEY: KEYS.secret_key,
-      MAPS_APP_ID: process.env.MAPS_APP_ID,
-      MAPS_APP_CODE: process.env.MAPS_APP_CODE,
-      ORBELIN_DB: dbPath,
-      ORBELIN_OUTBOX: join(dir, 'outbox'),
-      ORBELIN_LOG: 'silent',
-      PORT: '0',
-      HOST: '127.0.0.1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+async function startProcess(): Promise<{ child: ChildProcess; base: string }> {
+  const { child, port } = await startServiceProcess(serviceEnv(dbPath, join(dir, 'outbox')));
   children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start: ${out}`)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /running on http:\/\/localhost:(\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, base: `http://127.0.0.1:${m[1]}/api/` });
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)));
-  });
+  return { child, base: `http://127.0.0.1:${port}/api/` };
 }
 
 async function send(base: string, path: string, values: Record<string, string | number>, cookie?: string) {

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RECOVERY_TTL_MS } from './routes/login-recovery-pass.js';
-import { buildTestService, FIXED_NOW, PASSWORDS, post, type TestService } from './test-helpers.js';
+import { buildTestService, FIXED_NOW, login, PASSWORDS, post, type TestService } from './test-helpers.js';
 
 let t: TestService;
 beforeEach(async () => {
@@ -90,6 +90,23 @@ describe('password recovery', () => {
     t.clock.now = FIXED_NOW + RECOVERY_TTL_MS - 1;
     expect((await attempt(PASSWORDS.ana)).statusCode).toBe(200);
     expect((await attempt(password)).statusCode).toBe(200);
+  });
+
+  it('the first use of a recovered password ends every session held before it, as a change does', async () => {
+    /** 400 (a parameter is missing) while the session lives, 401 once it has ended. */
+    const ask = async (cookie: string) => (await post(t.app, 'users/change_password', {}, cookie)).statusCode;
+    const intruder = await login(t.app, 'ana', PASSWORDS.ana);
+    await recover('ana');
+    const password = /is: (\S+)/.exec(mail(mails()[0]))![1];
+    // the old password still works while the recovery waits, and ends nothing
+    const other = await login(t.app, 'ana', PASSWORDS.ana);
+    expect([await ask(intruder), await ask(other)]).toEqual([400, 400]);
+    const owner = await login(t.app, 'ana', password);
+    expect([await ask(intruder), await ask(other), await ask(owner)]).toEqual([401, 401, 400]);
+    // from now on it is the password: a further login with it ends no session
+    const later = await login(t.app, 'ana', password);
+    expect([await ask(owner), await ask(later)]).toEqual([400, 400]);
+    expect((await post(t.app, 'login/validate', { username: 'ana', password: PASSWORDS.ana })).statusCode).toBe(401);
   });
 
   it('a new password that cannot be stored takes its mail back', async () => {

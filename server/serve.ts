@@ -42,6 +42,7 @@ function appOptions(settings: Settings, db: DB, staticDir: string | undefined) {
     outboxDir: resolve(ROOT, settings.outboxDir),
     corsOrigins: settings.corsOrigins,
     appOrigins: settings.appOrigins,
+    trustProxy: settings.trustProxy,
     staticDir,
     log: settings.log === 'silent' ? undefined : (line: string) => process.stdout.write(`${line}\n`),
   };

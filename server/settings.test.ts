@@ -22,6 +22,7 @@ describe('settings', () => {
       outboxDir: 'data/outbox',
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       log: 'info',
+      trustProxy: [],
       demoPasswords: { demo: 'orbelin-demo', ana: 'orbelin-ana', vazio: 'orbelin-vazio', frota: 'orbelin-frota', marcacao: 'orbelin-marcacao' },
     });
     expect(s.workers).toBeGreaterThanOrEqual(1);
@@ -30,9 +31,9 @@ describe('settings', () => {
   it('take the environment over .env, and an empty value counts as unset', () => {
     const s = readSettings(
       { PORT: '9000', ORBELIN_DB: '' },
-      { ...KEYS, PORT: '7000', ORBELIN_DB: 'x.db', ORBELIN_CORS_ORIGINS: ' a , b,' },
+      { ...KEYS, PORT: '7000', ORBELIN_DB: 'x.db', ORBELIN_CORS_ORIGINS: ' a , b,', ORBELIN_TRUST_PROXY: '10.0.0.1, fd00::/8,' },
     );
-    expect(s).toMatchObject({ port: 9000, dbPath: 'x.db', corsOrigins: ['a', 'b'] });
+    expect(s).toMatchObject({ port: 9000, dbPath: 'x.db', corsOrigins: ['a', 'b'], trustProxy: ['10.0.0.1', 'fd00::/8'] });
   });
 
   it.each([
@@ -40,6 +41,10 @@ describe('settings', () => {
     ['short keys', { API_KEY: 'short', SECRET_KEY: 'short' }],
     ['a bad port', { ...KEYS, PORT: '80a' }],
     ['zero workers', { ...KEYS, ORBELIN_WORKERS: '0' }],
+    ['a trusted proxy by name', { ...KEYS, ORBELIN_TRUST_PROXY: 'proxy.example' }],
+    ['a trusted range too wide', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }],
+    ['a trusted range of two widths', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.0/8/8' }],
+    ['a trusted proxy of yes', { ...KEYS, ORBELIN_TRUST_PROXY: 'true' }],
   ])('refuse %s', (_n, env) => {
     expect(() => readSettings(env)).toThrow();
   });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { serviceSetting } from '../build/env.js';
 
@@ -28,6 +29,8 @@ export interface Settings {
   log: LogLevel;
   /** Worker processes that serve requests (they share the port and the database file). */
   workers: number;
+  /** Addresses or ranges of the proxies whose forwarded client address and scheme are believed; none by default. */
+  trustProxy: string[];
   demoPasswords: DemoLogins;
 }
 
@@ -51,6 +54,24 @@ function workerCount(value: string | undefined): number {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error('Setting ORBELIN_WORKERS must be a whole number from 1 to 64');
   return n;
+}
+
+/** A list of IP addresses and ranges (10.0.0.0/8, fd00::/8), comma-separated. */
+function addressList(value: string | undefined, name: string): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    const [address, bits, ...more] = entry.split('/');
+    const family = isIP(address);
+    const widest = family === 4 ? 32 : 128;
+    const badBits = bits !== undefined && !(/^[0-9]{1,3}$/.test(bits) && Number(bits) <= widest);
+    if (!family || badBits || more.length) {
+      throw new Error(`Setting ${name} must list IP addresses or ranges such as 10.0.0.0/8 (not "${entry}")`);
+    }
+  }
+  return list;
 }
 
 /** The distinct http(s) origins of absolute addresses; empty or relative ones point at the service itself. */
@@ -97,6 +118,7 @@ export function readSettings(env: Record<string, string | undefined>, fileEnv: R
     appOrigins: originsOf([get('URL_PADRAO'), get('MAPS_URL'), get('MAPS_VETORIAL')]),
     log,
     workers: workerCount(get('ORBELIN_WORKERS')),
+    trustProxy: addressList(get('ORBELIN_TRUST_PROXY'), 'ORBELIN_TRUST_PROXY'),
     demoPasswords: {
       demo: get('DEMO_PASSWORD_DEMO') ?? DEFAULT_DEMO_PASSWORDS.demo,
       ana: get('DEMO_PASSWORD_ANA') ?? DEFAULT_DEMO_PASSWORDS.ana,

@@ -1,5 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest, type Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type BuildOptions } from './app.js';
@@ -88,4 +90,99 @@ export async function login(app: FastifyInstance, username: string, password: st
   const setCookie = res.headers['set-cookie'];
   const first = Array.isArray(setCookie) ? setCookie[0] : setCookie!;
   return first.split(';')[0];
+}
+
+/** The environment of the service run as its own process, on a free loopback port, logging nothing. */
+export function serviceEnv(dbPath: string, outbox: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env.PATH,
+    API_KEY: KEYS.api_key,
+    SECRET_KEY: KEYS.secret_key,
+    MAPS_APP_ID: 'a'.repeat(20),
+    MAPS_APP_CODE: 'b'.repeat(22),
+    ORBELIN_DB: dbPath,
+    ORBELIN_OUTBOX: outbox,
+    ORBELIN_LOG: 'silent',
+    ORBELIN_WORKERS: '1',
+    PORT: '0',
+    HOST: '127.0.0.1',
+    ...extra,
+  };
+}
+
+/** Starts the service as its own process; resolves with its port once it listens. */
+export function startServiceProcess(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/serve.ts'], {
+    cwd: process.cwd(),
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`service did not start: ${out}`));
+    }, 30_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /running on http:\/\/localhost:(\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, port: Number(m[1]) });
+      }
+    });
+    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('exit', (code) => reject(new Error(`service exited with ${code}: ${out}`)));
+  });
+}
+
+/** Stops a service process as a Ctrl-C would (its workers with it); gives its exit code. */
+export function stopServiceProcess(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode) return Promise.resolve(child.exitCode);
+  return new Promise((resolve) => {
+    child.once('exit', (code) => resolve(code));
+    child.kill('SIGTERM');
+  });
+}
+
+export interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** One POST as the app sends it, over a real connection to a listening service, from the given loopback address. */
+export function call(
+  port: number,
+  path: string,
+  values: Values,
+  opts: { from?: string; cookie?: string; agent?: Agent; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const payload = form(values);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: '127.0.0.1',
+        port,
+        path: `/api/${path}`,
+        method: 'POST',
+        agent: opts.agent ?? false,
+        localAddress: opts.from ?? '127.0.0.1',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(payload),
+          ...KEYS,
+          ...(opts.cookie ? { cookie: opts.cookie } : {}),
+          ...opts.headers,
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks).toString() }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
 }

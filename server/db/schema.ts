@@ -241,6 +241,14 @@ export function migrate(db: DB): void {
  * this service holds the lock for milliseconds, so only a stuck or foreign holder waits this long.
  */
 export const BUSY_TIMEOUT_MS = 1000;
+/** How long opening the file waits for another process's lock (a backup, say) before it gives up. */
+export const START_WAIT_MS = 10_000;
+
+/** Another connection held the database longer than a statement waits. */
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)/.test(code);
+}
 
 const notWritable = (path: string, why: string) =>
   new Error(`The database ${path} cannot be written (${why}); the service needs to write it`);
@@ -252,27 +260,36 @@ function checkWritable(db: DB, path: string): void {
     db.exec('BEGIN IMMEDIATE; CREATE TABLE write_check (x); DROP TABLE write_check; ROLLBACK');
   } catch (err) {
     if (db.inTransaction) db.exec('ROLLBACK');
+    if (isBusy(err)) throw err;
     throw notWritable(path, (err as Error).message);
   }
 }
 
 /**
  * Opens (and creates) the database file. WAL with synchronous=FULL: a commit is on disk
- * before its answer goes out, so a killed process loses nothing it acknowledged.
+ * before its answer goes out, so a killed process loses nothing it acknowledged. Another process's
+ * lock is waited for up to `startWaitMs`; after that, statements wait BUSY_TIMEOUT_MS.
  */
-export function openDatabase(path: string): DB {
+export function openDatabase(path: string, opts: { startWaitMs?: number } = {}): DB {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
+  const startWaitMs = opts.startWaitMs ?? START_WAIT_MS;
+  const db = new Database(path, { timeout: startWaitMs });
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     checkWritable(db, path);
     migrate(db);
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   } catch (err) {
     db.close();
     const code = (err as { code?: string }).code ?? '';
     if (code.startsWith('SQLITE_READONLY')) throw notWritable(path, 'it is read-only');
+    if (isBusy(err)) {
+      throw new Error(
+        `The database ${path} is busy: another process has held it for over ${startWaitMs / 1000} s; start the service once it is free`,
+      );
+    }
     throw err;
   }
   return db;

@@ -1,5 +1,5 @@
 import type { NoAnswer, Route } from './index.js';
-import { clearSessionCookie, isCrossSite, readCookie, SESSION_COOKIE } from '../auth.js';
+import { clearSessionCookie, cookieMode, readCookie, SESSION_COOKIE } from '../auth.js';
 
 /**
  * POST login/logout: ends the session named by the cookie and expires the cookie. The answer is
@@ -8,7 +8,7 @@ import { clearSessionCookie, isCrossSite, readCookie, SESSION_COOKIE } from '../
 const route: Route = (api, ctx) => {
   api.post('/login/logout', async (req, reply) => {
     ctx.sessions.end(readCookie(req.headers.cookie, SESSION_COOKIE));
-    clearSessionCookie(reply, { crossSite: isCrossSite(req, ctx.corsOrigins) });
+    clearSessionCookie(reply, cookieMode(req, ctx.corsOrigins));
     return { data: {} } satisfies NoAnswer;
   });
 };

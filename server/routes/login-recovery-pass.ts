@@ -55,9 +55,8 @@ const route: Route = (api, ctx) => {
     const login = username.trim();
     const user = ctx.q.userByLogin.get(login, login) as UserRow | undefined;
     const key = user ? FailureCounter.forUser(user.id) : FailureCounter.forName(login);
-    await takeAttempt(ctx.recoveries, ctx.sleep, req, key);
-    if (ctx.recoveries.recent(key) >= MAX_RECOVERIES) return answer;
-    ctx.recoveries.record(key);
+    const attempt = await takeAttempt(ctx.recoveries, ctx.sleep, req, key, MAX_RECOVERIES);
+    if (!attempt.withinQuota) return answer;
     // A password is made and hashed for an unknown name too, so that both take the same time.
     const password = generatePassword();
     const hash = await hashPasswordAsync(password, ctx.scrypt);

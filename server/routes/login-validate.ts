@@ -1,6 +1,6 @@
 import type { LoginPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
-import { FailureCounter, isCrossSite, setSessionCookie, takeAttempt } from '../auth.js';
+import { cookieMode, FailureCounter, setSessionCookie, takeAttempt } from '../auth.js';
 import { ApiError, params } from '../http.js';
 import { verifyPasswordAsync } from '../passwords.js';
 import type { UserRow } from '../queries.js';
@@ -25,13 +25,17 @@ const route: Route = (api, ctx) => {
     ]);
     if (!user || !(current || (recovered && recovery))) throw new ApiError(401, 'login_failed');
     if (!current && recovery) {
-      // The recovered password is used for the first time: it becomes the password.
-      ctx.db.transaction(() => ctx.q.setPassword.run(recovery, user.id))();
+      // The recovered password is used for the first time: it becomes the password, and whoever held a
+      // session before the owner recovered the account loses it, as after a password change.
+      ctx.db.transaction(() => {
+        ctx.q.setPassword.run(recovery, user.id);
+        ctx.sessions.endAll(user.id);
+      })();
     }
     attempt.succeeded();
     const result = ctx.loginResult(user, user.id_customer);
     const token = ctx.sessions.create(user.id);
-    setSessionCookie(reply, token, { crossSite: isCrossSite(req, ctx.corsOrigins) });
+    setSessionCookie(reply, token, cookieMode(req, ctx.corsOrigins));
     return { data: { result } } satisfies ResponseEnvelope<LoginPayload>;
   });
 };

@@ -7,7 +7,8 @@ import type { Socket } from 'node:net';
 import { isCrossSite, readCookie, secretMatcher, SESSION_COOKIE, setSessionCookie } from './auth.js';
 import { makeContext, type Ctx } from './context.js';
 import type { DB } from './db/schema.js';
-import { ApiError, errorMessage, requestLanguage } from './http.js';
+import { ApiError, errorMessage, paramsRefusal, requestLanguage } from './http.js';
+import { VALIDATOR_OPTIONS } from './contract/validator.js';
 import { message, type MessageKey } from './i18n.js';
 import { DEFAULT_SCRYPT, type ScryptCost } from './passwords.js';
 import { registerRoutes } from './routes/index.js';
@@ -147,6 +148,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: false,
     return503OnClosing: true,
+    ajv: { customOptions: VALIDATOR_OPTIONS },
   });
   const ctx: Ctx = makeContext({
     db: opts.db,
@@ -196,6 +198,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     const lang = requestLanguage(req);
     if (err instanceof ApiError) return sendError(reply, err.statusCode, errorMessage(lang, err));
+    if (err.validation) {
+      const schema = req.routeOptions.schema;
+      const params = (err.validationContext === 'querystring' ? schema?.querystring : schema?.body) as { properties?: object };
+      const refusal = paramsRefusal(err.validation, params, err.validationContext === 'querystring' ? req.query : req.body);
+      return sendError(reply, 400, errorMessage(lang, refusal));
+    }
     if (isBusy(err)) {
       log?.(`busy ${req.method} ${req.url.split('?')[0]}: ${err.code}`);
       return sendError(reply.header('Retry-After', '1'), 503, message(lang, 'db_busy'));
@@ -222,7 +230,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         const okSecret = secretMatches(req.headers['secret_key']);
         done(okKey && okSecret ? undefined : new ApiError(401, 'bad_keys'));
       });
-      api.addHook('preHandler', (req, reply, done) => {
+      // before the parameters are checked: a request without a session is refused as such
+      api.addHook('preValidation', (req, reply, done) => {
         const token = readCookie(req.headers.cookie, SESSION_COOKIE);
         const found = ctx.sessions.lookup(token);
         if (found) {
@@ -235,6 +244,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         }
         done();
       });
+      // answers go out as the routes build them; their schemas describe them and the tests check them
+      api.setSerializerCompiler(() => (data) => JSON.stringify(data));
       registerRoutes(api, ctx);
     },
     { prefix: '/api' },

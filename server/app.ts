@@ -13,6 +13,7 @@ import { message, type MessageKey } from './i18n.js';
 import { DEFAULT_SCRYPT, type ScryptCost } from './passwords.js';
 import { registerRoutes } from './routes/index.js';
 import { mapsRoutes } from './maps/plugin.js';
+import { registerDescription, serveDescription } from './openapi.js';
 import { serveBuiltApp } from './static.js';
 
 export interface BuildOptions {
@@ -216,6 +217,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return sendError(reply, 500, message(lang, 'internal'));
   });
 
+  await registerDescription(app);
+
   // The app routes by hash (#/app/...), so every page load asks for `/`: no deep-link fallback.
   app.setNotFoundHandler((req, reply) => sendError(reply, 404, message(requestLanguage(req), 'not_found')));
 
@@ -250,6 +253,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+
+  await serveDescription(app);
 
   if (opts.maps !== false) {
     await app.register(mapsRoutes, { appId: opts.mapsAppId ?? '', appCode: opts.mapsAppCode ?? '' });

@@ -51,7 +51,16 @@ function checkAnswers(app: FastifyInstance, departed: string[]): void {
  * A fresh seeded database in a temp folder and an app on it. Every answer is checked against its
  * route's schema; closing the service fails when one departed.
  */
-export async function buildTestService(opts: { seed?: SeedOptions; app?: Partial<BuildOptions> } = {}): Promise<TestService> {
+export async function buildTestService(
+  opts: {
+    seed?: SeedOptions;
+    app?: Partial<BuildOptions>;
+    /** Hooks of the test's own, added before the app is ready. */
+    prepare?: (app: FastifyInstance) => void;
+    /** False: answers are not checked against their schemas (a service broken on purpose). */
+    checkAnswers?: boolean;
+  } = {},
+): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'orbelin-test-'));
   const db = openDatabase(join(dir, 'test.db'));
   seed(db, { scrypt: TEST_SCRYPT, ...opts.seed });
@@ -70,7 +79,8 @@ export async function buildTestService(opts: { seed?: SeedOptions; app?: Partial
     ...opts.app,
   });
   const departed: string[] = [];
-  checkAnswers(app, departed);
+  if (opts.checkAnswers !== false) checkAnswers(app, departed);
+  opts.prepare?.(app);
   await app.ready();
   return {
     app,

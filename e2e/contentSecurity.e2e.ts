@@ -82,7 +82,10 @@ describe('the content security policy', () => {
       await dashboard.locator('.opblock-summary').click();
       await expect.poll(() => dashboard.locator('.opblock-body').innerText()).toContain('id_companie');
       await screenshot(page, 'api-description');
-      expect(asked.every((url) => new URL(url).origin === new URL(baseUrl).origin), asked.join(' ')).toBe(true);
+      expect(
+        asked.every((url) => new URL(url).origin === new URL(baseUrl).origin),
+        asked.join(' '),
+      ).toBe(true);
       expect(await page.evaluate(() => (window as Window & { __violations?: string[] }).__violations)).toEqual([]);
       expect(errorsOf(page)).toEqual([]);
     } finally {

@@ -187,7 +187,6 @@ describe('the rules of the parameters', () => {
   ])('a flag: %j', (value, outcome) => {
     expect(read(value, flag('f'))).toEqual(outcome);
   });
-
 });
 
 describe('where the parameters come from', () => {

@@ -47,17 +47,24 @@ interface SchemaError {
  * missing when left out or empty, invalid otherwise. Members of the schema are checked all at once,
  * so the one named is the same whichever the validator met first.
  */
-export function paramsRefusal(errors: readonly SchemaError[], schema: { properties?: object } | undefined, values: unknown): ApiError {
+export function paramsRefusal(
+  errors: readonly SchemaError[],
+  schema: { properties?: object } | undefined,
+  values: unknown,
+): ApiError {
   const order = Object.keys(schema?.properties ?? {});
   const src: Source = values && typeof values === 'object' ? (values as Source) : {};
   let found: { at: number; error: ApiError } | undefined;
   for (const e of errors) {
     const name =
-      e.keyword === 'required' ? String(e.params.missingProperty) : (e.instancePath.split('/')[1] ?? '').replace(/~1/g, '/').replace(/~0/g, '~');
+      e.keyword === 'required'
+        ? String(e.params.missingProperty)
+        : (e.instancePath.split('/')[1] ?? '').replace(/~1/g, '/').replace(/~0/g, '~');
     // a body that is no record at all: every parameter is missing
     const missing = name === '' || e.keyword === 'required' || src[name] === '';
     const at = name === '' ? -1 : order.indexOf(name);
-    if (!found || at < found.at) found = { at, error: new ApiError(400, missing ? 'param_missing' : 'param_invalid', name || order[0]) };
+    if (!found || at < found.at)
+      found = { at, error: new ApiError(400, missing ? 'param_missing' : 'param_invalid', name || order[0]) };
   }
   return found?.error ?? new ApiError(400, 'bad_body');
 }

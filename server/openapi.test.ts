@@ -12,7 +12,17 @@ afterAll(() => s.close());
 
 interface Doc {
   openapi: string;
-  paths: Record<string, Record<string, { parameters?: { name: string; in: string; required?: boolean }[]; requestBody?: { content: Record<string, { schema: { properties: object; required?: string[] } }> }; security: object[] }>>;
+  paths: Record<
+    string,
+    Record<
+      string,
+      {
+        parameters?: { name: string; in: string; required?: boolean }[];
+        requestBody?: { content: Record<string, { schema: { properties: object; required?: string[] } }> };
+        security: object[];
+      }
+    >
+  >;
 }
 
 describe('the description of the web service', () => {
@@ -31,15 +41,24 @@ describe('the description of the web service', () => {
 
   it('holds every request with its parameters in the order the app sends them, and the session it needs', async () => {
     const doc = (await s.app.inject({ method: 'GET', url: OPENAPI_PATH })).json() as Doc;
-    const described = Object.entries(doc.paths).flatMap(([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`));
-    expect(described.sort()).toEqual(Object.values(OPERATIONS).map((o) => `${o.method} /${o.path}`).sort());
+    const described = Object.entries(doc.paths).flatMap(([path, methods]) =>
+      Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`),
+    );
+    expect(described.sort()).toEqual(
+      Object.values(OPERATIONS)
+        .map((o) => `${o.method} /${o.path}`)
+        .sort(),
+    );
     for (const o of Object.values(OPERATIONS)) {
       const entry = doc.paths[`/${o.path}`][o.method.toLowerCase()];
-      const names = o.method === 'GET'
-        ? (entry.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name)
-        : Object.keys(entry.requestBody?.content['application/x-www-form-urlencoded'].schema.properties ?? {});
+      const names =
+        o.method === 'GET'
+          ? (entry.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name)
+          : Object.keys(entry.requestBody?.content['application/x-www-form-urlencoded'].schema.properties ?? {});
       expect(names, o.path).toEqual(Object.keys(o.params.properties));
-      expect(entry.security, o.path).toEqual([o.open ? { api_key: [], secret_key: [] } : { api_key: [], secret_key: [], session: [] }]);
+      expect(entry.security, o.path).toEqual([
+        o.open ? { api_key: [], secret_key: [] } : { api_key: [], secret_key: [], session: [] },
+      ]);
     }
   });
 

@@ -11,16 +11,59 @@ import { buildTestService, KEYS } from '../../server/test-helpers.ts';
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 /** Each break: the path it applies to, and what it does to the answer's body (or to the whole answer). */
-export const BREAKS: { path: string; blocked?: boolean; what: string; apply: (body: Json) => Json | { status: number; text: string; type: string } }[] = [
+export const BREAKS: {
+  path: string;
+  blocked?: boolean;
+  what: string;
+  apply: (body: Json) => Json | { status: number; text: string; type: string };
+}[] = [
   { path: 'login/validate', what: 'a member null', apply: (b) => ((b.data.result.nome_usuario = null), b) },
-  { path: 'dashboard/orbelin2', what: 'a member missing, a number as text', apply: (b) => (delete b.data.operators, (b.data.simcards_totals.total_simcards = String(b.data.simcards_totals.total_simcards)), b) },
-  { path: 'simcards/all_pagination', blocked: false, what: 'a list where a record is expected', apply: (b) => ((b.data.result = b.data.result.result), b) },
-  { path: 'simcards/all_pagination', blocked: true, what: 'a number where a text is expected, in every row', apply: (b) => (b.data.result.result.forEach((r: Json) => (r.iccid = Number(r.iccid))), b) },
+  {
+    path: 'dashboard/orbelin2',
+    what: 'a member missing, a number as text',
+    apply: (b) => (
+      delete b.data.operators,
+      (b.data.simcards_totals.total_simcards = String(b.data.simcards_totals.total_simcards)),
+      b
+    ),
+  },
+  {
+    path: 'simcards/all_pagination',
+    blocked: false,
+    what: 'a list where a record is expected',
+    apply: (b) => ((b.data.result = b.data.result.result), b),
+  },
+  {
+    path: 'simcards/all_pagination',
+    blocked: true,
+    what: 'a number where a text is expected, in every row',
+    apply: (b) => (b.data.result.result.forEach((r: Json) => (r.iccid = Number(r.iccid))), b),
+  },
   { path: 'simcards/exceeded', what: 'an envelope without data', apply: (b) => ({ result: b.data.result }) },
-  { path: 'simcards/consumptions_pagination', what: 'an error status', apply: () => ({ status: 500, text: '{"message":"broken on purpose"}', type: 'application/json' }) },
-  { path: 'simcards/search_all_app', what: 'a record where a list is expected', apply: (b) => ((b.data.result = b.data.result[0] ?? {}), b) },
-  { path: 'simcards/consumption_single/', what: 'a member missing deep inside, a number as text', apply: (b) => (delete b.data.extra.graphic, (b.data.result.data.used_percentage = `${b.data.result.data.used_percentage}%`), b) },
-  { path: 'simcards/single/', what: 'an answer that is not JSON', apply: () => ({ status: 200, text: '<html>maintenance</html>', type: 'text/html' }) },
+  {
+    path: 'simcards/consumptions_pagination',
+    what: 'an error status',
+    apply: () => ({ status: 500, text: '{"message":"broken on purpose"}', type: 'application/json' }),
+  },
+  {
+    path: 'simcards/search_all_app',
+    what: 'a record where a list is expected',
+    apply: (b) => ((b.data.result = b.data.result[0] ?? {}), b),
+  },
+  {
+    path: 'simcards/consumption_single/',
+    what: 'a member missing deep inside, a number as text',
+    apply: (b) => (
+      delete b.data.extra.graphic,
+      (b.data.result.data.used_percentage = `${b.data.result.data.used_percentage}%`),
+      b
+    ),
+  },
+  {
+    path: 'simcards/single/',
+    what: 'an answer that is not JSON',
+    apply: () => ({ status: 200, text: '<html>maintenance</html>', type: 'text/html' }),
+  },
 ];
 
 /** Breaks the answers of BREAKS on their way out. */

@@ -55,7 +55,8 @@ async function main(): Promise<void> {
       json: { type: 'boolean', default: false },
     },
   });
-  if (!values.url || !values.user) fail('Usage: npm run probe -- --url https://service.example/api/ --user NAME [--writes [--reset LINE]] [--json]');
+  if (!values.url || !values.user)
+    fail('Usage: npm run probe -- --url https://service.example/api/ --user NAME [--writes [--reset LINE]] [--json]');
   if (values.reset && !values.writes) fail('--reset sends a write: give --writes too');
   let url: URL;
   try {
@@ -64,7 +65,8 @@ async function main(): Promise<void> {
     fail(`Not an address: ${values.url}`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') fail(`Not an http or https address: ${values.url}`);
-  if (!values.url.endsWith('/')) process.stderr.write('The address does not end with "/": the app adds the paths right after it, as here\n');
+  if (!values.url.endsWith('/'))
+    process.stderr.write('The address does not end with "/": the app adds the paths right after it, as here\n');
 
   const fileEnv = readDotEnvFile(resolve('.env'));
   const settings = buildSettings(process.env, fileEnv);

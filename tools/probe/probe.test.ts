@@ -51,7 +51,9 @@ describe('the probe against the stand-in', () => {
   });
 
   it('sends the writes only when asked, changing nothing a user would see, and a reset only of the line named', async () => {
-    const line = s.db.prepare("SELECT msisdn, note_customer, id_type_simcard FROM simcard WHERE id_customer = 12 AND id_operator = 7 LIMIT 1").get() as {
+    const line = s.db
+      .prepare('SELECT msisdn, note_customer, id_type_simcard FROM simcard WHERE id_customer = 12 AND id_operator = 7 LIMIT 1')
+      .get() as {
       msisdn: string;
     };
     const before = s.db.prepare('SELECT note_customer, id_type_simcard, latitude, logradouro FROM simcard ORDER BY id').all();
@@ -65,15 +67,24 @@ describe('the probe against the stand-in', () => {
     // the first line has no place: nothing is made up to send
     expect(row(report, 'registration/geolocalization').sent).toBe(false);
     // the stand-in refuses to take the demo's password as a new one, and says why
-    expect(row(report, 'users/change_password')).toMatchObject({ status: 400, departures: [], refused: expect.stringMatching(/^Senha/) });
-    expect(s.db.prepare('SELECT note_customer, id_type_simcard, latitude, logradouro FROM simcard ORDER BY id').all()).toEqual(before);
+    expect(row(report, 'users/change_password')).toMatchObject({
+      status: 400,
+      departures: [],
+      refused: expect.stringMatching(/^Senha/),
+    });
+    expect(s.db.prepare('SELECT note_customer, id_type_simcard, latitude, logradouro FROM simcard ORDER BY id').all()).toEqual(
+      before,
+    );
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM reset_request').get()).toEqual({ n: 1 });
   });
 
   it('tells a refused login, and sends nothing more', async () => {
     const report = await probe(url, { password: 'not-the-password' });
     expect(report.ok).toBe(false);
-    expect(report.rows[0]).toMatchObject({ status: 401, departures: ['status 401 where 200 is expected: "Usuário ou senha inválidos"'] });
+    expect(report.rows[0]).toMatchObject({
+      status: 401,
+      departures: ['status 401 where 200 is expected: "Usuário ou senha inválidos"'],
+    });
     expect(report.rows.slice(1).every((r) => !r.sent)).toBe(true);
   });
 
@@ -113,9 +124,15 @@ describe('the probe against a stand-in whose answers are broken on purpose', () 
 
   it.each([
     ['login/validate', ['`data.result.nome_usuario` is a null where a text is expected']],
-    ['dashboard/orbelin2', ['`data.operators` is missing', '`data.simcards_totals.total_simcards` is a text where a number is expected']],
+    [
+      'dashboard/orbelin2',
+      ['`data.operators` is missing', '`data.simcards_totals.total_simcards` is a text where a number is expected'],
+    ],
     ['simcards/all_pagination', ['`data.result` is a list where a record is expected']],
-    ['simcards/all_pagination (blocked=1)', [expect.stringMatching(/^`data\.result\.result\[\]\.iccid` is a number where a text is expected \(\d+ rows\)$/)]],
+    [
+      'simcards/all_pagination (blocked=1)',
+      [expect.stringMatching(/^`data\.result\.result\[\]\.iccid` is a number where a text is expected \(\d+ rows\)$/)],
+    ],
     ['simcards/exceeded', ['`data` is missing']],
     ['simcards/consumptions_pagination', ['status 500 where 200 is expected: "broken on purpose"']],
     ['simcards/search_all_app', ['`data.result` is a record where a list is expected']],

@@ -135,7 +135,9 @@ export const ConsumptionPayloadSchema = Type.Object({
 });
 
 export const SimCardDetailsSchema = Type.Object({
-  latitude: Type.Optional(Nullable(Type.Union([Type.Number(), Type.String()], { description: 'missing when no place is registered' }))),
+  latitude: Type.Optional(
+    Nullable(Type.Union([Type.Number(), Type.String()], { description: 'missing when no place is registered' })),
+  ),
   longitude: Type.Optional(Nullable(Type.Union([Type.Number(), Type.String()]))),
   logradouro: Type.Optional(Nullable(Type.String({ description: 'empty or missing when no place is registered' }))),
   type_simcard: Type.Optional(Type.String()),

@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { errorsOf, logInAsDemo, openApp, useBrowser } from './pages';
+import { errorsOf, logInAsDemo, openApp, PHONE, screenshot, useBrowser, watchErrors } from './pages';
 
 /** The served page runs scripts of its own origin only, and none written inline. */
 const baseUrl = inject('baseUrl');
@@ -56,6 +56,38 @@ describe('the content security policy', () => {
       expect(found.violations).toEqual([]);
       // a refusal before the listener was there shows as a console error
       expect(errorsOf(page).filter((e) => /Content Security Policy/i.test(e))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the web service's description reads on its page under the same policy, every file from the service's origin", async () => {
+    const context = await getBrowser().newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    watchErrors(page);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(r.url()));
+    await page.addInitScript(() => {
+      const w = window as Window & { __violations?: string[] };
+      w.__violations = [];
+      document.addEventListener('securitypolicyviolation', (e) => w.__violations!.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    try {
+      const res = await page.goto(`${baseUrl}/api/docs`);
+      expect(directive(res!.headers()['content-security-policy'] ?? '', 'script-src')).toEqual(["'self'"]);
+      // every request is listed, the dashboard's among them, and opens to its parameters and answer
+      const operations = page.locator('.opblock');
+      await expect.poll(() => operations.count()).toBe(17);
+      const dashboard = page.locator('.opblock', { hasText: '/dashboard/orbelin2' });
+      await dashboard.locator('.opblock-summary').click();
+      await expect.poll(() => dashboard.locator('.opblock-body').innerText()).toContain('id_companie');
+      await screenshot(page, 'api-description');
+      expect(
+        asked.every((url) => new URL(url).origin === new URL(baseUrl).origin),
+        asked.join(' '),
+      ).toBe(true);
+      expect(await page.evaluate(() => (window as Window & { __violations?: string[] }).__violations)).toEqual([]);
+      expect(errorsOf(page)).toEqual([]);
     } finally {
       await context.close();
     }

@@ -7,11 +7,13 @@ import type { Socket } from 'node:net';
 import { cookieMode, readCookie, secretMatcher, SESSION_COOKIE, setSessionCookie } from './auth.js';
 import { makeContext, type Ctx } from './context.js';
 import { isBusy, type DB } from './db/schema.js';
-import { ApiError, errorMessage, requestLanguage } from './http.js';
+import { ApiError, errorMessage, paramsRefusal, requestLanguage } from './http.js';
+import { VALIDATOR_OPTIONS } from './contract/validator.js';
 import { message, type MessageKey } from './i18n.js';
 import { DEFAULT_SCRYPT, type ScryptCost } from './passwords.js';
 import { registerRoutes } from './routes/index.js';
 import { mapsRoutes } from './maps/plugin.js';
+import { registerDescription, serveDescription } from './openapi.js';
 import { serveBuiltApp } from './static.js';
 
 export interface BuildOptions {
@@ -151,6 +153,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     trustProxy: opts.trustProxy?.length ? opts.trustProxy : false,
     return503OnClosing: true,
+    ajv: { customOptions: VALIDATOR_OPTIONS },
   });
   // Node hands a CONNECT request to this event alone, and closes its connection unanswered when nobody
   // listens: this service is no proxy.
@@ -207,6 +210,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     const lang = requestLanguage(req);
     if (err instanceof ApiError) return sendError(reply, err.statusCode, errorMessage(lang, err));
+    if (err.validation) {
+      const schema = req.routeOptions.schema;
+      const params = (err.validationContext === 'querystring' ? schema?.querystring : schema?.body) as { properties?: object };
+      const refusal = paramsRefusal(err.validation, params, err.validationContext === 'querystring' ? req.query : req.body);
+      return sendError(reply, 400, errorMessage(lang, refusal));
+    }
     // Another connection held the database longer than a statement waits: nothing was written.
     if (isBusy(err)) {
       log?.(`busy ${req.method} ${req.url.split('?')[0]}: ${err.code}`);
@@ -219,6 +228,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     log?.(`error ${req.method} ${req.url.split('?')[0]}: ${err.name} ${err.code ?? ''}`);
     return sendError(reply, 500, message(lang, 'internal'));
   });
+
+  await registerDescription(app);
 
   // The app routes by hash (#/app/...), so every page load asks for `/`: no deep-link fallback.
   app.setNotFoundHandler((req, reply) => sendError(reply, 404, message(requestLanguage(req), 'not_found')));
@@ -234,7 +245,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         const okSecret = secretMatches(req.headers['secret_key']);
         done(okKey && okSecret ? undefined : new ApiError(401, 'bad_keys'));
       });
-      api.addHook('preHandler', (req, reply, done) => {
+      // before the parameters are checked: a request without a session is refused as such
+      api.addHook('preValidation', (req, reply, done) => {
         const token = readCookie(req.headers.cookie, SESSION_COOKIE);
         const found = ctx.sessions.lookup(token);
         if (found) {
@@ -247,10 +259,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         }
         done();
       });
+      // answers go out as the routes build them; their schemas describe them and the tests check them
+      api.setSerializerCompiler(() => (data) => JSON.stringify(data));
       registerRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
+
+  await serveDescription(app);
 
   if (opts.maps !== false) {
     await app.register(mapsRoutes, { appId: opts.mapsAppId ?? '', appCode: opts.mapsAppCode ?? '' });

@@ -4,7 +4,76 @@ import type {
   RequestFailure,
   RequestingExecutor,
 } from '@/js/requests';
+import Ajv from 'ajv';
+import { departures } from './contract/check.js';
+import { FORMATS } from './contract/params.js';
+import { openApiDocument } from './openapi.js';
 import { buildTestService, PASSWORDS, type TestService } from './test-helpers.js';
+
+interface Described {
+  parameters?: { name: string; in: string; required?: boolean; schema: object }[];
+  requestBody?: { content: Record<string, { schema: object }> };
+  security: Record<string, string[]>[];
+  responses: Record<string, { content: { 'application/json': { schema: object } } }>;
+}
+interface Doc {
+  paths: Record<string, Record<string, Described>>;
+  components: { securitySchemes: Record<string, { in: string; name: string }> };
+}
+
+/**
+ * Every exchange, checked against the published description: the request as the app wrote it (its
+ * path and method described, its parameters taken by their schemas or else refused, the key headers
+ * there, a POST as a form) and the answer against the answers described for its status.
+ */
+function describedExchanges(doc: Doc) {
+  const ajv = new Ajv({ allErrors: true, strict: false, formats: FORMATS });
+  const seen = new Set<string>();
+  const departed: string[] = [];
+  const check = async (address: string, init: RequestInit | undefined, res: Response) => {
+    const url = new URL(address);
+    const path = url.pathname.replace(/^\/api/, '');
+    const method = (init?.method ?? 'GET').toLowerCase();
+    const op = doc.paths[path]?.[method];
+    const name = `${method.toUpperCase()} ${path}`;
+    if (!op) return void departed.push(`${name}: not described`);
+    seen.add(name);
+    const headers = new Headers(init?.headers);
+    const schemes = doc.components.securitySchemes;
+    for (const scheme of Object.keys(op.security[0])) {
+      const { in: where, name: header } = schemes[scheme];
+      if (where === 'header' && !headers.get(header)) departed.push(`${name}: no ${header} header`);
+    }
+    const pairs = new URLSearchParams(method === 'get' ? url.search : String(init?.body ?? ''));
+    const values: Record<string, string | string[]> = {};
+    for (const key of new Set(pairs.keys())) {
+      const all = pairs.getAll(key);
+      values[key] = all.length > 1 ? all : all[0];
+    }
+    let schema: object | undefined;
+    if (method === 'get') {
+      const params = (op.parameters ?? []).filter((p) => p.in === 'query');
+      schema = {
+        type: 'object',
+        properties: Object.fromEntries(params.map((p) => [p.name, p.schema])),
+        required: params.filter((p) => p.required).map((p) => p.name),
+      };
+    } else if (op.requestBody) {
+      const type = headers.get('content-type') ?? '';
+      schema = op.requestBody.content[type]?.schema;
+      if (!schema) departed.push(`${name}: a body of ${type || 'no type'}, not described`);
+    }
+    // a request outside its description must be refused as such (the app sends a few on purpose: a reset without a password)
+    if (schema && !ajv.validate(schema, values) && res.status !== 400) {
+      departed.push(`${name}: taken with ${ajv.errorsText(ajv.errors)} in ${JSON.stringify(values)}`);
+    }
+    const answer = op.responses[String(res.status)] ?? op.responses[`${String(res.status)[0]}XX`];
+    if (!answer) return void departed.push(`${name}: status ${res.status} not described`);
+    const body = await res.clone().json();
+    for (const d of departures(answer.content['application/json'].schema, body)) departed.push(`${name} ${res.status}: ${d.text}`);
+  };
+  return { check, seen, departed };
+}
 
 /**
  * The app's own builders and executor against the service on a loopback port. Node's fetch keeps
@@ -16,6 +85,7 @@ function cookieFetch(): typeof fetch {
     const headers = new Headers(init?.headers);
     if (jar.size) headers.set('cookie', [...jar].map(([k, v]) => `${k}=${v}`).join('; '));
     const res = await fetch(input, { ...init, headers, signal: AbortSignal.timeout(10_000) });
+    await described.check(String(input), init, res);
     for (const line of res.headers.getSetCookie()) {
       const [pair] = line.split(';');
       const eq = pair.indexOf('=');
@@ -28,9 +98,13 @@ function cookieFetch(): typeof fetch {
 let s: TestService;
 let base: string;
 let R: typeof import('@/js/requests');
+let doc: Doc;
+let described: ReturnType<typeof describedExchanges>;
 
 beforeAll(async () => {
   R = await import('@/js/requests');
+  doc = (await openApiDocument()) as Doc;
+  described = describedExchanges(doc);
   s = await buildTestService({ seed: { linesA: 400, linesC: 250 } });
   await s.app.listen({ port: 0, host: '127.0.0.1' });
   const addr = s.app.server.address();
@@ -206,5 +280,14 @@ describe('the app and the service speak the same wire form', () => {
     expect(refused).toEqual({ resultstatus: 401, resultError: { message: 'Usuário ou senha inválidos' } });
     const noSession = await failure(run.run(R.RequestDashboard.create({ language: 'ingles', id_customer: 12, id_companie: 3 })));
     expect(noSession.resultstatus).toBe(401);
+    await present(run.run(R.RequestLogout.create()));
+  });
+});
+
+describe('the published description', () => {
+  it('describes every request the builders wrote above and every answer they got', () => {
+    expect(described.departed).toEqual([]);
+    const all = Object.entries(doc.paths).flatMap(([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`));
+    expect([...described.seen].sort()).toEqual(all.sort());
   });
 });

@@ -205,6 +205,17 @@ describe('each parameter of each path', () => {
   );
 });
 
+describe('a request without a session', () => {
+  it.each(PATHS.filter((route) => !route.open).map((route) => [route.path, route] as const))(
+    '%s: is refused as such before its parameters are read',
+    async (_path, route) => {
+      const res = await send(route, [['language', 'ingles']], false);
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ message: 'Session expired, please log in again' });
+    },
+  );
+});
+
 /** Why the service must refuse the request, or nothing when it may take it. */
 function mustRefuse(route: (typeof PATHS)[number], pairs: [string, string][], withCookie: boolean): string | undefined {
   if (!withCookie && !route.open) return 'no session';

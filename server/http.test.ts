@@ -1,60 +1,80 @@
 import type { FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { ApiError, Params, requestLanguage, source } from './http.js';
+import { Type, type TSchema } from '@sinclair/typebox';
+import Ajv from 'ajv';
+import { paramsRefusal, requestLanguage, source } from './http.js';
+import { degrees, digits, flag, language, optional, searchText, text, wholeNumber } from './contract/params.js';
+import { VALIDATOR_OPTIONS } from './contract/validator.js';
 
-type Outcome = { value: unknown } | 'missing' | 'invalid';
+type Outcome = 'taken' | 'missing' | 'invalid';
 
-/** What reading `name` from a request holding `value` gives: the value, or the refusal's kind. */
-function read(value: unknown, get: (p: Params) => unknown): Outcome {
-  try {
-    return { value: get(new Params(value === undefined ? {} : { x: value })) };
-  } catch (err) {
-    if (!(err instanceof ApiError)) throw err;
-    expect([err.statusCode, err.suffix]).toEqual([400, 'x']);
-    return err.key === 'param_missing' ? 'missing' : 'invalid';
-  }
+const ajv = new Ajv({ ...VALIDATOR_OPTIONS, strict: true });
+
+/** What the service makes of a request holding `value` as its one parameter `x` of schema `rule`. */
+function read(value: unknown, rule: TSchema, name = 'x'): Outcome {
+  const schema = Type.Object({ [name]: rule });
+  const values = value === undefined ? {} : { [name]: value };
+  const check = ajv.compile(schema);
+  if (check(values)) return 'taken';
+  const refusal = paramsRefusal(check.errors!, schema, values);
+  expect([refusal.statusCode, refusal.suffix]).toEqual([400, name]);
+  return refusal.key === 'param_missing' ? 'missing' : 'invalid';
 }
 
-describe('reading parameters', () => {
+describe('the rules of the parameters', () => {
   it.each<[string, unknown, Outcome]>([
     ['absent', undefined, 'missing'],
     ['empty', '', 'missing'],
     ['repeated', ['12', '12'], 'invalid'],
     ['a nested record', { a: '1' }, 'invalid'],
   ])('any kind refuses a value that is %s', (_label, value, outcome) => {
-    for (const get of [
-      (p: Params) => p.text('x', 10),
-      (p: Params) => p.int('x', 1, 99),
-      (p: Params) => p.digits('x', 1, 5),
-      (p: Params) => p.decimal('x', -90, 90),
-      (p: Params) => p.language('x'),
-      (p: Params) => p.flag('x'),
+    for (const rule of [
+      text(10, 't'),
+      wholeNumber(1, 100),
+      digits(1, 5, 'd'),
+      degrees('latitude'),
+      language(),
+      flag('f'),
+      searchText(64),
     ]) {
-      expect(read(value, get)).toEqual(outcome);
+      expect(read(value, rule)).toEqual(outcome);
     }
   });
 
   it.each<[string, unknown, Outcome]>([
-    ['absent', undefined, { value: undefined }],
-    ['empty', '', { value: undefined }],
+    ['absent', undefined, 'taken'],
+    ['empty', '', 'taken'],
     ['repeated', ['1', '1'], 'invalid'],
   ])('an optional one that is %s', (_label, value, outcome) => {
-    expect(read(value, (p) => p.text('x', 10, true))).toEqual(outcome);
-    expect(read(value, (p) => p.int('x', 1, 3, true))).toEqual(outcome);
+    expect(read(value, optional(text(10, 't')))).toEqual(outcome);
+    expect(read(value, optional(wholeNumber(1, 3)))).toEqual(outcome);
   });
 
   it('takes only the request’s own names, not those every record inherits', () => {
-    const p = new Params(JSON.parse('{"__proto__": "1"}') as Record<string, unknown>);
-    expect(() => p.text('toString', 10)).toThrow(ApiError);
-    expect(p.text('__proto__', 10)).toBe('1');
+    expect(read(undefined, text(10, 't'), 'toString')).toBe('missing');
+    expect(read('1', text(10, 't'), '__proto__')).toBe('taken');
+  });
+
+  it('names the first broken parameter in the request’s order, whatever the validator met first', () => {
+    const schema = Type.Object({ language: language(), id: wholeNumber(1, 9), note: text(3, 'n') });
+    const check = ajv.compile(schema);
+    const named = (values: object) => {
+      expect(check(values)).toBe(false);
+      const r = paramsRefusal(check.errors!, schema, values);
+      return `${r.key} ${r.suffix}`;
+    };
+    expect(named({ language: 'klingon' })).toBe('param_invalid language');
+    expect(named({ language: 'ingles', id: '', note: 'long' })).toBe('param_missing id');
+    expect(named({ language: 'ingles', id: '1', note: 'long' })).toBe('param_invalid note');
+    expect(named({ id: 'x' })).toBe('param_missing language');
   });
 
   it.each<[string, string, Outcome]>([
-    ['at the limit', 'abcdefghij', { value: 'abcdefghij' }],
+    ['at the limit', 'abcdefghij', 'taken'],
     ['one past it', 'abcdefghijk', 'invalid'],
-    ['counted in characters, not code units', '🚚'.repeat(10), { value: '🚚'.repeat(10) }],
-    ['with line breaks and tabs', 'a\nb\r\tc', { value: 'a\nb\r\tc' }],
-    ['with blanks only', '   ', { value: '   ' }],
+    ['counted in characters, not code units', '🚚'.repeat(10), 'taken'],
+    ['with line breaks and tabs', 'a\nb\r\tc', 'taken'],
+    ['with blanks only', '   ', 'taken'],
     ['with a NUL', 'a\u0000', 'invalid'],
     ['with a bell', 'a\u0007', 'invalid'],
     ['with a backspace', '\u0008', 'invalid'],
@@ -65,15 +85,16 @@ describe('reading parameters', () => {
     ['with a unit separator', '\u001f', 'invalid'],
     ['with a delete', 'a\u007f', 'invalid'],
   ])('text of at most 10 %s', (_label, value, outcome) => {
-    expect(read(value, (p) => p.text('x', 10))).toEqual(outcome);
+    expect(read(value, text(10, 't'))).toEqual(outcome);
   });
 
   it.each<[string, Outcome]>([
-    ['1', { value: 1 }],
-    ['99', { value: 99 }],
-    ['007', { value: 7 }],
+    ['1', 'taken'],
+    ['99', 'taken'],
+    ['007', 'taken'],
     ['0', 'invalid'],
-    ['100', 'invalid'],
+    ['100', 'taken'],
+    ['101', 'invalid'],
     ['-1', 'invalid'],
     ['+5', 'invalid'],
     ['1.0', 'invalid'],
@@ -82,34 +103,50 @@ describe('reading parameters', () => {
     ['5 ', 'invalid'],
     ['0x1F', 'invalid'],
     ['٣', 'invalid'],
-    ['000000000001', { value: 1 }],
+    ['000000000001', 'taken'],
     ['0000000000001', 'invalid'],
-  ])('a whole number within [1, 99]: %j', (value, outcome) => {
-    expect(read(value, (p) => p.int('x', 1, 99))).toEqual(outcome);
+  ])('a whole number within [1, 100]: %j', (value, outcome) => {
+    expect(read(value, wholeNumber(1, 100))).toEqual(outcome);
+  });
+
+  it.each<[number, number, string, Outcome]>([
+    [1, 1e9, '1000000000', 'taken'],
+    [1, 1e9, '999999999', 'taken'],
+    [1, 1e9, '1000000001', 'invalid'],
+    [1, 1e9, '0', 'invalid'],
+    [1, 1e7, '0010000000', 'taken'],
+    [1, 1e7, '10000001', 'invalid'],
+    [0, 1, '0', 'taken'],
+    [0, 1, '001', 'taken'],
+    [0, 1, '2', 'invalid'],
+    [1, 3, '3', 'taken'],
+    [1, 3, '4', 'invalid'],
+  ])('a whole number within [%d, %d]: %j', (min, max, value, outcome) => {
+    expect(read(value, wholeNumber(min, max))).toEqual(outcome);
   });
 
   it.each<[string, Outcome]>([
-    ['12345678', { value: '12345678' }],
+    ['12345678', 'taken'],
     ['1234567', 'invalid'],
-    ['123456789012345', { value: '123456789012345' }],
+    ['123456789012345', 'taken'],
     ['1234567890123456', 'invalid'],
-    ['00000000', { value: '00000000' }],
+    ['00000000', 'taken'],
     ['1234567a', 'invalid'],
     ['+12345678', 'invalid'],
     ['1234 5678', 'invalid'],
   ])('digits, 8 to 15 of them: %j', (value, outcome) => {
-    expect(read(value, (p) => p.digits('x', 8, 15))).toEqual(outcome);
+    expect(read(value, digits(8, 15, 'd'))).toEqual(outcome);
   });
 
   it.each<[string, Outcome]>([
-    ['-23.5', { value: -23.5 }],
-    ['+46', { value: 46 }],
-    ['.5', { value: 0.5 }],
-    ['5.', { value: 5 }],
-    ['1e1', { value: 10 }],
-    ['-9E-1', { value: -0.9 }],
-    ['90', { value: 90 }],
-    ['-90', { value: -90 }],
+    ['-23.5', 'taken'],
+    ['+46', 'taken'],
+    ['.5', 'taken'],
+    ['5.', 'taken'],
+    ['1e1', 'taken'],
+    ['-9E-1', 'taken'],
+    ['90', 'taken'],
+    ['-90', 'taken'],
     ['90.0001', 'invalid'],
     ['-90.5', 'invalid'],
     ['1e309', 'invalid'],
@@ -122,38 +159,33 @@ describe('reading parameters', () => {
     ['1e', 'invalid'],
     [' 1', 'invalid'],
     // at most 40 characters
-    ['0.' + '0'.repeat(37) + '1', { value: 1e-38 }],
+    ['0.' + '0'.repeat(37) + '1', 'taken'],
     ['0.' + '0'.repeat(38) + '1', 'invalid'],
   ])('a decimal within [-90, 90]: %j', (value, outcome) => {
-    expect(read(value, (p) => p.decimal('x', -90, 90))).toEqual(outcome);
+    expect(read(value, degrees('latitude'))).toEqual(outcome);
   });
 
   it.each<[string, Outcome]>([
-    ['portugues', { value: 'portugues' }],
-    ['ingles', { value: 'ingles' }],
-    ['espanhol', { value: 'espanhol' }],
+    ['portugues', 'taken'],
+    ['ingles', 'taken'],
+    ['espanhol', 'taken'],
     ['Ingles', 'invalid'],
     ['english', 'invalid'],
     ['ingles ', 'invalid'],
   ])('a language: %j', (value, outcome) => {
-    expect(read(value, (p) => p.language('x'))).toEqual(outcome);
+    expect(read(value, language())).toEqual(outcome);
   });
 
   it.each<[string, Outcome]>([
-    ['1', { value: true }],
-    ['true', { value: true }],
-    ['0', { value: false }],
-    ['false', { value: false }],
+    ['1', 'taken'],
+    ['true', 'taken'],
+    ['0', 'taken'],
+    ['false', 'taken'],
     ['TRUE', 'invalid'],
     ['yes', 'invalid'],
     ['2', 'invalid'],
   ])('a flag: %j', (value, outcome) => {
-    expect(read(value, (p) => p.flag('x'))).toEqual(outcome);
-  });
-
-  it('names the parameter "language" when no other name is given', () => {
-    expect(new Params({ language: 'ingles' }).language()).toBe('ingles');
-    expect(() => new Params({}).language()).toThrow(expect.objectContaining({ key: 'param_missing', suffix: 'language' }));
+    expect(read(value, flag('f'))).toEqual(outcome);
   });
 });
 

@@ -35,84 +35,38 @@ export function errorMessage(lang: Language, err: ApiError): string {
   return message(lang, err.key, err.suffix);
 }
 
-const DIGITS = /^[0-9]+$/;
-const DECIMAL = /^[-+]?(?:[0-9]+(?:\.[0-9]*)?|\.[0-9]+)(?:[eE][-+]?[0-9]+)?$/;
-
-/**
- * Reads and checks parameters by name. Every value must be one text (a repeated name is
- * refused); an empty text counts as missing.
- */
-export class Params {
-  constructor(private readonly src: Source) {}
-
-  private raw(name: string, required: boolean): string | undefined {
-    const value = Object.prototype.hasOwnProperty.call(this.src, name) ? this.src[name] : undefined;
-    if (value === undefined || value === '') {
-      if (required) throw new ApiError(400, 'param_missing', name);
-      return undefined;
-    }
-    if (typeof value !== 'string') throw new ApiError(400, 'param_invalid', name);
-    return value;
-  }
-
-  /** Free text of at most `max` characters, without control characters other than line breaks and tabs. */
-  text(name: string, max: number): string;
-  text(name: string, max: number, optional: true): string | undefined;
-  text(name: string, max: number, optional = false): string | undefined {
-    const v = this.raw(name, !optional);
-    if (v === undefined) return undefined;
-    // eslint-disable-next-line no-control-regex
-    if ([...v].length > max || /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(v)) {
-      throw new ApiError(400, 'param_invalid', name);
-    }
-    return v;
-  }
-
-  /** A whole number written in digits, within [min, max]. */
-  int(name: string, min: number, max: number): number;
-  int(name: string, min: number, max: number, optional: true): number | undefined;
-  int(name: string, min: number, max: number, optional = false): number | undefined {
-    const v = this.raw(name, !optional);
-    if (v === undefined) return undefined;
-    if (!DIGITS.test(v) || v.length > 12) throw new ApiError(400, 'param_invalid', name);
-    const n = Number(v);
-    if (n < min || n > max) throw new ApiError(400, 'param_invalid', name);
-    return n;
-  }
-
-  /** A text of digits only, `min` to `max` of them (line numbers, ICCIDs, search text). */
-  digits(name: string, min: number, max: number): string {
-    const v = this.raw(name, true)!;
-    if (!DIGITS.test(v) || v.length < min || v.length > max) throw new ApiError(400, 'param_invalid', name);
-    return v;
-  }
-
-  /** A finite decimal number within [min, max]. */
-  decimal(name: string, min: number, max: number): number {
-    const v = this.raw(name, true)!;
-    if (v.length > 40 || !DECIMAL.test(v)) throw new ApiError(400, 'param_invalid', name);
-    const n = Number(v);
-    if (!Number.isFinite(n) || n < min || n > max) throw new ApiError(400, 'param_invalid', name);
-    return n;
-  }
-
-  language(name = 'language'): Language {
-    const v = this.raw(name, true)!;
-    if (!isLanguage(v)) throw new ApiError(400, 'param_invalid', name);
-    return v;
-  }
-
-  /** A flag written as 1/0 or true/false. */
-  flag(name: string): boolean {
-    const v = this.raw(name, true)!;
-    if (v === '1' || v === 'true') return true;
-    if (v === '0' || v === 'false') return false;
-    throw new ApiError(400, 'param_invalid', name);
-  }
+/** What the validator says of one value. */
+interface SchemaError {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
 }
 
-export function params(req: FastifyRequest): Params {
-  return new Params(source(req));
+/**
+ * The refusal of parameters that broke their schema: the first of them in the request's own order,
+ * missing when left out or empty, invalid otherwise. Members of the schema are checked all at once,
+ * so the one named is the same whichever the validator met first.
+ */
+export function paramsRefusal(
+  errors: readonly SchemaError[],
+  schema: { properties?: object } | undefined,
+  values: unknown,
+): ApiError {
+  const order = Object.keys(schema?.properties ?? {});
+  const src: Source = values && typeof values === 'object' ? (values as Source) : {};
+  let found: { at: number; error: ApiError } | undefined;
+  for (const e of errors) {
+    const name =
+      e.keyword === 'required'
+        ? String(e.params.missingProperty)
+        : (e.instancePath.split('/')[1] ?? '').replace(/~1/g, '/').replace(/~0/g, '~');
+    // a body that is no record at all: every parameter is missing
+    const missing = name === '' || e.keyword === 'required' || src[name] === '';
+    const at = name === '' ? -1 : order.indexOf(name);
+    if (!found || at < found.at)
+      found = { at, error: new ApiError(400, missing ? 'param_missing' : 'param_invalid', name || order[0]) };
+  }
+  return found?.error ?? new ApiError(400, 'bad_body');
 }
 
 /**

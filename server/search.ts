@@ -1,5 +1,4 @@
 import { searchOperatorWord } from './db/schema.js';
-import { ApiError } from './http.js';
 import type { Statement } from 'better-sqlite3';
 import type { CardParams, ListStatements, Queries, SimTuple } from './queries.js';
 
@@ -14,11 +13,10 @@ export const SEARCH_TEXT_MAX = 64;
  * and one leading "+" are dropped, and a point followed by nothing but zeros ends the digits
  * ("12345.0" stands for 12345). Leading zeros stay: ICCIDs hold them. Any other text that still reads
  * as a number ("1e5", "12345.5", "0x3039", "-12345") is no part of a line's number and finds nothing.
- * A text that does not read as a number at all is never sent by the app, and is refused.
+ * A text that does not read as a number at all is never sent by the app, and its schema refuses it.
  */
 export function searchDigits(typed: string): string | null {
   const text = typed.trim();
-  if (text === '' || Number.isNaN(Number(text))) throw new ApiError(400, 'param_invalid', 'string');
   const digits = /^\+?([0-9]+)(?:\.0*)?$/.exec(text);
   return digits ? digits[1] : null;
 }

@@ -8,6 +8,7 @@ import { buildApp, type BuildOptions } from './app.js';
 import { openDatabase, type DB } from './db/schema.js';
 import { seed, type SeedOptions } from './db/seed/seed.js';
 import { DEFAULT_DEMO_PASSWORDS } from './settings.js';
+import { departures } from './contract/check.js';
 
 /** Cheap scrypt for tests; the stored form records the cost, so verification still works. */
 export const TEST_SCRYPT = { N: 1024, r: 8, p: 1 };
@@ -25,8 +26,43 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** A fresh seeded database in a temp folder and an app on it. */
-export async function buildTestService(opts: { seed?: SeedOptions; app?: Partial<BuildOptions> } = {}): Promise<TestService> {
+/**
+ * Checks every answer of a route with a schema against it, and keeps what departs. The schemas
+ * describe the answers without shaping them (they go out as the routes build them), so this is what
+ * holds the two together.
+ */
+function checkAnswers(app: FastifyInstance, departed: string[]): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    const schemas = req.routeOptions.schema?.response as Record<string, object> | undefined;
+    const status = reply.statusCode;
+    const schema = schemas?.[status] ?? schemas?.[`${String(status)[0]}xx`];
+    if (!schema) return payload;
+    let body: unknown;
+    try {
+      body = JSON.parse(Buffer.isBuffer(payload) ? payload.toString('utf8') : String(payload));
+    } catch {
+      departed.push(`${req.method} ${req.url} ${status}: the answer is not JSON`);
+      return payload;
+    }
+    for (const d of departures(schema, body)) departed.push(`${req.method} ${req.url.split('?')[0]} ${status}: ${d.text}`);
+    return payload;
+  });
+}
+
+/**
+ * A fresh seeded database in a temp folder and an app on it. Every answer is checked against its
+ * route's schema; closing the service fails when one departed.
+ */
+export async function buildTestService(
+  opts: {
+    seed?: SeedOptions;
+    app?: Partial<BuildOptions>;
+    /** Hooks of the test's own, added before the app is ready. */
+    prepare?: (app: FastifyInstance) => void;
+    /** False: answers are not checked against their schemas (a service broken on purpose). */
+    checkAnswers?: boolean;
+  } = {},
+): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'orbelin-test-'));
   const db = openDatabase(join(dir, 'test.db'));
   seed(db, { scrypt: TEST_SCRYPT, ...opts.seed });
@@ -44,6 +80,9 @@ export async function buildTestService(opts: { seed?: SeedOptions; app?: Partial
     maps: false,
     ...opts.app,
   });
+  const departed: string[] = [];
+  if (opts.checkAnswers !== false) checkAnswers(app, departed);
+  opts.prepare?.(app);
   await app.ready();
   return {
     app,
@@ -55,6 +94,7 @@ export async function buildTestService(opts: { seed?: SeedOptions; app?: Partial
       await app.close();
       db.close();
       rmSync(dir, { recursive: true, force: true });
+      if (departed.length) throw new Error(`answers departed from their schemas:\n${departed.slice(0, 20).join('\n')}`);
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { DashboardPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
-import { params } from '../http.js';
+import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
 
 interface TotalsRow {
   total_simcards: number;
@@ -23,11 +23,10 @@ interface OperatorRow {
 
 /** POST dashboard/orbelin2: the fleet's totals and the lines per operator. */
 const route: Route = (api, ctx) => {
-  api.post('/dashboard/orbelin2', async (req) => {
-    const p = params(req);
-    p.language();
-    const idCompanie = p.int('id_companie', 1, 1e9);
-    const idCustomer = p.int('id_customer', 1, 1e9);
+  api.post('/dashboard/orbelin2', { schema: routeSchema(OPERATIONS.dashboard) }, async (req) => {
+    const p = paramsIn(req, OPERATIONS.dashboard);
+    const idCompanie = Number(p.id_companie);
+    const idCustomer = Number(p.id_customer);
     ctx.access(req, idCustomer);
     ctx.checkCompany(idCustomer, idCompanie);
     const { exceeded_tenths, ...totals } = ctx.q.totals.get(idCustomer) as TotalsRow;

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.js';
-import { ApiError, params } from '../http.js';
+import { OPERATIONS, paramsIn } from '../contract/requests.js';
+import { ApiError } from '../http.js';
 import type { Language } from '../i18n.js';
 
 export interface LineRow {
@@ -18,11 +19,6 @@ export interface LineRow {
   daily: Buffer | null;
 }
 
-/** Line numbers are 8 to 15 digits. */
-export const MSISDN = [8, 15] as const;
-/** ICCIDs are 18 to 22 digits. */
-export const ICCID = [18, 22] as const;
-
 export function findLine(ctx: Ctx, idCustomer: number, msisdn: string): LineRow {
   const line = ctx.q.lineByMsisdn.get(idCustomer, msisdn) as LineRow | undefined;
   if (!line) throw new ApiError(404, 'line_not_found');
@@ -34,10 +30,9 @@ export function findLine(ctx: Ctx, idCustomer: number, msisdn: string): LineRow 
  * against the session before the line is looked up.
  */
 export function askedLine(ctx: Ctx, req: FastifyRequest): { lang: Language; line: LineRow } {
-  const p = params(req);
-  const lang = p.language();
-  const idCustomer = p.int('id_customer', 1, 1e9);
-  const msisdn = p.digits('msisdn', ...MSISDN);
+  // both reads of one line take the same parameters
+  const p = paramsIn(req, OPERATIONS.consumptionSingle);
+  const idCustomer = Number(p.id_customer);
   ctx.access(req, idCustomer);
-  return { lang, line: findLine(ctx, idCustomer, msisdn) };
+  return { lang: p.language, line: findLine(ctx, idCustomer, p.msisdn) };
 }

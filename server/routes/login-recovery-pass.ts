@@ -3,7 +3,7 @@ import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { NoAnswer, Route } from './index.js';
 import { FailureCounter, takeAttempt } from '../auth.js';
-import { params } from '../http.js';
+import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
 import { isLanguage, message, type Language } from '../i18n.js';
 import { generatePassword, hashPasswordAsync } from '../passwords.js';
 import type { UserRow } from '../queries.js';
@@ -49,8 +49,8 @@ const headerSafe = (v: string) => v.replace(/[\r\n]+/g, ' ');
  * the address across names, as wrong passwords do (in a count of its own): slowed, then refused.
  */
 const route: Route = (api, ctx) => {
-  api.post('/login/recovery_pass', async (req) => {
-    const username = params(req).text('username', 254);
+  api.post('/login/recovery_pass', { schema: routeSchema(OPERATIONS.loginRecovery) }, async (req) => {
+    const { username } = paramsIn(req, OPERATIONS.loginRecovery);
     const answer = { data: { message: message('portugues', 'recovery_sent') } } satisfies NoAnswer;
     const login = username.trim();
     const user = ctx.q.userByLogin.get(login, login) as UserRow | undefined;

@@ -1,16 +1,16 @@
 import type { LoginPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
 import { currentUser, mayAccess } from '../auth.js';
-import { ApiError, params } from '../http.js';
+import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
+import { ApiError } from '../http.js';
 import type { UserRow } from '../queries.js';
 
 /** POST login/turn_orbelin: a master user changes to another of its customers. */
 const route: Route = (api, ctx) => {
-  api.post('/login/turn_orbelin', async (req) => {
-    const p = params(req);
-    p.flag('is_master');
-    const current = p.int('id_customer', 1, 1e9);
-    const target = p.int('id_customer_turn', 1, 1e9);
+  api.post('/login/turn_orbelin', { schema: routeSchema(OPERATIONS.changeUser) }, async (req) => {
+    const p = paramsIn(req, OPERATIONS.changeUser);
+    const current = Number(p.id_customer);
+    const target = Number(p.id_customer_turn);
     const user = ctx.access(req, current);
     // The flag the app sends back is not trusted: the stored one decides.
     if (!currentUser(req).isMaster) throw new ApiError(403, 'not_master');

@@ -1,16 +1,15 @@
 import type { LoginPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
 import { cookieMode, FailureCounter, setSessionCookie, takeAttempt } from '../auth.js';
-import { ApiError, params } from '../http.js';
+import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
+import { ApiError } from '../http.js';
 import { verifyPasswordAsync } from '../passwords.js';
 import type { UserRow } from '../queries.js';
 
 /** POST login/validate: username (login or e-mail) and password; binds a session cookie. */
 const route: Route = (api, ctx) => {
-  api.post('/login/validate', async (req, reply) => {
-    const p = params(req);
-    const username = p.text('username', 254);
-    const password = p.text('password', 200);
+  api.post('/login/validate', { schema: routeSchema(OPERATIONS.loginValidate) }, async (req, reply) => {
+    const { username, password } = paramsIn(req, OPERATIONS.loginValidate);
     const login = username.trim();
     const user = ctx.q.userByLogin.get(login, login) as UserRow | undefined;
     const key = user ? FailureCounter.forUser(user.id) : FailureCounter.forName(login);

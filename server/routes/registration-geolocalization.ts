@@ -1,20 +1,17 @@
 import type { NoAnswer, Route } from './index.js';
-import { params } from '../http.js';
-import { findLine, MSISDN } from './line.js';
-
-export const ADDRESS_MAX = 300;
+import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
+import { findLine } from './line.js';
 
 /** POST registration/geolocalization: the place where the line's device is installed. */
 const route: Route = (api, ctx) => {
-  api.post('/registration/geolocalization', async (req) => {
-    const p = params(req);
-    const idCustomer = p.int('id_customer', 1, 1e9);
-    const msisdn = p.digits('msisdn', ...MSISDN);
-    const latitude = p.decimal('latitude', -90, 90);
-    const longitude = p.decimal('longitude', -180, 180);
-    const address = p.text('logradouro', ADDRESS_MAX);
+  api.post('/registration/geolocalization', { schema: routeSchema(OPERATIONS.registration) }, async (req) => {
+    const p = paramsIn(req, OPERATIONS.registration);
+    const idCustomer = Number(p.id_customer);
+    const latitude = Number(p.latitude);
+    const longitude = Number(p.longitude);
+    const address = p.logradouro;
     ctx.access(req, idCustomer);
-    const line = findLine(ctx, idCustomer, msisdn);
+    const line = findLine(ctx, idCustomer, p.msisdn);
     ctx.db.transaction(() => ctx.q.place.run(latitude, longitude, address.trim() || address, line.id))();
     return { data: { result: true } } satisfies NoAnswer;
   });

@@ -1,9 +1,8 @@
 import type { PagePayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
-import { jsonWrittenAs, LIST, params, sendJsonAround } from '../http.js';
+import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
+import { jsonWrittenAs, LIST, sendJsonAround } from '../http.js';
 import { cardParams, PAGE_SIZE, type SimCard } from '../queries.js';
-
-export const MAX_PAGE = 10_000_000;
 
 /** A page of lines as the text of the paging answers is written. */
 interface PageAnswer {
@@ -17,12 +16,12 @@ export function pageJson(page: number, cards: string): string {
 
 /** POST simcards/all_pagination: a page of 100 lines; with blocked=1, of the blocked lines only. */
 const route: Route = (api, ctx) => {
-  api.post('/simcards/all_pagination', (req, reply) => {
-    const p = params(req);
-    const lang = p.language();
-    const idCustomer = p.int('id_customer', 1, 1e9);
-    const page = p.int('pageno', 1, MAX_PAGE);
-    const blocked = p.int('blocked', 0, 1, true) === 1;
+  api.post('/simcards/all_pagination', { schema: routeSchema(OPERATIONS.allPagination) }, (req, reply) => {
+    const p = paramsIn(req, OPERATIONS.allPagination);
+    const lang = p.language;
+    const idCustomer = Number(p.id_customer);
+    const page = Number(p.pageno);
+    const blocked = Number(p.blocked) === 1;
     ctx.access(req, idCustomer);
     const stmt = blocked ? ctx.q.cards.pageBlocked : ctx.q.cards.pageAll;
     const cards = stmt.get(idCustomer, (page - 1) * PAGE_SIZE, page * PAGE_SIZE, cardParams(lang, ctx.now())) as Buffer;

@@ -4,6 +4,7 @@ import { chartLabels, type Language } from '../i18n.js';
 import { DAYS } from '../db/seed/seed.js';
 import { isoDay, windowDay } from '../queries.js';
 import { askedLine } from './line.js';
+import { OPERATIONS, routeSchema } from '../contract/requests.js';
 
 const LOCALES: Record<Language, string> = { portugues: 'pt-BR', ingles: 'en-US', espanhol: 'es-ES' };
 
@@ -15,7 +16,7 @@ const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** GET simcards/consumption_single/: the line's use of the last 30 days, with the daily chart. */
 const route: Route = (api, ctx) => {
-  api.get('/simcards/consumption_single/', async (req) => {
+  api.get('/simcards/consumption_single/', { schema: routeSchema(OPERATIONS.consumptionSingle) }, async (req) => {
     const { lang, line } = askedLine(ctx, req);
     const now = ctx.now();
     const today = new Date(now);

@@ -1,23 +1,18 @@
 import type { NoAnswer, Route } from './index.js';
 import { FailureCounter, safeEqual, takeAttempt } from '../auth.js';
-import { ApiError, params } from '../http.js';
+import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
+import { ApiError } from '../http.js';
 import { verifyPasswordAsync } from '../passwords.js';
-import { ICCID } from './line.js';
 
 export const RESET_OPERATORS = [7, 8, 32];
 
 /** POST simcards/reset: a remote reset of a line, confirmed with the user's own password. */
 const route: Route = (api, ctx) => {
-  api.post('/simcards/reset', async (req) => {
-    const p = params(req);
-    p.language();
-    const idCustomer = p.int('id_customer', 1, 1e9);
-    const idCompanie = p.int('id_companie', 1, 1e9);
-    const idOperator = p.int('id_operator', 1, 1e9);
-    const iccid = p.digits('iccid', ...ICCID);
-    const username = p.text('username', 254);
-    const password = p.text('password', 200, true);
-    if (password === undefined) throw new ApiError(400, 'param_missing', 'password');
+  api.post('/simcards/reset', { schema: routeSchema(OPERATIONS.reset) }, async (req) => {
+    const { iccid, username, password, ...p } = paramsIn(req, OPERATIONS.reset);
+    const idCustomer = Number(p.id_customer);
+    const idCompanie = Number(p.id_companie);
+    const idOperator = Number(p.id_operator);
     const user = ctx.access(req, idCustomer);
     ctx.checkCompany(idCustomer, idCompanie);
     const name = username.trim();

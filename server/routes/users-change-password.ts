@@ -1,20 +1,21 @@
 import type { ChangePasswordPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './index.js';
 import { FailureCounter, takeAttempt } from '../auth.js';
-import { ApiError, params } from '../http.js';
+import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
+import { ApiError } from '../http.js';
 import { message } from '../i18n.js';
 import { hashPasswordAsync, passwordWeakness, verifyPasswordAsync } from '../passwords.js';
 
 /** POST users/change_password: the current password, and the new one twice. */
 const route: Route = (api, ctx) => {
-  api.post('/users/change_password', async (req) => {
-    const p = params(req);
-    const lang = p.language();
-    const idUsuario = p.int('id_usuario', 1, 1e9);
-    const idCustomer = p.int('id_customer', 1, 1e9);
-    const current = p.text('current_password', 200, true);
-    const next = p.text('new_password', 200);
-    const confirm = p.text('confirm_password', 200);
+  api.post('/users/change_password', { schema: routeSchema(OPERATIONS.changePassword) }, async (req) => {
+    const p = paramsIn(req, OPERATIONS.changePassword);
+    const lang = p.language;
+    const idUsuario = Number(p.id_usuario);
+    const idCustomer = Number(p.id_customer);
+    const current = p.current_password || undefined;
+    const next = p.new_password;
+    const confirm = p.confirm_password;
     const user = ctx.access(req, idCustomer);
     if (idUsuario !== user.id) throw new ApiError(403, 'forbidden_user');
     if (current === undefined) throw new ApiError(400, 'current_password_missing');

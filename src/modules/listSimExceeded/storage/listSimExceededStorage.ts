@@ -9,7 +9,7 @@ export interface ListSimExceededStorage {
   getListExceeded(): SimCard[] | undefined;
   setListExceeded(rows: SimCard[]): void;
   /** Every exceeded line in one answer; rejects with the failure's `resultError` ("offline" when nothing was sent). */
-  getRequestExceeded(): Promise<ListPayload>;
+  getRequestExceeded(): Promise<Partial<ListPayload>>;
 }
 
 export function listSimExceededStorage(

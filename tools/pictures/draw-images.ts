@@ -257,37 +257,76 @@ function chatIcon(): Raster {
   return r;
 }
 
-/** The app icon: a red rounded square with a white "O" and an orbit through it. */
-function appIcon(size: number): Raster {
+/**
+ * The app's mark, a white "O" with an orbit through it, drawn into the square of side `size` at
+ * (x0, y0). The gaps beside the orbit's near half take the colour `gaps`, or are cut out of the
+ * picture when it is null, so that the mark also sits on a transparent picture.
+ */
+function appMark(r: Raster, x0: number, y0: number, size: number, gaps: Color | null): void {
   const k = size / 512;
-  const r = new Raster(size, size);
-  r.fillRoundRect(0, 0, size, size, 112 * k, RED);
-  const c = size / 2;
+  const cx = x0 + size / 2;
+  const cy = y0 + size / 2;
   const angle = -0.42;
   const rx = 205 * k;
   const ry = 64 * k;
   const ringW = Math.max(3, 22 * k);
   const gap = Math.max(2, 14 * k);
-  const near = nearHalf(c, c, angle);
+  const near = nearHalf(cx, cy, angle);
   const oRadius = 108 * k;
   const oWidth = 60 * k;
+  const cut = (shape: Sdf, o: number, x: number, y: number) =>
+    gaps ? r.fillSdf(x - o, y - o, x + o, y + o, shape, gaps) : r.eraseSdf(x - o, y - o, x + o, y + o, shape);
   // The orbit's far half is hidden behind the "O" (hole included); its near half crosses in
-  // front, with a gap in the background's red on either side.
-  const outsideO: Sdf = (x, y) => oRadius + oWidth / 2 + gap - Math.hypot(x - c, y - c);
-  r.strokeEllipse(c, c, rx, ry, ringW, WHITE, angle, outsideO);
-  r.strokeCircle(c, c, oRadius, oWidth, WHITE);
-  const nearTheO = sdIntersect(near, sdCircle(c, c, oRadius + oWidth / 2 + 2 * gap));
-  r.strokeEllipse(c, c, rx, ry, ringW + 2 * gap, RED, angle, nearTheO);
-  r.strokeEllipse(c, c, rx, ry, ringW, WHITE, angle, near);
+  // front, with a gap on either side.
+  const outsideO: Sdf = (x, y) => oRadius + oWidth / 2 + gap - Math.hypot(x - cx, y - cy);
+  r.strokeEllipse(cx, cy, rx, ry, ringW, WHITE, angle, outsideO);
+  r.strokeCircle(cx, cy, oRadius, oWidth, WHITE);
+  const nearTheO = sdIntersect(near, sdCircle(cx, cy, oRadius + oWidth / 2 + 2 * gap));
+  cut(sdIntersect(sdRing(sdEllipse(cx, cy, rx, ry, angle), ringW + 2 * gap), nearTheO), rx + ringW / 2 + gap, cx, cy);
+  r.strokeEllipse(cx, cy, rx, ry, ringW, WHITE, angle, near);
   // A small satellite riding the orbit.
   const t = 0.55;
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
-  const sx = c + rx * Math.cos(t) * cos - ry * Math.sin(t) * sin;
-  const sy = c + rx * Math.cos(t) * sin + ry * Math.sin(t) * cos;
-  r.fillCircle(sx, sy, 26 * k + gap, RED);
+  const sx = cx + rx * Math.cos(t) * cos - ry * Math.sin(t) * sin;
+  const sy = cy + rx * Math.cos(t) * sin + ry * Math.sin(t) * cos;
+  cut(sdCircle(sx, sy, 26 * k + gap), 26 * k + gap, sx, sy);
   r.fillCircle(sx, sy, 26 * k, WHITE);
+}
+
+/** The app icon: the mark on a red rounded square. */
+function appIcon(size: number): Raster {
+  const r = new Raster(size, size);
+  r.fillRoundRect(0, 0, size, size, (112 * size) / 512, RED);
+  appMark(r, 0, 0, size, RED);
   return r;
+}
+
+/**
+ * The sources from which `@capacitor/assets` makes the app shells' icons and splash screens: the
+ * icon as a full square (the phones round its corners), its two layers for Android's adaptive
+ * icons, and the splash screens, light and dark, with the mark at a quarter of their width.
+ */
+export function shellSources(): Array<[string, Raster]> {
+  const ICON = 1024;
+  const SPLASH = 2732;
+  const icon = new Raster(ICON, ICON, RED);
+  appMark(icon, 0, 0, ICON, RED);
+  const foreground = new Raster(ICON, ICON);
+  appMark(foreground, 0, 0, ICON, null);
+  const splash = (background: Color) => {
+    const r = new Raster(SPLASH, SPLASH, background);
+    const mark = SPLASH / 4;
+    appMark(r, (SPLASH - mark) / 2, (SPLASH - mark) / 2, mark, background);
+    return r;
+  };
+  return [
+    ['assets/icon-only.png', icon],
+    ['assets/icon-foreground.png', foreground],
+    ['assets/icon-background.png', new Raster(ICON, ICON, RED)],
+    ['assets/splash.png', splash(RED)],
+    ['assets/splash-dark.png', splash(CHARCOAL)],
+  ];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -322,6 +361,7 @@ export function drawAll(): Picture[] {
   // the install icon: its blended edges hold a few hundred colours, which a palette holds nearly as well
   out.push({ path: 'public/img/icon-512.png', width: 512, height: 512, png: encodePng(appIcon(512), { indexed: true, nearest: true, level: 9 }) });
   add('public/favicon.png', appIcon(64));
+  for (const [path, r] of shellSources()) add(path, r);
   return out;
 }
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { drawAll } from './draw-images';
+import { drawAll, shellSources } from './draw-images';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -55,6 +55,23 @@ describe('the committed pictures', () => {
     }
     expect(sizes['public/img/icon-512.png']).toBe('512x512');
     expect(sizes['public/favicon.png']).toBe('64x64');
+  });
+
+  it("give the app shells' icon and splash tool its sources at the sizes it asks for, the icon without transparency", () => {
+    const sources = new Map(shellSources());
+    expect([...sources].map(([path, r]) => `${path} ${r.width}x${r.height}`)).toEqual([
+      'assets/icon-only.png 1024x1024',
+      'assets/icon-foreground.png 1024x1024',
+      'assets/icon-background.png 1024x1024',
+      'assets/splash.png 2732x2732',
+      'assets/splash-dark.png 2732x2732',
+    ]);
+    // iOS lays a transparent icon's corners on white; the phones round the corners themselves
+    for (const path of ['assets/icon-only.png', 'assets/icon-background.png', 'assets/splash.png', 'assets/splash-dark.png']) {
+      const { data } = sources.get(path)!;
+      expect(data.every((v, i) => i % 4 !== 3 || v === 255), path).toBe(true);
+    }
+    expect(drawn.filter((p) => p.path.startsWith('assets/')).map((p) => p.path)).toEqual([...sources.keys()]);
   });
 
   it.each(drawn.map((p) => [p.path, p] as const))('%s is on disk as the drawing script makes it', (path, picture) => {

@@ -6,6 +6,7 @@ import {
   expectAccessible,
   logInAsDemo,
   openApp,
+  openList as open,
   overlayGone,
   screenOf,
   screenshot,
@@ -13,12 +14,10 @@ import {
   visibleAlert,
   waitForScreen,
 } from './pages';
-import type { OperatorSummary } from '../src/js/requests/types';
 
 const baseUrl = inject('baseUrl');
 const getBrowser = useBrowser();
 
-type ListRoute = 'app.listSimAll' | 'app.listSimBlocked' | 'app.listSimOperator';
 const rows = (page: Page, route: string) => screenOf(page, route).locator('.sim-row');
 const numbers = (page: Page, route: string) => rows(page, route).evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.msisdn!));
 const bar = (page: Page, route: string) => screenOf(page, route).locator('.pagination');
@@ -38,18 +37,6 @@ async function logIn(language?: 'portugues' | 'ingles' | 'espanhol') {
   await overlayGone(page);
   if (language) await page.evaluate((l) => (localStorage.setItem('language', l), window.orbelinApp.translator.use(l)), language);
   return { context, page };
-}
-
-async function open(page: Page, route: ListRoute) {
-  await page.evaluate((r) => {
-    const app = window.orbelinApp;
-    if (r === 'app.listSimOperator') {
-      const operators = JSON.parse(localStorage.getItem('operators_customers')!) as OperatorSummary[];
-      app.nav.go(r, operators[0]);
-    } else app.nav.go(r);
-  }, route);
-  await waitForScreen(page, route);
-  await overlayGone(page);
 }
 
 /** The list of all lines, opened and stepped on to its second page; the numbers on that page. */

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { launchChromium } from './chromium';
 import { DEFAULT_DEMO_PASSWORDS } from '../server/settings';
 import type { AppContext } from '../src/js/context';
+import type { OperatorSummary } from '../src/js/requests/types';
 import type * as Builders from '../src/js/requests/requests/builders';
 import type {} from '../src/js/shell/simulatedShell';
 
@@ -29,6 +30,8 @@ export interface OpenOptions {
   query?: Record<string, string>;
   /** The phone's light or dark setting; light when not given. */
   colorScheme?: 'light' | 'dark';
+  /** The screen's size; the phone size when not given. */
+  viewport?: { width: number; height: number };
 }
 
 export async function openApp(
@@ -37,7 +40,7 @@ export async function openApp(
   options: OpenOptions,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -129,6 +132,19 @@ export async function logInAs(page: Page, user: string, password: string): Promi
 }
 
 export const logInAsDemo = (page: Page) => logInAs(page, DEMO.user, DEMO.password);
+
+/** Opens one of the lists (an operator's: the first operator of the dashboard) and waits until it shows, its overlay gone. */
+export async function openList(page: Page, route: 'app.listSimAll' | 'app.listSimBlocked' | 'app.listSimOperator' | 'app.listSimExceeded') {
+  await page.evaluate((r) => {
+    const app = window.orbelinApp;
+    if (r === 'app.listSimOperator') {
+      const operators = JSON.parse(localStorage.getItem('operators_customers')!) as OperatorSummary[];
+      app.nav.go(r, operators[0]);
+    } else app.nav.go(r);
+  }, route);
+  await waitForScreen(page, route);
+  await overlayGone(page);
+}
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = path.resolve('e2e/screenshots');

@@ -21,8 +21,10 @@ export interface ListColumn {
   cell: ListCell;
   /** A long press on this cell copies its value. */
   copies?: boolean;
-  /** The column's track in the row's grid (`64px`, `2fr`). */
+  /** The column's track in the row's grid (`64px`, `minmax(0, 1fr)`). */
   width: string;
+  /** Its track on a phone narrower than 375 px, where headers and rows take a smaller size; `width` when not given. */
+  narrowWidth?: string;
 }
 
 export const FALLBACK_LOGO = 'img/operator_fallback.png';

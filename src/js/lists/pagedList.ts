@@ -73,11 +73,15 @@ export function pageLoadingText(t: (key: string) => string, page: number, pages:
   return `${t('pagina')} ${pages === 0 ? 0 : page} ${t('de')} ${pages}`;
 }
 
-/** A search text goes to the web service only when it is not empty and, read as a number, above 10000. */
-export function searchAccepted(text: string | undefined | null): text is string {
-  if (text === undefined || text === null || text.trim() === '') return false;
-  const n = Number(text);
-  return !Number.isNaN(n) && n > 10000;
+const LOWEST_SEARCH = 10000;
+
+/**
+ * The text a search sends: the typed digits, once they stand for a number above 10000. Blanks around
+ * them are dropped; anything else (signs, points, letters, blanks between digits) refuses the text.
+ */
+export function searchedNumber(typed: string | undefined | null): string | undefined {
+  const text = typed?.trim();
+  return text && /^\d+$/.test(text) && Number(text) > LOWEST_SEARCH ? text : undefined;
 }
 
 export const NO_PAYLOAD_LINE = 'Sem retorndo da API!';
@@ -189,12 +193,13 @@ export function pagedListCtrl(c: PagedListCtx, data: PagedListData, config: Page
   }
 
   async function search(text: string | undefined = state.filter): Promise<void> {
-    if (!searchAccepted(text)) {
+    const sent = searchedNumber(text);
+    if (sent === undefined) {
       if (c.shell.isInsideShell()) c.toast.bottom(c.t('digite_pelo_menos_cinco'));
       return;
     }
     try {
-      const rows = await data.getSearch(text, config.scope?.());
+      const rows = await data.getSearch(sent, config.scope?.());
       show(Array.isArray(rows) ? rows : [], true);
       if (state.mostraSearch) showFilterBar();
     } catch {

@@ -144,21 +144,26 @@ describe('loading texts', () => {
 });
 
 describe('search', () => {
-  it.each([
-    ['10000', false],
-    ['10001', true],
-    ['abc', false],
-    ['', false],
-    ['   ', false],
-    ['0012345', true],
-    ['+5511', false],
-    ['+55119', true],
-  ])('"%s" sent: %s', async (text, sent) => {
+  it.each<[string, string | undefined]>([
+    ['10000', undefined],
+    ['10001', '10001'],
+    ['abc', undefined],
+    ['', undefined],
+    ['   ', undefined],
+    ['0012345', '0012345'],
+    [' 12345 ', '12345'],
+    ['+55119', undefined],
+    ['0x2711', undefined],
+    ['Infinity', undefined],
+  ])('"%s" sends %s', async (text, sent) => {
     const s = screen({ answers: { [SEARCH]: { body: { data: { result: [ROWS[0]] } } } } });
     s.ctrl.showFilterBar();
+    s.ctrl.state.filter = text;
     await s.ctrl.search(text);
     if (sent) {
-      expect(s.sentTo(SEARCH)).toEqual({ language: 'portugues', id_customer: '12', string: text });
+      expect(s.sentTo(SEARCH)).toEqual({ language: 'portugues', id_customer: '12', string: sent });
+      // the field keeps what was typed
+      expect(s.ctrl.state.filter).toBe(text);
       expect(s.sim?.toasts).toEqual([]);
     } else {
       expect(s.requests).toEqual([]);

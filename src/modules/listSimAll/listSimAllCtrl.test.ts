@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { testContext, type Answer, type TestContextOptions } from '../../test/testContext';
 import { listSimAllCtrl } from './listSimAllCtrl';
 import { listSimAllStorage } from './storage/listSimAllStorage';
-import { REQUEST_WAS_COMPLITED } from '../../js/diretives/pagination/pagination';
+import { paginationBar, REQUEST_WAS_COMPLITED } from '../../js/diretives/pagination/pagination';
 import type { SimCard } from '../../js/requests/types';
 
 const PAGE = 'simcards/all_pagination';
@@ -116,6 +116,56 @@ describe('each showing and the cache', () => {
     await s.settle();
     expect(s.sentTo(PAGE)?.pageno).toBe('2');
     expect(s.requests).toHaveLength(2);
+  });
+});
+
+describe('the page on show', () => {
+  const P1 = [line('5511900000001', 7, 5, 'Alarme')];
+  const P2 = [line('5511900000002', 7, 5, 'Alarme')];
+  /** The bar a page of this screen draws: its current page between its neighbours. */
+  const barOf = (ctrl: ReturnType<typeof screen>['ctrl']) => {
+    const b = paginationBar({
+      items: () => ctrl.state,
+      setItems: (items) => Object.assign(ctrl.state, items),
+      interval: () => ctrl.state.interval,
+      totalItens: ctrl.totalItens,
+      request: (p, n) => void ctrl.fetchPage(p, n),
+      signals: ctrl.signals,
+    });
+    return () => [b.numbers.numberPreviousPage, b.numbers.numberCurrentPage, b.numbers.numberNextPage];
+  };
+
+  it('a screen built anew over a cached page 2 shows its rows as page 2, and refreshes page 2', async () => {
+    const s = screen({ answers: { [PAGE]: [page(P1), page(P2), page(P1)] } });
+    s.ctrl.enter();
+    await s.settle();
+    await s.ctrl.getListSimAll(2, 3);
+    // the menu opens the list again: a new screen, the same per-run store
+    const again = listSimAllCtrl(s.ctx, listSimAllStorage(s.ctx));
+    const shown = barOf(again);
+    again.enter();
+    await s.settle();
+    expect(s.requests).toHaveLength(2);
+    expect(again.state.rows).toEqual(P2);
+    expect([again.state.pagina, again.state.limitInit, again.state.limitFinish]).toEqual([2, 101, 200]);
+    expect(shown()).toEqual([1, 2, 3]);
+    // page 1 is a tap away, and a pull-to-refresh asks for the page on show
+    await again.refreshListSimAll();
+    await s.settle();
+    expect(s.sentTo(PAGE)?.pageno).toBe('2');
+  });
+
+  it('rows cached without their page, or none cached, start the screen on page 1', async () => {
+    const s = screen({ answers: { [PAGE]: page(P1) } });
+    s.ctx.session.setObject('listSimCardAll', P2);
+    expect(listSimAllCtrl(s.ctx, listSimAllStorage(s.ctx)).state.pagina).toBe(1);
+    // a cached page 2 that the dashboard dropped
+    await listSimAllCtrl(s.ctx, listSimAllStorage(s.ctx)).getListSimAll(2, 3);
+    s.ctx.session.removeItem('listSimCardAll');
+    const again = listSimAllCtrl(s.ctx, listSimAllStorage(s.ctx));
+    again.enter();
+    await s.settle();
+    expect([again.state.pagina, again.state.limitFinish, s.sentTo(PAGE)?.pageno]).toEqual([1, 100, '1']);
   });
 });
 

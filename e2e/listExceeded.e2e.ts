@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { errorsOf, expectAccessible, logInAsDemo, openApp, screenshot, useBrowser, waitForScreen } from './pages';
+import { errorsOf, expectAccessible, logInAs, logInAsDemo, openApp, screenshot, useBrowser, waitForScreen } from './pages';
+import { DEFAULT_DEMO_PASSWORDS } from '../server/settings';
 import { sortRows } from '../src/js/lists/sortRows';
 import { searchText } from '../src/modules/listSimExceeded/rowFilter';
 import type { SimCard } from '../src/js/requests/types';
@@ -162,5 +163,28 @@ describe('the exceeded lines list on the demo fleet', () => {
 
   it('reported no script error', () => {
     expect(errorsOf(page)).toEqual([]);
+  });
+});
+
+describe('the exceeded lines list of a customer without lines', () => {
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])('at %i by %i shows its empty-list text under the column headers, in the rows\' place', async (width, height) => {
+    const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated' });
+    await page.setViewportSize({ width, height });
+    await logInAs(page, 'vazio', DEFAULT_DEMO_PASSWORDS.vazio);
+    await page.evaluate(() => window.orbelinApp.nav.go('app.listSimExceeded'));
+    await waitForScreen(page, 'app.listSimExceeded');
+    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    const empty = page.locator(`${SCREEN} .exceeded-empty`);
+    const expected = await page.evaluate(() => window.orbelinApp.t('nenhum_resultado_disponivel'));
+    await expect.poll(() => empty.innerText()).toBe(expected);
+    const headers = (await page.locator(`${SCREEN} .exceeded-head`).boundingBox())!;
+    const text = (await empty.boundingBox())!;
+    expect(text.y).toBeGreaterThanOrEqual(headers.y + headers.height);
+    await screenshot(page, `listExceeded-empty-${width}`);
+    await expectAccessible(page);
+    await context.close();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 import {
   currentScreen,
   errorsOf,
@@ -27,6 +27,40 @@ async function offCentre(page: Page, route: string): Promise<number> {
   const whole = (await bar(page, route).boundingBox())!;
   const current = (await bar(page, route).locator('[data-page="current"]').boundingBox())!;
   return Math.abs(current.x + current.width / 2 - (whole.x + whole.width / 2));
+}
+
+/** The numbers the bar shows, left to right (its hidden slots left out), the current one in brackets. */
+const barReads = (page: Page, route: string) =>
+  bar(page, route)
+    .locator('.pagination-number:not(.hidden)')
+    .evaluateAll((els) => els.map((el) => (el.matches('[data-page=current]') ? `[${el.textContent!.trim()}]` : el.textContent!.trim())).join(' '));
+/** The pages of a list's requests, in the order they were sent. */
+function pagesAsked(page: Page, path: string): string[] {
+  const asked: string[] = [];
+  page.on('request', (r) => void (r.url().includes(path) && asked.push(new URLSearchParams(r.postData() ?? '').get('pageno') ?? '?')));
+  return asked;
+}
+/** The line numbers of a page as the service answered it. */
+async function answeredNumbers(answer: Promise<Response>): Promise<string[]> {
+  const body = (await (await answer).json()) as { data: { result: { result: { msisdn: string }[] } } };
+  return body.data.result.result.map((r) => r.msisdn);
+}
+const sorted = (xs: string[]) => [...xs].sort();
+/** How far a list's content is scrolled. */
+const scrollTop = (page: Page, route: string) =>
+  screenOf(page, route)
+    .locator('ion-content')
+    .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+
+/** Opens the left menu from the screen shown and taps one of its lists. */
+async function fromMenu(page: Page, on: string, route: ListRoute) {
+  await screenOf(page, on).locator('ion-menu-button').click();
+  const menu = page.locator('ion-menu[menu-id="menu-left"]');
+  await expect.poll(() => menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(true);
+  await menu.locator(`[data-route="${route}"]`).click();
+  await waitForScreen(page, route);
+  await overlayGone(page);
+  await expect.poll(() => menu.evaluate((m) => m.classList.contains('show-menu'))).toBe(false);
 }
 
 /** Logs in as the demo user through the login screen, inside the simulated shell, and waits for the dashboard's totals. */
@@ -88,29 +122,95 @@ describe('the all-lines list', () => {
     await context.close();
   });
 
-  it('after steps whose page did not come, the next page that comes is the one the bar shows', async () => {
+  it("after a step whose page did not come, a tap on a number fetches that number's page and the bar reads it", async () => {
     const { context, page } = await logIn();
     const R = 'app.listSimAll';
-    const second = await onSecondPage(page);
-    // the service refuses every page for a while: two steps back, neither page comes
-    let refused = 0;
+    await open(page, R);
+    const asked = pagesAsked(page, 'simcards/all_pagination');
+    // the service refuses the next page once
+    let refuse = true;
     await page.route('**/simcards/all_pagination', (route) => {
-      refused++;
+      if (!refuse) return route.continue();
+      refuse = false;
       return route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"busy"}' });
     });
-    for (let i = 0; i < 2; i++) {
-      await bar(page, R).locator('[data-action=previous-arrow]').click();
-      await overlayGone(page);
-      const alert = visibleAlert(page);
-      if (await alert.isVisible()) await alert.locator('button').first().click();
-    }
-    // the bar still shows page 2 and the item numbers stand on page 1: the second step had no page before it
-    expect(await currentPage(page, R)).toBe('2');
-    expect(refused).toBe(1);
-    await page.unroute('**/simcards/all_pagination');
     await bar(page, R).locator('[data-action=next-arrow]').click();
-    await expect.poll(() => numbers(page, R)).toEqual(second);
-    expect(await currentPage(page, R)).toBe('2');
+    await overlayGone(page);
+    expect(await barReads(page, R)).toBe('[1] 2');
+    const answer = page.waitForResponse((r) => r.url().includes('simcards/all_pagination') && r.ok());
+    await bar(page, R).locator('[data-action=next-number]').click();
+    const second = await answeredNumbers(answer);
+    await expect.poll(() => barReads(page, R)).toBe('1 [2] 3');
+    await overlayGone(page);
+    expect(asked).toEqual(['2', '2']);
+    expect(sorted(await numbers(page, R))).toEqual(sorted(second));
+    await context.close();
+  });
+
+  it.each([
+    [390, 844],
+    [320, 568],
+  ])('at %i by %i a page fetched through the bar starts at its first row, tapped from the foot of the page before', async (width, height) => {
+    const { context, page } = await logIn();
+    await page.setViewportSize({ width, height });
+    const R = 'app.listSimAll';
+    await open(page, R);
+    await expect.poll(() => rows(page, R).count()).toBe(100);
+    const content = screenOf(page, R).locator('ion-content');
+    for (const [control, expected] of [
+      ['next-number', '2'],
+      ['next-arrow', '3'],
+      ['previous-number', '2'],
+    ] as const) {
+      // a finger's scroll down to the last row
+      const box = (await content.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await expect
+        .poll(async () => {
+          await page.mouse.wheel(0, 4000);
+          const last = await rows(page, R).last().boundingBox();
+          return last !== null && last.y + last.height <= box.y + box.height + 1;
+        })
+        .toBe(true);
+      expect(await scrollTop(page, R)).toBeGreaterThan(1000);
+      if (control === 'next-number') await screenshot(page, `lists-all-foot-${width}`);
+      await bar(page, R).locator(`[data-action=${control}]`).click();
+      await expect.poll(() => currentPage(page, R)).toBe(expected);
+      await overlayGone(page);
+      await expect.poll(() => scrollTop(page, R)).toBe(0);
+      // the first row stands whole in the content, under the headers
+      const first = (await rows(page, R).first().boundingBox())!;
+      const headers = (await screenOf(page, R).locator('.sim-headers').boundingBox())!;
+      expect(first.y).toBeGreaterThanOrEqual(headers.y + headers.height - 1);
+      expect(first.y + first.height).toBeLessThanOrEqual(box.y + box.height);
+      expect(first.y).toBeLessThan(box.y + 2);
+    }
+    await screenshot(page, `lists-all-new-page-${width}`);
+    await context.close();
+  });
+
+  it('opened again from the menu over its cached page 2, shows page 2 under a bar reading 2', async () => {
+    const { context, page } = await logIn();
+    const R = 'app.listSimAll';
+    await fromMenu(page, 'app.dashboard', R);
+    await bar(page, R).locator('[data-action=next-arrow]').click();
+    await expect.poll(() => currentPage(page, R)).toBe('2');
+    await overlayGone(page);
+    const second = await numbers(page, R);
+    await fromMenu(page, R, 'app.listSimBlocked');
+    const asked = pagesAsked(page, 'simcards/all_pagination');
+    await fromMenu(page, 'app.listSimBlocked', R);
+    // the cached rows, without asking the service, under the bar of their page
+    expect(await numbers(page, R)).toEqual(second);
+    expect(await barReads(page, R)).toBe('1 [2] 3');
+    expect(asked).toEqual([]);
+    await screenshot(page, 'lists-all-again-from-menu');
+    const answer = page.waitForResponse((r) => r.url().includes('simcards/all_pagination') && r.ok());
+    await bar(page, R).locator('[data-action=previous-number]').click();
+    const first = await answeredNumbers(answer);
+    await expect.poll(() => barReads(page, R)).toBe('[1] 2');
+    expect(asked).toEqual(['1']);
+    expect(sorted(await numbers(page, R))).toEqual(sorted(first));
     await context.close();
   });
 
@@ -272,6 +372,67 @@ describe('the operator list', () => {
     await overlayGone(page);
     await open(page, R);
     expect(await secondHeader()).toBe('Line');
+    await context.close();
+  });
+});
+
+describe('the operator list, built anew at each showing', () => {
+  it('back from a line of its page 2 shows page 2 under a bar reading 2', async () => {
+    const { context, page } = await logIn();
+    const R = 'app.listSimOperator';
+    await open(page, R);
+    await bar(page, R).locator('[data-action=next-arrow]').click();
+    await expect.poll(() => currentPage(page, R)).toBe('2');
+    await overlayGone(page);
+    const second = await numbers(page, R);
+    await rows(page, R).nth(0).click();
+    await waitForScreen(page, 'app.simCardSingleAll');
+    await overlayGone(page);
+    await page.goBack();
+    await waitForScreen(page, R);
+    expect(await numbers(page, R)).toEqual(second);
+    expect(await currentPage(page, R)).toBe('2');
+    expect((await barReads(page, R)).startsWith('1 [2]')).toBe(true);
+    await context.close();
+  });
+});
+
+describe('the back swipe from the screen edge', () => {
+  /** A finger's drag from the left edge across most of the screen (a touch that moves is no tap). */
+  async function swipeFromEdge(page: Page) {
+    // the browser's own history swipe, which the app shell's web view does not have
+    await page.addStyleTag({ content: 'html, body { overscroll-behavior-x: none; }' });
+    const finger = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      finger.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 420 }] });
+    await touch('touchStart', 4);
+    for (let i = 1; i <= 15; i++) await touch('touchMove', 4 + i * 20);
+    await touch('touchEnd', 304);
+    await finger.detach();
+    // the page transition a swipe would start has run out
+    await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true)))));
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  }
+
+  it('is off on the blocked and the operator lists, while the line screen goes back with it', async () => {
+    const { context, page } = await logIn();
+    for (const route of ['app.listSimBlocked', 'app.listSimOperator'] as const) {
+      await open(page, route);
+      await swipeFromEdge(page);
+      expect(await currentScreen(page)).toBe(route);
+      expect(await page.evaluate(() => window.orbelinApp.nav.current()?.name)).toBe(route);
+      if (route === 'app.listSimOperator') {
+        // the gesture itself works where the screen keeps it
+        await rows(page, route).nth(0).click();
+        await waitForScreen(page, 'app.simCardSingleAll');
+        await overlayGone(page);
+        await swipeFromEdge(page);
+        await waitForScreen(page, route);
+      }
+      await page.goBack();
+      await waitForScreen(page, 'app.dashboard');
+    }
+    expect(errorsOf(page)).toEqual([]);
     await context.close();
   });
 });

@@ -17,13 +17,30 @@ export type { Arrow, SortColumn } from '../services/ordenaIcone';
 /** A list's rows as the per-run store keeps them; an empty list counts as present. */
 export interface ListCache {
   get(): SimCard[] | undefined;
-  set(rows: SimCard[]): void;
+  /** Stores the rows; a paged list says which page they are. */
+  set(rows: SimCard[], page?: number): void;
+  /** The page the cached rows are, when the list that stored them said so. */
+  page(): number | undefined;
 }
 
+/**
+ * The page each stored list of rows is. The per-run store gives back the very list it was given, so
+ * the page goes with those rows: rows dropped or replaced take their page with them.
+ */
+const pageOfRows = new WeakMap<readonly SimCard[], number>();
+
 export function listCache(session: Pick<RunStore, 'getObject' | 'setObject'>, key: SessionKey): ListCache {
+  const get = () => session.getObject(key);
   return {
-    get: () => session.getObject(key),
-    set: (rows) => session.setObject(key, rows),
+    get,
+    set: (rows, page) => {
+      if (page !== undefined) pageOfRows.set(rows, page);
+      session.setObject(key, rows);
+    },
+    page: () => {
+      const rows = get();
+      return rows === undefined ? undefined : pageOfRows.get(rows);
+    },
   };
 }
 

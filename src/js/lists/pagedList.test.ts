@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pageCount, searchAccepted } from './pagedList';
+import { pageCount, searchedNumber } from './pagedList';
 
 describe('pageCount', () => {
   it.each<[string, number | string | undefined | null, number | undefined]>([
@@ -20,16 +20,31 @@ describe('pageCount', () => {
   });
 });
 
-describe('searchAccepted', () => {
-  it.each<[string | undefined | null, boolean]>([
-    [undefined, false],
-    [null, false],
-    ['', false],
-    ['   ', false],
-    ['10000', false],
-    ['10001', true],
-    ['abc', false],
-  ])('%s: %s', (text, accepted) => {
-    expect(searchAccepted(text)).toBe(accepted);
+describe('searchedNumber', () => {
+  it.each<[string | undefined | null, string | undefined]>([
+    [undefined, undefined],
+    [null, undefined],
+    ['', undefined],
+    ['   ', undefined],
+    ['10000', undefined],
+    ['10001', '10001'],
+    ['00010001', '00010001'],
+    ['8955100000000000017', '8955100000000000017'],
+    // blanks around the digits are not part of the search
+    [' 12345 ', '12345'],
+    ['\t12345\n', '12345'],
+    [' 10000 ', undefined],
+    // only digits: no other way of writing a number
+    ['0x2711', undefined],
+    ['Infinity', undefined],
+    ['1e5', undefined],
+    ['12345.0', undefined],
+    ['+5511999', undefined],
+    ['-123456', undefined],
+    ['123 456', undefined],
+    ['１２３４５６', undefined],
+    ['abc', undefined],
+  ])('%j sends %j', (typed, sent) => {
+    expect(searchedNumber(typed)).toBe(sent);
   });
 });

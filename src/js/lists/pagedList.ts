@@ -11,7 +11,7 @@ import type { Id, ListPayload, PagePayload, SimCard } from '../requests/types';
 import { sendUnderOverlay } from '../requests/underOverlay';
 import { createEventBus } from '../services/events';
 import type { Arrow, SortColumn } from '../services/ordenaIcone';
-import { REQUEST_WAS_COMPLITED } from '../diretives/pagination/pagination';
+import { itemsOfPage, REQUEST_WAS_COMPLITED } from '../diretives/pagination/pagination';
 import {
   copyShown,
   failedFetch,
@@ -50,7 +50,10 @@ export type PageResult = NonNullable<PagePayload['result']> | undefined;
 
 export interface PagedListData {
   getList(): SimCard[] | undefined;
-  setList(rows: SimCard[]): void;
+  /** Caches a page's rows with the page they are. */
+  setList(rows: SimCard[], page?: number): void;
+  /** The page the cached rows are, when known. */
+  getListPage(): number | undefined;
   /** Shows the overlay with the page text; rejects with the failure's `resultError` ("offline" when nothing was sent). */
   getPage(pageno: number, totalpageno: number | undefined, scope?: Id): Promise<PageResult>;
   /** Shows the plain overlay; rejects with the whole `RequestFailure`. */
@@ -73,11 +76,15 @@ export function pageLoadingText(t: (key: string) => string, page: number, pages:
   return `${t('pagina')} ${pages === 0 ? 0 : page} ${t('de')} ${pages}`;
 }
 
-/** A search text goes to the web service only when it is not empty and, read as a number, above 10000. */
-export function searchAccepted(text: string | undefined | null): text is string {
-  if (text === undefined || text === null || text.trim() === '') return false;
-  const n = Number(text);
-  return !Number.isNaN(n) && n > 10000;
+const LOWEST_SEARCH = 10000;
+
+/**
+ * The text a search sends: the typed digits, once they stand for a number above 10000. Blanks around
+ * them are dropped; anything else (signs, points, letters, blanks between digits) refuses the text.
+ */
+export function searchedNumber(typed: string | undefined | null): string | undefined {
+  const text = typed?.trim();
+  return text && /^\d+$/.test(text) && Number(text) > LOWEST_SEARCH ? text : undefined;
 }
 
 export const NO_PAYLOAD_LINE = 'Sem retorndo da API!';
@@ -91,6 +98,7 @@ export function pagedListStorage(
   return {
     getList: cache.get,
     setList: cache.set,
+    getListPage: cache.page,
     async getPage(pageno, totalpageno, scope) {
       const request = source.page(stored(), pageno, scope);
       const payload = await sendUnderOverlay(c, request, undefined, () =>
@@ -147,12 +155,13 @@ export function pagedListCtrl(c: PagedListCtx, data: PagedListData, config: Page
   const sort: SortState = fixed
     ? { criterioDeOrdenacao: fixed.fixed, direcaoDaOrdenacao: fixed.descending, icone: {} }
     : startSort((config.order as { columns: readonly SortColumn[] }).columns);
+  // a new screen that finds a page cached starts on that page, so that its bar shows the page its rows are
+  const startPage = data.getListPage() ?? 1;
   const state = c.makeState<PagedListState>({
     rows: undefined,
     searched: false,
-    pagina: 1,
-    limitInit: 1,
-    limitFinish: PAGE_SIZE,
+    pagina: startPage,
+    ...itemsOfPage(startPage, PAGE_SIZE),
     interval: PAGE_SIZE,
     ...sort,
     mostraSearch: false,
@@ -174,10 +183,10 @@ export function pagedListCtrl(c: PagedListCtx, data: PagedListData, config: Page
       const result = await data.getPage(page, count, config.scope?.());
       const rows = Array.isArray(result?.result) ? result.result : [];
       show(rows);
-      data.setList(rows);
+      data.setList(rows, page);
       signals.emit(REQUEST_WAS_COMPLITED);
     } catch (reason) {
-      failedFetch(c, reason, { set: data.setList }, show);
+      failedFetch(c, reason, { set: (rows) => data.setList(rows, page) }, show);
     }
   }
 
@@ -189,12 +198,13 @@ export function pagedListCtrl(c: PagedListCtx, data: PagedListData, config: Page
   }
 
   async function search(text: string | undefined = state.filter): Promise<void> {
-    if (!searchAccepted(text)) {
+    const sent = searchedNumber(text);
+    if (sent === undefined) {
       if (c.shell.isInsideShell()) c.toast.bottom(c.t('digite_pelo_menos_cinco'));
       return;
     }
     try {
-      const rows = await data.getSearch(text, config.scope?.());
+      const rows = await data.getSearch(sent, config.scope?.());
       show(Array.isArray(rows) ? rows : [], true);
       if (state.mostraSearch) showFilterBar();
     } catch {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { testContext, type Answer, type TestContextOptions } from '../../test/testContext';
 import { listSimAllCtrl } from './listSimAllCtrl';
 import { listSimAllStorage } from './storage/listSimAllStorage';
-import { REQUEST_WAS_COMPLITED } from '../../js/diretives/pagination/pagination';
+import { paginationBar, REQUEST_WAS_COMPLITED } from '../../js/diretives/pagination/pagination';
 import type { SimCard } from '../../js/requests/types';
 
 const PAGE = 'simcards/all_pagination';
@@ -119,6 +119,56 @@ describe('each showing and the cache', () => {
   });
 });
 
+describe('the page on show', () => {
+  const P1 = [line('5511900000001', 7, 5, 'Alarme')];
+  const P2 = [line('5511900000002', 7, 5, 'Alarme')];
+  /** The bar a page of this screen draws: its current page between its neighbours. */
+  const barOf = (ctrl: ReturnType<typeof screen>['ctrl']) => {
+    const b = paginationBar({
+      items: () => ctrl.state,
+      setItems: (items) => Object.assign(ctrl.state, items),
+      interval: () => ctrl.state.interval,
+      totalItens: ctrl.totalItens,
+      request: (p, n) => void ctrl.fetchPage(p, n),
+      signals: ctrl.signals,
+    });
+    return () => [b.numbers.numberPreviousPage, b.numbers.numberCurrentPage, b.numbers.numberNextPage];
+  };
+
+  it('a screen built anew over a cached page 2 shows its rows as page 2, and refreshes page 2', async () => {
+    const s = screen({ answers: { [PAGE]: [page(P1), page(P2), page(P1)] } });
+    s.ctrl.enter();
+    await s.settle();
+    await s.ctrl.getListSimAll(2, 3);
+    // the menu opens the list again: a new screen, the same per-run store
+    const again = listSimAllCtrl(s.ctx, listSimAllStorage(s.ctx));
+    const shown = barOf(again);
+    again.enter();
+    await s.settle();
+    expect(s.requests).toHaveLength(2);
+    expect(again.state.rows).toEqual(P2);
+    expect([again.state.pagina, again.state.limitInit, again.state.limitFinish]).toEqual([2, 101, 200]);
+    expect(shown()).toEqual([1, 2, 3]);
+    // page 1 is a tap away, and a pull-to-refresh asks for the page on show
+    await again.refreshListSimAll();
+    await s.settle();
+    expect(s.sentTo(PAGE)?.pageno).toBe('2');
+  });
+
+  it('rows cached without their page, or none cached, start the screen on page 1', async () => {
+    const s = screen({ answers: { [PAGE]: page(P1) } });
+    s.ctx.session.setObject('listSimCardAll', P2);
+    expect(listSimAllCtrl(s.ctx, listSimAllStorage(s.ctx)).state.pagina).toBe(1);
+    // a cached page 2 that the dashboard dropped
+    await listSimAllCtrl(s.ctx, listSimAllStorage(s.ctx)).getListSimAll(2, 3);
+    s.ctx.session.removeItem('listSimCardAll');
+    const again = listSimAllCtrl(s.ctx, listSimAllStorage(s.ctx));
+    again.enter();
+    await s.settle();
+    expect([again.state.pagina, again.state.limitFinish, s.sentTo(PAGE)?.pageno]).toEqual([1, 100, '1']);
+  });
+});
+
 describe('loading texts', () => {
   it.each([
     ['250 lines, page 2', 250, 2, 'Carregando...\nPagina 2 de 3'],
@@ -144,21 +194,26 @@ describe('loading texts', () => {
 });
 
 describe('search', () => {
-  it.each([
-    ['10000', false],
-    ['10001', true],
-    ['abc', false],
-    ['', false],
-    ['   ', false],
-    ['0012345', true],
-    ['+5511', false],
-    ['+55119', true],
-  ])('"%s" sent: %s', async (text, sent) => {
+  it.each<[string, string | undefined]>([
+    ['10000', undefined],
+    ['10001', '10001'],
+    ['abc', undefined],
+    ['', undefined],
+    ['   ', undefined],
+    ['0012345', '0012345'],
+    [' 12345 ', '12345'],
+    ['+55119', undefined],
+    ['0x2711', undefined],
+    ['Infinity', undefined],
+  ])('"%s" sends %s', async (text, sent) => {
     const s = screen({ answers: { [SEARCH]: { body: { data: { result: [ROWS[0]] } } } } });
     s.ctrl.showFilterBar();
+    s.ctrl.state.filter = text;
     await s.ctrl.search(text);
     if (sent) {
-      expect(s.sentTo(SEARCH)).toEqual({ language: 'portugues', id_customer: '12', string: text });
+      expect(s.sentTo(SEARCH)).toEqual({ language: 'portugues', id_customer: '12', string: sent });
+      // the field keeps what was typed
+      expect(s.ctrl.state.filter).toBe(text);
       expect(s.sim?.toasts).toEqual([]);
     } else {
       expect(s.requests).toEqual([]);

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createEventBus } from '../../services/events';
-import { generatePagination, nextPage, paginationBar, previousPage, REQUEST_WAS_COMPLITED, totalAsNumber, type ItemNumbers } from './pagination';
+import { generatePagination, nextPage, paginationBar, previousPage, REQUEST_WAS_COMPLITED, totalAsNumber, type ItemNumbers, type PageNumbers } from './pagination';
 
 /** What the bar shows, left to right: arrows as < and >, a placeholder as _, the current page in brackets. */
-function drawn(limitFinish: number, total: string) {
-  const n = generatePagination(limitFinish, 100, total);
+function draw(n: PageNumbers) {
   return [
     n.showPreviousArrow ? '<' : '',
     n.showPreviousNumber ? String(n.numberPreviousPage) : '_',
@@ -13,6 +12,7 @@ function drawn(limitFinish: number, total: string) {
     n.showNextArrow ? '>' : '',
   ].join(' ').trim();
 }
+const drawn = (limitFinish: number, total: string) => draw(generatePagination(limitFinish, 100, total));
 
 describe('page arithmetic', () => {
   it.each([
@@ -51,18 +51,19 @@ describe('page arithmetic', () => {
 });
 
 describe('the steps', () => {
-  const on = (items: ItemNumbers, total: string) => generatePagination(items.limitFinish, 100, total);
   it.each([
-    ['next from page 1 of 2', 'next', { limitInit: 1, limitFinish: 100 }, '101', { items: { limitInit: 101, limitFinish: 200 }, fetch: [2, 2] }],
-    ['next from page 2 of 3', 'next', { limitInit: 101, limitFinish: 200 }, '250', { items: { limitInit: 201, limitFinish: 300 }, fetch: [3, 3] }],
-    ['next on the last page', 'next', { limitInit: 201, limitFinish: 300 }, '250', undefined],
-    ['next with one page', 'next', { limitInit: 1, limitFinish: 100 }, '100', undefined],
-    ['next with no total', 'next', { limitInit: 1, limitFinish: 100 }, '', undefined],
-    ['previous from page 2', 'previous', { limitInit: 101, limitFinish: 200 }, '250', { items: { limitInit: 1, limitFinish: 100 }, fetch: [1, 3] }],
-    ['previous on page 1', 'previous', { limitInit: 1, limitFinish: 100 }, '250', undefined],
-  ] as const)('%s', (_label, step, items, total, expected) => {
-    const got = step === 'next' ? nextPage(items, on(items, total), 100, total) : previousPage(items, on(items, total), 100);
-    expect(got).toEqual(expected);
+    ['next from page 1 of 2', 'next', 100, '101', { items: { limitInit: 101, limitFinish: 200 }, fetch: [2, 2] }],
+    ['next from page 2 of 3', 'next', 200, '250', { items: { limitInit: 201, limitFinish: 300 }, fetch: [3, 3] }],
+    ['next on the last page', 'next', 300, '250', undefined],
+    ['next with one page', 'next', 100, '100', undefined],
+    ['next with no total', 'next', 100, '', undefined],
+    ['next beyond a total that fell under the page on show', 'next', 200, '100', undefined],
+    ['previous from page 2', 'previous', 200, '250', { items: { limitInit: 1, limitFinish: 100 }, fetch: [1, 3] }],
+    ['previous from page 3', 'previous', 300, '250', { items: { limitInit: 101, limitFinish: 200 }, fetch: [2, 3] }],
+    ['previous on page 1', 'previous', 100, '250', undefined],
+  ] as const)('%s', (_label, step, limitFinish, total, expected) => {
+    const shown = generatePagination(limitFinish, 100, total);
+    expect(step === 'next' ? nextPage(shown, 100) : previousPage(shown, 100)).toEqual(expected);
   });
 });
 
@@ -91,56 +92,50 @@ describe('the bar', () => {
     expect(b.numbers).toMatchObject({ numberCurrentPage: 2, numberNextPage: 0, showPreviousArrow: true, showNextArrow: false });
   });
 
-  it('a fetch that fails sends no signal: the item numbers stay moved while the bar still shows page 1', () => {
-    const { list, b, signals } = bar('250');
+  it('after a failed step the bar still shows the page before it, and a tap on a number asks for that number\'s page', () => {
+    const { list, b, signals } = bar('450');
     b.nextPage();
     expect(list.items).toEqual({ limitInit: 101, limitFinish: 200 });
     expect(b.numbers).toMatchObject({ numberCurrentPage: 1, numberNextPage: 2, showPreviousNumber: false });
-    // a second tap asks for the page the item numbers now stand for, and a third finds no page further on
-    b.nextPage();
+    // the "2" on the bar, tapped again: page 2 again, never page 3
     b.nextPage();
     expect(list.fetched).toEqual([
-      [2, 3],
-      [3, 3],
+      [2, 5],
+      [2, 5],
     ]);
-    expect(list.items).toEqual({ limitInit: 201, limitFinish: 300 });
-    // once that page has come, the bar shows the page that was fetched
+    expect(list.items).toEqual({ limitInit: 101, limitFinish: 200 });
     signals.emit(REQUEST_WAS_COMPLITED);
-    expect(b.numbers).toMatchObject({ numberCurrentPage: 3, numberPreviousPage: 2, showNextArrow: false });
+    expect(draw(b.numbers)).toBe('< 1 [2] 3 >');
   });
 
-  it('failed steps back never take the item numbers below the first page', () => {
-    const { list, b, signals } = bar('250', { limitInit: 201, limitFinish: 300 });
-    for (let i = 0; i < 4; i++) b.previousPage();
+  it('failed steps back ask for the page before the one on show, whatever the item numbers', () => {
+    const { list, b, signals } = bar('450', { limitInit: 301, limitFinish: 400 });
+    for (let i = 0; i < 3; i++) b.previousPage();
     expect(list.fetched).toEqual([
-      [2, 3],
-      [1, 3],
+      [3, 5],
+      [3, 5],
+      [3, 5],
     ]);
-    expect(list.items).toEqual({ limitInit: 1, limitFinish: 100 });
+    expect(list.items).toEqual({ limitInit: 201, limitFinish: 300 });
+    // then forward from the page on show, 4: page 5, not page 4
+    b.nextPage();
+    expect(list.fetched.at(-1)).toEqual([5, 5]);
+    expect(list.items).toEqual({ limitInit: 401, limitFinish: 500 });
     signals.emit(REQUEST_WAS_COMPLITED);
-    expect(b.numbers).toMatchObject({ numberCurrentPage: 1, showPreviousArrow: false, numberNextPage: 2 });
+    expect(draw(b.numbers)).toBe('< 4 [5] _');
   });
 
   it.each([
-    ['onto the last page of a total that fills it', '200', { limitInit: 1, limitFinish: 100 }, 'nextPage', 'nextPage', [[2, 2]]],
     // the bar still stands on its last or first page, where it shows no arrow that way
-    ['back from the last page, then forward', '250', { limitInit: 201, limitFinish: 300 }, 'previousPage', 'nextPage', [[2, 3]]],
-    ['forward from the first page, then back', '250', { limitInit: 1, limitFinish: 100 }, 'nextPage', 'previousPage', [[2, 3]]],
-  ] as const)('after a failed step %s, the second step asks for nothing', (_label, total, start, first, second, fetched) => {
-    const { list, b } = bar(total, start);
+    ['back from the last page, then forward', { limitInit: 201, limitFinish: 300 }, 'previousPage', 'nextPage', [[2, 3]]],
+    ['forward from the first page, then back', { limitInit: 1, limitFinish: 100 }, 'nextPage', 'previousPage', [[2, 3]]],
+  ] as const)('after a failed step %s, the second step asks for nothing', (_label, start, first, second, fetched) => {
+    const { list, b } = bar('250', start);
     b[first]();
     const moved = { ...list.items };
     b[second]();
     expect(list.fetched).toEqual(fetched);
     expect(list.items).toEqual(moved);
-  });
-
-  it('after a failed step onto the last page, a further tap asks for nothing beyond the total', () => {
-    const { list, b } = bar('101');
-    b.nextPage();
-    b.nextPage();
-    expect(list.fetched).toEqual([[2, 2]]);
-    expect(list.items).toEqual({ limitInit: 101, limitFinish: 200 });
   });
 
   it('a step back moves the item numbers by a page and asks for the previous page', () => {

@@ -61,23 +61,26 @@ export interface Step {
   fetch: [page: number, pages: number];
 }
 
-/*
- * A step whose fetch fails sends no signal, so the bar's page numbers stay where they were while the
- * item numbers have moved. The steps therefore keep the item numbers on pages that exist, and fetch
- * the page the item numbers now stand for; with no failed step before, that is the bar's next or
- * previous page number.
- */
-export function nextPage(items: ItemNumbers, numbers: PageNumbers, interval: number, totalItens: string | number | undefined | null): Step | undefined {
-  const total = totalAsNumber(totalItens);
-  if (!(numbers.numberCurrentPage < numbers.numberPages && items.limitFinish < total)) return undefined;
-  const moved = { limitInit: items.limitInit + interval, limitFinish: items.limitFinish + interval };
-  return { items: moved, fetch: [pageOf(moved.limitFinish, interval), numbers.numberPages] };
+/** The item numbers of a page: 1 and 100 for the first, 101 and 200 for the second. */
+export function itemsOfPage(page: number, interval: number): ItemNumbers {
+  return { limitInit: (page - 1) * interval + 1, limitFinish: page * interval };
 }
 
-export function previousPage(items: ItemNumbers, numbers: PageNumbers, interval: number): Step | undefined {
-  if (!(numbers.numberCurrentPage > 1 && items.limitInit > interval)) return undefined;
-  const moved = { limitInit: items.limitInit - interval, limitFinish: items.limitInit - 1 };
-  return { items: moved, fetch: [pageOf(moved.limitFinish, interval), numbers.numberPages] };
+/*
+ * A step goes from the page the bar shows, which is the page on show: a step whose fetch failed sent
+ * no signal, so the bar still shows the page before it while the item numbers have moved. The next
+ * tap on a number (or an arrow) asks for that number's page again and puts the item numbers on it.
+ */
+export function nextPage(numbers: PageNumbers, interval: number): Step | undefined {
+  if (!(numbers.numberCurrentPage < numbers.numberPages)) return undefined;
+  const page = numbers.numberCurrentPage + 1;
+  return { items: itemsOfPage(page, interval), fetch: [page, numbers.numberPages] };
+}
+
+export function previousPage(numbers: PageNumbers, interval: number): Step | undefined {
+  if (!(numbers.numberCurrentPage > 1)) return undefined;
+  const page = numbers.numberCurrentPage - 1;
+  return { items: itemsOfPage(page, interval), fetch: [page, numbers.numberPages] };
 }
 
 /** What the bar is bound to on its list. */
@@ -112,8 +115,8 @@ export function paginationBar(inputs: BarInputs, makeState: <T extends object>(s
     numbers,
     generatePagination: recompute,
     totalChanged: recompute,
-    nextPage: () => take(nextPage(inputs.items(), numbers, inputs.interval(), inputs.totalItens())),
-    previousPage: () => take(previousPage(inputs.items(), numbers, inputs.interval())),
+    nextPage: () => take(nextPage(numbers, inputs.interval())),
+    previousPage: () => take(previousPage(numbers, inputs.interval())),
     dispose: stop,
   };
 }

@@ -7,6 +7,7 @@ import {
   logInAsDemo,
   openApp,
   openList as open,
+  type ListRoute,
   overlayGone,
   screenOf,
   screenshot,

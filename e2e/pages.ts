@@ -133,8 +133,10 @@ export async function logInAs(page: Page, user: string, password: string): Promi
 
 export const logInAsDemo = (page: Page) => logInAs(page, DEMO.user, DEMO.password);
 
+export type ListRoute = 'app.listSimAll' | 'app.listSimBlocked' | 'app.listSimOperator' | 'app.listSimExceeded';
+
 /** Opens one of the lists (an operator's: the first operator of the dashboard) and waits until it shows, its overlay gone. */
-export async function openList(page: Page, route: 'app.listSimAll' | 'app.listSimBlocked' | 'app.listSimOperator' | 'app.listSimExceeded') {
+export async function openList(page: Page, route: ListRoute) {
   await page.evaluate((r) => {
     const app = window.orbelinApp;
     if (r === 'app.listSimOperator') {

@@ -181,7 +181,7 @@ export interface PopupService {
   error(text: string): Promise<unknown>;
   /**
    * A notice with one emphasised "Ok". Closing it in any way (its button, a tap beside it, Escape,
-   * the phone's back button) runs `then`, once.
+   * the phone's back button) runs `then`, once; settles once that has ended.
    */
   notice(text: string, then?: () => void): Promise<unknown>;
   /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { testContext, type Answer, type TestContextOptions } from '../../test/testContext';
-import type { AlertOptions, OutsideClose } from '../../js/services/feedback';
+import type { AlertOptions } from '../../js/services/feedback';
 import { consumptionBar, simCardSingleAllCtrl, POSITION_OPTIONS } from './simCardSingleAllCtrl';
 import { simCardSingleAllStorage } from './storage/simCardSingleAllStorage';
 import type { ConsumptionChart, ConsumptionPayload, DetailsPayload, SimCard } from '../../js/requests/types';
@@ -842,7 +842,7 @@ describe("the actions' popups and taps", () => {
     expect(popup.options.decides).toBe(true);
     popup.closeFromOutside('beside');
     expect(popup.closed).toBe(false);
-    popup.closeFromOutside('key' satisfies OutsideClose);
+    popup.closeFromOutside('key');
     expect(popup.closed).toBe(true);
     await flow;
     expect(paths(s)).toEqual([CONSUMPTION, DETAILS, ...(name === 'the registration' ? [GEOCODE] : [])]);

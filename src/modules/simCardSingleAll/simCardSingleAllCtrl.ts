@@ -1,5 +1,5 @@
 import type { AppContext } from '../../js/context';
-import { PRODUCT_NAME, type AlertButton, type AlertValues } from '../../js/services/feedback';
+import { PRODUCT_NAME, type AlertButton, type AlertOptions, type AlertValues } from '../../js/services/feedback';
 import { oneAtATime } from '../../js/services/oneAtATime';
 import { failureMessage, isOffline } from '../../js/requests/requestingExecutor';
 import { isConnected } from '../../js/services/network';
@@ -233,7 +233,7 @@ export function simCardSingleAllCtrl(c: SimCardSingleAllCtx, data: SimCardSingle
     }
   });
 
-  function editor(values: EditorValues, confirmed: (values: AlertValues) => void) {
+  function editor(values: EditorValues, confirmed: (values: AlertValues) => void): AlertOptions {
     return {
       header: PRODUCT_NAME,
       subHeader: c.t('alterar_observacao'),
@@ -243,7 +243,7 @@ export function simCardSingleAllCtrl(c: SimCardSingleAllCtx, data: SimCardSingle
       inputs: [
         {
           name: 'observacao',
-          type: 'textarea' as const,
+          type: 'textarea',
           value: values.observacao,
           placeholder: c.t('digite_aqui_sua_obseervacao'),
           attributes: { rows: '4', 'aria-label': c.t('observacoes') },

@@ -4,11 +4,13 @@ import {
   DEMO,
   errorsOf,
   expectAccessible,
+  hold,
   logInAsDemo,
   openApp,
   overlayGone,
   screenOf,
   screenshot,
+  tapBesidePopup,
   useBrowser,
   visibleAlert,
   waitForScreen,
@@ -402,6 +404,240 @@ describe.each<LanguageName>(['portugues', 'ingles', 'espanhol'])('in %s', (langu
     await expectMapShown(screenOf(page, 'app.maps'));
     expect(await screenOf(page, 'app.maps').locator('ion-title').innerText()).toBe(TABLES[language].localizacao);
     await screenshot(page, `maps-${language}`);
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe("the actions' popups", () => {
+  it('the editor closes only through its buttons (Escape is its cancel); its success popup closed beside it shows the new note', async () => {
+    const page = await logIn();
+    await openFromOperator(page, 32);
+    const note = card(page, 'notes').locator('[data-field="note"]');
+    const before = await note.innerText();
+    await note.click();
+    let alert = await popup(page);
+    await tapBesidePopup(page);
+    await alert.locator('textarea').fill('typed, then left by Escape');
+    expect(await alert.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'detached' });
+    expect(await note.innerText()).toBe(before);
+
+    // a double tap opens one editor
+    await note.dblclick();
+    alert = await popup(page);
+    expect(await page.locator('ion-alert').count()).toBe(1);
+    await alert.locator('textarea').fill('Portão lateral');
+    await tap(alert, 'Confirmar');
+    alert = await popup(page);
+    expect(await alert.locator('.alert-message').innerText()).toBe('Alterado com sucesso');
+    await screenshot(page, 'detail-notes-success');
+    const reloaded = page.waitForRequest((r) => r.url().includes('/api/simcards/consumption_single/'));
+    await tapBesidePopup(page);
+    await alert.waitFor({ state: 'detached' });
+    await reloaded;
+    await expect.poll(() => note.innerText()).toBe('Portão lateral');
+    // and the next edit starts from it
+    await note.click();
+    alert = await popup(page);
+    expect(await alert.locator('textarea').inputValue()).toBe('Portão lateral');
+    await tap(alert, 'Cancelar');
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('a failed note change says so, and the editor opens again with what was typed', async () => {
+    const page = await logIn();
+    await openFromOperator(page, 32);
+    const note = card(page, 'notes').locator('[data-field="note"]');
+    const assign = await hold(page, 'simcards/assign');
+    await note.click();
+    let alert = await popup(page);
+    await alert.locator('select[name="tipo"]').selectOption('3');
+    await alert.locator('textarea').fill('Portaria <2>');
+    await tap(alert, 'Confirmar');
+    await expect.poll(assign.sent).toBe(1);
+    await assign.release({ status: 500, body: { message: 'Serviço <indisponível>' } });
+    alert = await popup(page);
+    expect(await alert.locator('.alert-message').innerText()).toBe('Serviço <indisponível>!');
+    await screenshot(page, 'detail-notes-failed');
+    await tap(alert, 'OK');
+    alert = await popup(page);
+    expect(await alert.locator('textarea').inputValue()).toBe('Portaria <2>');
+    expect(await alert.locator('select[name="tipo"]').inputValue()).toBe('3');
+    await tap(alert, 'Confirmar');
+    alert = await popup(page);
+    expect(await alert.locator('.alert-message').innerText()).toBe('Alterado com sucesso');
+    await tap(alert, 'Ok');
+    await expect.poll(() => note.innerText()).toBe('Portaria <2>');
+    await expect.poll(() => card(page, 'info').locator('[data-field="type"]').innerText()).toBe('Tipo: Outros');
+    await page.context().close();
+  });
+
+  it('a double tap on the location button gives one lookup, one address popup and one registration; blanks are no address', async () => {
+    const page = await logIn();
+    const line = (await operatorLines(page, 7)).find((l) => l.type_simcard === 'Alarme')!;
+    await openFromOperator(page, 7, line.msisdn);
+    let lookups = 0;
+    page.on('request', (r) => void (r.url().includes('/maps/6.2/reversegeocode.json') && (lookups += 1)));
+    const registration = await hold(page, 'registration/geolocalization');
+    await detail(page).locator('[data-action="register-location"]').dblclick();
+    let alert = await popup(page);
+    await alert.locator('textarea').fill(' \n  ');
+    await alert.getByRole('button', { name: 'Confirmar' }).click();
+    await tapBesidePopup(page);
+    expect(await alert.isVisible()).toBe(true);
+    await alert.locator('textarea').fill('Rua do Teste, 12');
+    await tap(alert, 'Confirmar');
+    await expect.poll(registration.sent).toBe(1);
+    await registration.release();
+    alert = await popup(page);
+    expect(await alert.locator('.alert-message').innerText()).toBe('Adicionado com sucesso');
+    expect([lookups, registration.sent(), await page.locator('ion-alert').count()]).toEqual([1, 1, 1]);
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'detached' });
+    await expect.poll(() => card(page, 'location').locator('[data-action="map"]').innerText()).toBe('Rua do Teste, 12');
+    await page.context().close();
+  });
+
+  it('a failed registration says so; the next try offers the confirmed address again', async () => {
+    const page = await logIn();
+    const line = (await operatorLines(page, 7)).find((l) => l.type_simcard === 'Alarme')!;
+    await openFromOperator(page, 7, line.msisdn);
+    await page.route('**/api/registration/geolocalization', (route) =>
+      route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ message: 'Posição recusada' }) }),
+    );
+    await detail(page).locator('[data-action="register-location"]').click();
+    let alert = await popup(page);
+    await alert.locator('textarea').fill('Galpão 3, fundos');
+    await tap(alert, 'Confirmar');
+    alert = await popup(page);
+    expect(await alert.locator('.alert-message').innerText()).toBe('Posição recusada!');
+    await overlayGone(page);
+    await tap(alert, 'OK');
+    await page.unroute('**/api/registration/geolocalization');
+    await detail(page).locator('[data-action="register-location"]').click();
+    alert = await popup(page);
+    expect(await alert.locator('textarea').inputValue()).toBe('Galpão 3, fundos');
+    await tap(alert, 'Confirmar');
+    alert = await popup(page);
+    await tap(alert, 'Ok');
+    await expect.poll(() => card(page, 'location').locator('[data-action="map"]').innerText()).toBe('Galpão 3, fundos');
+    await page.context().close();
+  });
+
+  it.each([390, 320])('at %s px the reset password sits in a box right under its label; a reset without an answer says to check the line', async (width) => {
+    const page = await logIn();
+    await page.setViewportSize({ width, height: width === 320 ? 568 : 844 });
+    await openFromOperator(page, 7);
+    // no answer: the request ends as one the service never answered
+    let resets = 0;
+    await page.route('**/api/simcards/reset', (route) => ((resets += 1), route.abort('timedout')));
+    await card(page, 'actions').locator('[data-action="reset"]').dblclick();
+    let alert = await popup(page);
+    expect(await page.locator('ion-alert').count()).toBe(1);
+    // the foot of the label's text, not of its box
+    const labelBottom = await alert.locator('.alert-message').evaluate((el) => {
+      const text = document.createRange();
+      text.selectNodeContents(el);
+      return text.getBoundingClientRect().bottom;
+    });
+    const field = alert.locator('input[type="password"]');
+    const box = (await field.boundingBox())!;
+    const look = await field.evaluate((el) => {
+      const s = getComputedStyle(el);
+      return { border: parseFloat(s.borderTopWidth), style: s.borderTopStyle, colour: s.borderTopColor, background: getComputedStyle(el.closest('.alert-wrapper')!).backgroundColor };
+    });
+    expect(look.border).toBeGreaterThanOrEqual(1);
+    expect(look.style).toBe('solid');
+    expect(look.colour).not.toBe(look.background);
+    const gap = box.y - labelBottom;
+    expect(gap).toBeGreaterThanOrEqual(0);
+    expect(gap).toBeLessThanOrEqual(12);
+    expect(box.height).toBeGreaterThanOrEqual(40);
+    await tapBesidePopup(page);
+    expect(await alert.isVisible()).toBe(true);
+    await screenshot(page, `detail-reset-popup-${width}`);
+    await field.fill('qualquer');
+    await tap(alert, 'Confirmar');
+    alert = await popup(page);
+    expect(resets).toBe(1);
+    expect(await alert.locator('.alert-message').innerText()).toBe(
+      'O reset não teve resposta a tempo e pode ter sido feito. Verifique a linha antes de tentar de novo.',
+    );
+    await overlayGone(page);
+    await screenshot(page, `detail-reset-no-answer-${width}`);
+    await page.context().close();
+  });
+});
+
+describe("outside the app shell, the browser's position", () => {
+  it('registers the place where the browser is; a refused position says so', async () => {
+    const { context, page } = await openApp(getBrowser(), getService().url, { shell: 'browser' });
+    await logInAsDemo(page);
+    await overlayGone(page);
+    await openFromOperator(page, 7);
+    const button = detail(page).locator('[data-action="register-location"]');
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -22.9068, longitude: -43.1729 });
+    const geocoded = page.waitForRequest((r) => r.url().includes('/maps/6.2/reversegeocode.json?'));
+    await button.click();
+    expect((await geocoded).url()).toContain('?prox=-22.9068,-43.1729,0&');
+    let alert = await popup(page);
+    expect(await alert.locator('.alert-sub-title').innerText()).toBe('Confirme ou altere o endereço!');
+    const address = await alert.locator('textarea').inputValue();
+    expect(address).not.toBe('');
+    const registered = page.waitForRequest((r) => r.url().endsWith('/api/registration/geolocalization'));
+    await tap(alert, 'Confirmar');
+    expect(new URLSearchParams((await registered).postData()!).get('latitude')).toBe('-22.9068');
+    await tap(await popup(page), 'Ok');
+    await expect.poll(() => card(page, 'location').locator('[data-action="map"]').innerText()).toBe(address);
+
+    await context.clearPermissions();
+    await button.click();
+    alert = await popup(page);
+    expect(await alert.locator('.alert-message').innerText()).toBe('Não foi possivel obter sua localização!');
+    await overlayGone(page);
+    await screenshot(page, 'detail-browser-position-refused');
+    await tap(alert, 'OK');
+    expect(errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a screen that needs what it was opened with', () => {
+  it.each<[string, (page: Page) => Promise<unknown>, string, string]>([
+    ['the line detail', (page) => openFromOperator(page, 8), DETAIL, 'app.listSimOperator'],
+    [
+      "an operator's list",
+      async (page) => {
+        await page.locator('[data-screen="app.dashboard"] [data-operator="8"]').click();
+        await waitForScreen(page, 'app.listSimOperator');
+        await overlayGone(page);
+      },
+      'app.listSimOperator',
+      'app.dashboard',
+    ],
+  ])("%s is not shown again by the browser's forward: the screen it came from stays", async (_label, open, opened, from) => {
+    const page = await logIn();
+    await open(page);
+    await page.evaluate(() => history.back());
+    await waitForScreen(page, from);
+    const openedPage = page.locator(`[data-screen="${opened}"]`);
+    await openedPage.waitFor({ state: 'detached' });
+    await page.evaluate(() => {
+      const counted = window as unknown as { pops: number };
+      counted.pops = 0;
+      addEventListener('popstate', () => (counted.pops += 1));
+      history.forward();
+    });
+    // the forward, then its undoing
+    await page.waitForFunction(() => (window as unknown as { pops: number }).pops >= 2);
+    await waitForScreen(page, from);
+    expect(await page.evaluate(() => [window.orbelinApp.nav.current()?.name, location.hash])).toEqual([from, `#/app/${from.slice(4)}`]);
+    expect(await openedPage.count()).toBe(0);
+    await screenshot(page, `forward-refused-${opened}`);
     expect(errorsOf(page)).toEqual([]);
     await page.context().close();
   });

@@ -1,13 +1,16 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  DEMO,
   errorsOf,
   expectAccessible,
   fillLogin,
+  hold,
   logInAsDemo,
   openApp,
   overlayGone,
   screenshot,
+  tapBesidePopup,
   useBrowser,
   visibleAlert,
   waitForScreen,
@@ -98,6 +101,30 @@ describe('the login screen', () => {
     const answer = visibleAlert(page);
     await expect.poll(() => answer.locator('.alert-message').innerText()).toBe('Your new password will be sent to frota');
     await screenshot(page, 'login-recovery-sent');
+    await context.close();
+  });
+
+  it('a double tap logs in once; a double tap on the recovery opens one popup, which a tap beside it leaves open', async () => {
+    const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'browser', stored: { language: 'ingles' } });
+    await waitForScreen(page, 'login');
+    await login(page).locator('[data-action="recovery"]').dblclick();
+    const popup = visibleAlert(page);
+    await popup.locator('input').waitFor();
+    expect(await page.locator('ion-alert').count()).toBe(1);
+    await popup.locator('input').fill('typed');
+    await tapBesidePopup(page);
+    expect(await popup.locator('input').inputValue()).toBe('typed');
+    await page.keyboard.press('Escape');
+    await popup.waitFor({ state: 'detached' });
+    expect(await field(page, 'email').inputValue()).toBe('');
+
+    await fillLogin(page, DEMO.user, DEMO.password);
+    const validate = await hold(page, 'login/validate');
+    await login(page).locator('[data-action="login"]').dblclick();
+    await expect.poll(validate.sent).toBe(1);
+    await validate.release();
+    await waitForScreen(page, 'app.dashboard');
+    expect(validate.sent()).toBe(1);
     await context.close();
   });
 

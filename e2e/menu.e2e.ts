@@ -8,6 +8,7 @@ import {
   openApp,
   overlayGone,
   screenshot,
+  tapBesidePopup,
   useBrowser,
   visibleAlert,
   waitForScreen,
@@ -263,8 +264,17 @@ describe('the side menus', () => {
     const language = (await page.evaluate(() => localStorage.getItem('language'))) as keyof typeof LOG_OUT;
     await openLeftByButton(page);
     await menu(page, 'menu-left').locator('[data-action=logout]').click();
-    const question = await popupShown(page);
+    let question = await popupShown(page);
     expect(await question.locator('.alert-message').innerText()).toBe(LOG_OUT[language][0]);
+    // the question stays through a tap beside it; Escape answers no
+    await tapBesidePopup(page);
+    expect(await question.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('session'))).toBe('true');
+    await openLeftByButton(page);
+    await menu(page, 'menu-left').locator('[data-action=logout]').click();
+    question = await popupShown(page);
     const loggedOut = page.waitForResponse((r) => r.url().includes('/api/login/logout'));
     await question.getByRole('button', { name: LOG_OUT[language][1] }).click();
     await waitForScreen(page, 'login');

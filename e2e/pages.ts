@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { launchChromium } from './chromium';
@@ -178,5 +178,27 @@ export function useBrowser(): () => Browser {
   return () => {
     if (!browser) throw new Error('the browser is not started yet');
     return browser;
+  };
+}
+
+/** Taps the dimmed page beside the popup, at the screen's top corner. */
+export const tapBesidePopup = (page: Page) => page.touchscreen.tap(6, 6);
+
+/** Requests to a path of the service held back until `release`, counted as they leave the app. */
+export async function hold(page: Page, path: string) {
+  const held: Route[] = [];
+  let sent = 0;
+  await page.route(`**/api/${path}`, (route) => {
+    sent += 1;
+    held.push(route);
+  });
+  return {
+    sent: () => sent,
+    /** Lets the held requests through, or answers them as given. */
+    release: async (answer?: { status: number; body: unknown }) => {
+      for (const route of held.splice(0))
+        await (answer ? route.fulfill({ status: answer.status, contentType: 'application/json', body: JSON.stringify(answer.body) }) : route.continue());
+      await page.unroute(`**/api/${path}`);
+    },
   };
 }

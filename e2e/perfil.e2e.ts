@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { errorsOf, expectAccessible, logInAs, openApp, screenshot, useBrowser, visibleAlert, waitForScreen } from './pages';
+import { errorsOf, expectAccessible, hold, logInAs, openApp, screenshot, useBrowser, visibleAlert, waitForScreen } from './pages';
 import { useOwnService } from './service';
 import { message } from '../server/i18n';
 import { DEFAULT_DEMO_PASSWORDS } from '../server/settings';
@@ -129,6 +129,22 @@ describe('the profile screen', () => {
     // the new password is the one that logs in now
     const again = await logIn('ana', 'Nova#Senha1');
     await again.context().close();
+  });
+
+  it('a double tap on the change button sends one change', async () => {
+    const page = await logIn('vazio', DEFAULT_DEMO_PASSWORDS.vazio);
+    await openProfile(page);
+    await openModal(page);
+    await type(page, { atual: DEFAULT_DEMO_PASSWORDS.vazio, new: 'Outra#Senha1', confirm: 'Outra#Senha1' });
+    await expect.poll(() => isDisabled(page)).toBe(false);
+    const change = await hold(page, 'users/change_password');
+    await changeButton(page).dblclick();
+    await expect.poll(change.sent).toBe(1);
+    // answered here, so that the account keeps its password for the tests after this one
+    await change.release({ status: 200, body: { data: { message: 'Password changed' } } });
+    expect(await tapOk(page)).toBe('Password changed');
+    expect(change.sent()).toBe(1);
+    await page.context().close();
   });
 
   it.each([

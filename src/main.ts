@@ -61,12 +61,14 @@ async function start(): Promise<void> {
     back: () => inTurn(() => (ionRouter ? ionRouter.back() : router.back())),
   });
   const position = () => Number((router.options.history.state as { position?: unknown } | null)?.position ?? 0);
-  // back and forward of the browser or the phone stop at the root of the history. Only such a move
-  // finds the history already on its target (the state's `current` is where it goes): a push or a
-  // replace always goes, also while a refused move is being undone and the position is not ours yet
+  // back and forward of the browser or the phone stop at the root of the history, and never show a
+  // screen without the parameter it needs: such a move is undone, the screen on show stays. Only
+  // such a move finds the history already on its target (the state's `current` is where it goes):
+  // a push or a replace always goes, also while a refused move is being undone and the position is
+  // not ours yet
   router.beforeEach((to) => {
     const state = router.options.history.state as { current?: unknown } | null;
-    return state?.current !== to.fullPath || nav.mayEnter(position());
+    return state?.current !== to.fullPath || nav.mayEnter(position(), to.name);
   });
   router.afterEach((to, _from, failure) => {
     if (failure) refused();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createAlertWithContent } from './popupContent';
 import type { AlertOptions } from '../js/services/feedback';
 
@@ -43,7 +43,7 @@ describe('a popup with content', () => {
   it('leaves a popup without content as the framework makes it', async () => {
     const seen: unknown[] = [];
     await createAlertWithContent(fakeCreate(seen), { header: 'Orbelin', message: 'hi', buttons: [] });
-    expect(seen).toEqual([{ header: 'Orbelin', message: 'hi', buttons: [] }]);
+    expect(seen).toEqual([{ header: 'Orbelin', message: 'hi', buttons: [], backdropDismiss: true }]);
   });
 });
 
@@ -95,4 +95,74 @@ it('a picture at the top of the body, before the lines', async () => {
     '<img class="popup-body-image" src="img/id_operator/7.png" alt="Vivo" width="42">',
     '<div class="popup-line"><b>Line: </b>5511</div>',
   ]);
+});
+
+describe('how a popup closes other than by its buttons', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  /** A popup on the page whose closes are recorded, and the back-button handlers registered while it shows. */
+  async function shown(options: Partial<AlertOptions>) {
+    const seen: { backdropDismiss?: boolean }[] = [];
+    const closes: (string | undefined)[] = [];
+    let gone!: () => void;
+    const alert = (await createAlertWithContent(
+      async (o) => {
+        seen.push(o);
+        const el = Object.assign(document.createElement('ion-alert'), {
+          dismiss: async (_data?: unknown, role?: string) => (closes.push(role), gone(), true),
+          onDidDismiss: () => new Promise<void>((resolve) => (gone = resolve)),
+        });
+        document.body.append(el);
+        return el;
+      },
+      { header: 'Orbelin', buttons: [], ...options },
+    )) as unknown as HTMLElement;
+    const back = () => {
+      const handlers: [number, () => void][] = [];
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => void) => handlers.push([p, h]) } }));
+      return handlers;
+    };
+    const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    return { alert, backdropDismiss: seen[0].backdropDismiss, closes, back, escape };
+  }
+
+  it('a message closes by a tap beside it; Escape and the back button are the framework\'s, which closes it the same way', async () => {
+    const p = await shown({ message: 'Alterado com sucesso', buttons: [{ text: 'Ok' }] });
+    expect(p.backdropDismiss).toBe(true);
+    p.escape();
+    expect([p.closes, p.back()]).toEqual([[], []]);
+  });
+
+  it('a popup that decides: no tap beside it; Escape and the back button act as its cancel button', async () => {
+    const p = await shown({ decides: true, buttons: [{ text: 'Cancelar', role: 'cancel' }, { text: 'Confirmar', handler: () => false }] });
+    expect(p.backdropDismiss).toBe(false);
+    const handlers = p.back();
+    expect(handlers.map(([priority]) => priority)).toEqual([100]);
+    handlers[0][1]();
+    expect(p.closes).toEqual(['cancel']);
+    await Promise.resolve();
+    // gone: neither key reaches it any more
+    p.escape();
+    expect([p.closes, p.back()]).toEqual([['cancel'], []]);
+  });
+
+  it('Escape closes a deciding popup only while it is on top', async () => {
+    const p = await shown({ decides: true, buttons: [{ text: 'Não', role: 'cancel' }, { text: 'Sim' }] });
+    const above = document.createElement('ion-loading');
+    document.body.append(above);
+    p.escape();
+    expect(p.back()).toEqual([]);
+    above.classList.add('overlay-hidden');
+    p.escape();
+    expect(p.closes).toEqual(['cancel']);
+  });
+
+  it('a deciding popup without a cancel button ignores both keys, and the back button does not reach the screen behind', async () => {
+    const p = await shown({ decides: true, buttons: [{ text: 'Confirmar' }] });
+    expect(p.backdropDismiss).toBe(false);
+    p.escape();
+    const handlers = p.back();
+    handlers.forEach(([, h]) => h());
+    expect([handlers.length, p.closes]).toEqual([1, []]);
+  });
 });

@@ -1,4 +1,4 @@
-import type { AlertOptions, AlertValues, OverlayElement, PopupContent, PopupSelect } from '../js/services/feedback';
+import { closesFromOutside, type AlertOptions, type AlertValues, type OverlayElement, type PopupContent, type PopupSelect } from '../js/services/feedback';
 
 /** The body as one plain text: what the popup reads as until its nodes are in place. */
 export function popupText(content: PopupContent): string {
@@ -74,27 +74,63 @@ export function fillPopupSelect(alert: HTMLElement, select: PopupSelect): () => 
   return () => el.value;
 }
 
-type CreateAlert = (options: Omit<AlertOptions, 'content'> & { backdropDismiss?: boolean; htmlAttributes?: Record<string, string> }) => Promise<HTMLElement>;
+type CreateAlert = (options: Omit<AlertOptions, 'content' | 'decides'> & { backdropDismiss?: boolean; htmlAttributes?: Record<string, string> }) => Promise<HTMLElement>;
+type AlertElement = HTMLElement & Pick<OverlayElement, 'dismiss' | 'onDidDismiss'> & { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
-/** Creates an alert with the framework's controller; a popup with content gets its nodes once rendered. */
-export async function createAlertWithContent(
-  create: CreateAlert,
-  options: AlertOptions & { backdropDismiss?: boolean },
-): Promise<OverlayElement> {
-  const { content, select, ...rest } = options;
-  if (!content && !select) return (await create(rest)) as unknown as OverlayElement;
+/** The framework's priority of an open overlay among the phone's back-button handlers. */
+const OVERLAY_BACK_PRIORITY = 100;
+
+/** Whether the alert is the overlay on top, the one Escape and the back button are for. */
+function onTop(alert: HTMLElement): boolean {
+  const shown = [...alert.ownerDocument.querySelectorAll('ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet')].filter(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+  return shown[shown.length - 1] === alert;
+}
+
+/**
+ * A popup whose buttons decide: the framework's own closing by Escape and the back button is off
+ * with the tap beside it, so both are taken here, as its cancel button or as nothing.
+ */
+function keysAsCancel(alert: AlertElement, options: AlertOptions): void {
+  const doc = alert.ownerDocument;
+  const cancels = closesFromOutside(options, 'key');
+  const close = () => void (cancels && alert.dismiss(undefined, 'cancel'));
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape' && onTop(alert)) close();
+  };
+  const onBack = (e: Event) => {
+    const detail = (e as CustomEvent<{ register?: (priority: number, handler: () => void) => void }>).detail;
+    if (onTop(alert)) detail?.register?.(OVERLAY_BACK_PRIORITY, close);
+  };
+  doc.addEventListener('keydown', onKey);
+  doc.addEventListener('ionBackButton', onBack);
+  void alert.onDidDismiss().then(() => {
+    doc.removeEventListener('keydown', onKey);
+    doc.removeEventListener('ionBackButton', onBack);
+  });
+}
+
+/**
+ * Creates an alert with the framework's controller: a popup with content gets its nodes once
+ * rendered, and one whose buttons decide closes only through them.
+ */
+export async function createAlertWithContent(create: CreateAlert, options: AlertOptions): Promise<OverlayElement> {
+  const { content, select, decides, ...rest } = options;
   let chosen: () => string | undefined = () => select?.value;
   const buttons = select
     ? rest.buttons.map((b) => (b.handler ? { ...b, handler: (values: AlertValues) => b.handler!({ ...values, [select.name]: chosen() }) } : b))
     : rest.buttons;
-  const alert = await create({
+  const alert = (await create({
     ...rest,
     buttons,
+    backdropDismiss: closesFromOutside(options, 'beside'),
     message: rest.message ?? (content ? popupText(content) : undefined),
     // a popup whose title is a picture is named by the picture's text
     ...(!rest.header && content?.titleImage ? { htmlAttributes: { 'aria-label': content.titleImage.alt } } : {}),
-  });
+  })) as AlertElement;
   if (content) fillPopupContent(alert, content);
   if (select) chosen = fillPopupSelect(alert, select);
+  if (decides) keysAsCancel(alert, options);
   return alert as unknown as OverlayElement;
 }

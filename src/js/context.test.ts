@@ -47,13 +47,15 @@ describe('the app context', () => {
     expect(t.sim?.exited).toBe(true);
   });
 
-  it('the error popup goes back a screen', async () => {
+  it.each(['its button', 'a tap beside it'])('the error popup goes back a screen when closed by %s', async (how) => {
     const t = testContext({ startAt: 'app.listSimAll' });
     t.ctx.nav.go('app.perfil');
-    void t.ctx.popup.error('x');
+    const closed = t.ctx.popup.error('x');
     await Promise.resolve();
     await Promise.resolve();
-    t.lastAlert().tap('OK');
+    if (how === 'its button') t.lastAlert().tap('OK');
+    else t.lastAlert().closeFromOutside('beside');
+    await closed;
     expect(t.ctx.nav.current()?.name).toBe('app.listSimAll');
   });
 

@@ -85,6 +85,8 @@ interface Flow {
   start(t: TestContext): () => unknown;
   /** Whether the screen shows the service's message when there is one. */
   showsMessage?: boolean;
+  /** What it says when no answer comes, when not the text asking to check the connection. */
+  noAnswer?: RegExp;
   /** Stored keys in place of the logged-in account's. */
   stored?: Record<string, string>;
   /** What must hold once an answer that is not a success is over. */
@@ -241,7 +243,11 @@ const FLOWS: Flow[] = [
       address: 'maps.test/6.2/reversegeocode.json',
     }[part],
     startAt: 'app.listSimAll',
-    showsMessage: part === 'consumption' || part === 'reset',
+    showsMessage: part !== 'details' && part !== 'address',
+    noAnswer:
+      part === 'reset'
+        ? /^The reset got no answer in time and may have been done\. Check the line before trying again\.$/
+        : undefined,
     others: {
       'simcards/consumption_single/': GOOD_CONSUMPTION,
       'simcards/single/': { body: { data: { result: { latitude: -23.5, longitude: -46.6, logradouro: 'Rua A, 1' } } } },
@@ -254,15 +260,24 @@ const FLOWS: Flow[] = [
       const ctrl = simCardSingleAllCtrl(t.ctx, simCardSingleAllStorage(t.ctx));
       const confirm = () =>
         t.lastAlert().tap(t.ctx.t('confirmar'), { observacao: 'x', tipo: '1', reset_senha: 'p', endereco: 'Rua B, 2' });
+      /** What a try before left open is closed as the user would; the editor may open again on it. */
+      const closeLeftOpen = async () => {
+        const left = t.alerts.filter((a) => !a.closed && !a.options.decides);
+        left.forEach((a) => a.closeFromOutside('beside'));
+        if (left.length) await t.settle();
+      };
+      const editing = () => t.alerts.some((a) => !a.closed && a.options.decides);
       const run = async () => {
         if (part === 'consumption' || part === 'details') return ctrl.enter();
+        await closeLeftOpen();
         await ctrl.enter();
-        if (part === 'notes') void ctrl.editarObservacoes();
+        if (part === 'notes' && !editing()) void ctrl.editarObservacoes();
         if (part === 'reset') void ctrl.resetLinha();
         if (part === 'notes' || part === 'reset') return confirm();
-        const address = ctrl.getEndereco(-23.5, -46.6);
-        if (part === 'address') return address;
-        await address;
+        void ctrl.getEndereco(-23.5, -46.6);
+        if (part === 'address') return;
+        // the address popup, once its lookup has answered
+        for (let turn = 0; turn < 10 && !editing(); turn++) await new Promise((resolve) => setTimeout(resolve, 0));
         confirm();
       };
       void run();
@@ -302,7 +317,7 @@ describe.each(FLOWS)('$name against broken answers', (flow) => {
     expectReadable(t);
     if (flow.showsMessage && label === '500 with a message') expect(t.lastAlert()?.options.message).toContain(SERVICE_MESSAGE);
     if (flow.showsMessage && answer === 'never')
-      expect(t.lastAlert()?.options.message).toMatch(/^Check your internet connection!?$/);
+      expect(t.lastAlert()?.options.message).toMatch(flow.noAnswer ?? /^Check your internet connection!?$/);
     const succeeded = typeof answer === 'object' && (answer.status ?? 200) < 300;
     if (!succeeded || flow.checkAlso?.includes(label)) flow.check?.(t);
     listRowsSane((t as TestContext & { rows?: () => unknown }).rows?.());

@@ -1,4 +1,4 @@
-import { isRouteName, type ParamRoute, type RouteArgs, type RouteName, type RouteParams } from './routes';
+import { isRouteName, screen, type ParamRoute, type RouteArgs, type RouteName, type RouteParams } from './routes';
 
 /** One screen in the back history. A kept screen lives exactly as long as its entry. */
 export interface HistoryEntry {
@@ -39,8 +39,12 @@ export interface RouterPort {
 export interface NavigationControl extends Navigation {
   /** The router reports each finished navigation with the history position it landed on. */
   navigated(name: string, position: number): void;
-  /** Whether a move to a history position is allowed: nothing before the root. */
-  mayEnter(position: number): boolean;
+  /**
+   * Whether a move through the history (back, forward) to a position is allowed: nothing before the
+   * root, and no screen that takes a parameter unless it is still in the history with it (a screen
+   * gone back from has lost its parameter: the browser's forward would show it empty).
+   */
+  mayEnter(position: number, name?: unknown): boolean;
 }
 
 export function createNavigation(router: RouterPort): NavigationControl {
@@ -131,6 +135,8 @@ export function createNavigation(router: RouterPort): NavigationControl {
       keepOnly((e) => e.position >= rootPosition);
       changed();
     },
-    mayEnter: (position) => position >= rootPosition,
+    mayEnter: (position, name) =>
+      position >= rootPosition &&
+      (!isRouteName(name) || screen(name).param === undefined || entries.some((e) => e.position === position && e.name === name)),
   };
 }

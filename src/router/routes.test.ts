@@ -80,6 +80,30 @@ describe('navigation', () => {
   });
 });
 
+describe('moves through the history', () => {
+  it.each<[string, RouteName, boolean]>([
+    ['forward to the line gone back from: its parameter is gone', 'app.simCardSingleAll', false],
+    ['forward to an operator list gone back from', 'app.listSimOperator', false],
+    ['forward to the map gone back from', 'app.maps', false],
+    ['forward to a screen without a parameter', 'app.perfil', true],
+  ])('%s: allowed %s', (_label, name, allowed) => {
+    const { ctx, navControl: nav } = testContext({ startAt: 'app.listSimAll' });
+    ctx.nav.go('app.simCardSingleAll', { msisdn: '1', id_operator: 7 });
+    // back and forth while the line is still in the history, with its parameter
+    expect(nav.mayEnter(1, 'app.simCardSingleAll')).toBe(true);
+    ctx.nav.back();
+    expect(nav.mayEnter(0, 'app.listSimAll')).toBe(true);
+    expect(nav.mayEnter(1, name)).toBe(allowed);
+  });
+
+  it('nothing before the root, whatever the screen', () => {
+    const { ctx, navControl: nav } = testContext({ startAt: 'app.dashboard' });
+    ctx.nav.go('app.perfil');
+    ctx.nav.makeCurrentRoot();
+    expect([nav.mayEnter(0, 'app.dashboard'), nav.mayEnter(0), nav.mayEnter(1, 'app.perfil')]).toEqual([false, false, true]);
+  });
+});
+
 describe('a root opening of the screen on show', () => {
   it('makes it the root without asking the router, and the next opening is a plain push', () => {
     const { ctx, routerCalls } = testContext({ startAt: 'app.dashboard' });

@@ -12,7 +12,13 @@ import { createBrowserShell } from '../js/shell/browserShell';
 import { createContext, type AppContext } from '../js/context';
 import { createNavigation } from '../router/navigation';
 import type { RouteName } from '../router/routes';
-import type { AlertButton, AlertOptions, OverlayControllers } from '../js/services/feedback';
+import {
+  closesFromOutside,
+  type AlertButton,
+  type AlertOptions,
+  type OutsideClose,
+  type OverlayControllers,
+} from '../js/services/feedback';
 import type { Clock } from '../js/services/clock';
 import type { StartTimer } from '../js/requests/timeLimit';
 import { TEST_SETTINGS } from '../../build/test-settings';
@@ -39,6 +45,8 @@ export interface RecordedAlert {
   closed: boolean;
   /** Taps a button by its text: runs its handler; the popup closes unless the handler returns false. */
   tap(text: string, inputs?: Record<string, string>): void;
+  /** A tap on the dimmed page beside it, or Escape or the phone's back button: closes it as the framework would. */
+  closeFromOutside(how: OutsideClose): void;
 }
 
 export interface TestContextOptions {
@@ -114,6 +122,12 @@ export function testContext(options: TestContextOptions = {}) {
           const kept = button.handler?.(inputs ?? {}) === false;
           if (!kept || button.role === 'cancel') close();
         },
+        closeFromOutside(how) {
+          if (record.closed || !closesFromOutside(opts, how)) return;
+          // the framework runs the cancel button's handler when a popup closes so
+          opts.buttons.find((b) => b.role === 'cancel')?.handler?.({});
+          close();
+        },
       };
       alerts.push(record);
       return {
@@ -142,7 +156,7 @@ export function testContext(options: TestContextOptions = {}) {
     },
     back: () => {
       routerCalls.push('back');
-      if (history.length < 2 || !nav.mayEnter(history.length - 2)) return;
+      if (history.length < 2 || !nav.mayEnter(history.length - 2, history[history.length - 2])) return;
       history.pop();
       nav.navigated(history[history.length - 1], history.length - 1);
     },
@@ -231,6 +245,8 @@ export function testContext(options: TestContextOptions = {}) {
       return found ? Object.fromEntries(found.params) : undefined;
     },
     history,
+    /** The navigation as the router sees it: its moves through the history are asked of it. */
+    navControl: nav,
     routerCalls,
     waits,
     /** The time limits of the requests still waiting for an answer. */

@@ -7,6 +7,7 @@ function fakeOverlays() {
   const loadings: Element[] = [];
   const created: { message?: string; cssClass?: string }[] = [];
   const alerts: AlertOptions[] = [];
+  const alertElements: Element[] = [];
   let resolveCreate: (() => void) | undefined;
   let holdCreation = false;
   // ends of dismissals held back, to be let through later
@@ -46,6 +47,7 @@ function fakeOverlays() {
     createAlert: async (options) => {
       alerts.push(options);
       const el = element();
+      alertElements.push(el);
       return el;
     },
   };
@@ -59,6 +61,8 @@ function fakeOverlays() {
       holdCreation = false;
       resolveCreate?.();
     },
+    /** Closes every popup as the framework does after a button or a tap beside it. */
+    closeAll: () => alertElements.forEach((el) => el.closeFromOutside()),
     holdEnds: () => (holdEnds = true),
     endHeld: () => heldEnds.splice(0).forEach((end) => end()),
   };
@@ -218,14 +222,34 @@ describe('popups', () => {
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 
-  it('error goes back when closed', async () => {
+  it.each<[string, (f: ReturnType<typeof fakeOverlays>) => void]>([
+    ['its button', (f) => f.alerts[0].buttons[0].handler?.({})],
+    ['a close from outside its buttons', () => undefined],
+  ])('error and notice do what their one button does when closed by %s', async (_label, press) => {
     const { f, popup, goBack } = popups('portugues');
-    void popup.error('x');
+    const then = vi.fn();
+    const closed = [popup.error('x'), popup.notice('Alterado com sucesso', then)];
     await tick();
-    expect(f.alerts[0]).toMatchObject({ header: 'Orbelin', subHeader: 'Aviso!', message: 'x' });
-    expect(f.alerts[0].buttons.map((b) => [b.text, b.cssClass])).toEqual([['OK', undefined]]);
-    f.alerts[0].buttons[0].handler?.({});
-    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(f.alerts[0]).toMatchObject({ header: 'Orbelin', subHeader: 'Aviso!', message: 'x', buttons: [{ text: 'OK' }] });
+    expect(f.alerts[1]).toMatchObject({ header: 'Orbelin', subHeader: 'Aviso!', message: 'Alterado com sucesso' });
+    expect(f.alerts[1].buttons).toEqual([{ text: 'Ok', cssClass: 'popup-emphasis popup-bold' }]);
+    press(f);
+    expect([goBack.mock.calls.length, then.mock.calls.length]).toEqual([0, 0]);
+    f.closeAll();
+    await Promise.all(closed);
+    expect([goBack.mock.calls.length, then.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it.each<[string, unknown, Partial<AlertOptions>]>([
+    ['not sent', { resultError: 'offline' }, { subHeader: 'Você está offline!', message: 'Checar conexão com a internet!' }],
+    ['refused with a message', { resultError: { message: 'Linha <b>bloqueada</b>' }, resultstatus: 403 }, { subHeader: 'Aviso!', message: 'Linha <b>bloqueada</b>!' }],
+    ['without an answer', { resultError: undefined, resultstatus: 0 }, { subHeader: 'Aviso!', message: 'Checar conexão com a internet!' }],
+    ['as a data service rejects it, the body alone', { message: 'Senha inválida' }, { subHeader: 'Aviso!', message: 'Senha inválida!' }],
+  ])('a failure %s', async (_label, failure, shown) => {
+    const { f, popup } = popups('portugues');
+    void popup.failure(failure);
+    await tick();
+    expect(f.alerts).toMatchObject([shown]);
   });
 });
 

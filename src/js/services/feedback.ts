@@ -1,4 +1,5 @@
 import type { Shell } from '../shell/Shell';
+import { failureMessage, isOffline } from '../requests/requestingExecutor';
 
 /** Just what the feedback services need of the screen framework's overlays. */
 export interface OverlayElement {
@@ -65,6 +66,21 @@ export interface AlertOptions {
   cssClass?: string;
   inputs?: AlertInput[];
   buttons: AlertButton[];
+  /**
+   * Its buttons decide something (a question, a small form): it closes only through them. A tap
+   * beside it does nothing; Escape and the phone's back button act as its cancel button, and do
+   * nothing when it has none. Any other popup closes also in those three ways.
+   */
+  decides?: boolean;
+}
+
+/** A close from outside a popup's buttons: a tap on the dimmed page, or Escape and the phone's back button. */
+export type OutsideClose = 'beside' | 'key';
+
+/** Whether a close from outside its buttons closes the popup (as its cancel button, where it has one). */
+export function closesFromOutside(options: Pick<AlertOptions, 'decides' | 'buttons'>, how: OutsideClose): boolean {
+  if (!options.decides) return true;
+  return how === 'key' && options.buttons.some((b) => b.role === 'cancel');
 }
 
 export interface OverlayControllers {
@@ -163,6 +179,16 @@ export interface PopupService {
   info(text: string): Promise<unknown>;
   offline(): Promise<unknown>;
   error(text: string): Promise<unknown>;
+  /**
+   * A notice with one emphasised "Ok". Closing it in any way (its button, a tap beside it, Escape,
+   * the phone's back button) runs `then`, once; settles once that has ended.
+   */
+  notice(text: string, then?: () => void): Promise<unknown>;
+  /**
+   * A request's failure: the offline popup when it was not sent, else the service's message
+   * followed by "!", else (no answer) the text asking to check the connection.
+   */
+  failure(failure: unknown): Promise<unknown>;
   /** A screen's own popup (a question, a small form); settles when it closes. */
   show(options: AlertOptions): Promise<unknown>;
 }
@@ -178,31 +204,46 @@ export function createPopup(deps: {
     await alert.present();
     return alert.onDidDismiss();
   };
+  const info = (text: string) =>
+    open({
+      header: PRODUCT_NAME,
+      subHeader: deps.t('aviso'),
+      message: text,
+      buttons: [{ text: 'OK', cssClass: 'popup-emphasis popup-bold' }],
+    });
+  const offline = () =>
+    open({
+      header: PRODUCT_NAME,
+      subHeader: deps.t('voce_esta_offline'),
+      message: deps.t('checar_conexão_com_internet'),
+      buttons: [
+        { text: deps.t('sair'), handler: () => deps.exitApp() },
+        { text: deps.t('continuar'), cssClass: 'popup-emphasis' },
+      ],
+    });
   return {
-    info: (text) =>
-      open({
-        header: PRODUCT_NAME,
-        subHeader: deps.t('aviso'),
-        message: text,
-        buttons: [{ text: 'OK', cssClass: 'popup-emphasis popup-bold' }],
-      }),
-    offline: () =>
-      open({
-        header: PRODUCT_NAME,
-        subHeader: deps.t('voce_esta_offline'),
-        message: deps.t('checar_conexão_com_internet'),
-        buttons: [
-          { text: deps.t('sair'), handler: () => deps.exitApp() },
-          { text: deps.t('continuar'), cssClass: 'popup-emphasis' },
-        ],
-      }),
+    info,
+    offline,
+    // the way back is what closing it does, by its button or otherwise
     error: (text) =>
       open({
         header: PRODUCT_NAME,
         subHeader: deps.t('aviso'),
         message: text,
-        buttons: [{ text: 'OK', handler: () => deps.goBack() }],
-      }),
+        buttons: [{ text: 'OK' }],
+      }).then(() => deps.goBack()),
+    notice: (text, then) =>
+      open({
+        header: PRODUCT_NAME,
+        subHeader: deps.t('aviso'),
+        message: text,
+        buttons: [{ text: 'Ok', cssClass: 'popup-emphasis popup-bold' }],
+      }).then(() => then?.()),
+    failure(failure) {
+      if (isOffline(failure)) return offline();
+      const message = failureMessage(failure);
+      return info(message === undefined ? deps.t('checar_conexão_com_internet') : `${message}!`);
+    },
     show: (options) => open(options),
   };
 }

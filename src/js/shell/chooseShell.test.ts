@@ -40,7 +40,7 @@ describe('choosing the shell', () => {
 });
 
 describe('outside the app shell', () => {
-  it('is not inside it nor on Android, and asks nothing of a phone', () => {
+  it('is not inside it nor on Android, and asks nothing else of a phone', () => {
     const shell = createBrowserShell(page(''));
     expect([shell.kind, shell.isInsideShell(), shell.isAndroid()]).toEqual(['browser', false, false]);
     expect([shell.keyboard, shell.statusBar, shell.language, shell.network, shell.geolocation, shell.clipboard]).toEqual([
@@ -51,6 +51,45 @@ describe('outside the app shell', () => {
       undefined,
       undefined,
     ]);
+  });
+
+  describe("the browser's position", () => {
+    /** A page whose browser answers a position request with a position or an error, recording the options asked with. */
+    function located(answer: { latitude: number; longitude: number } | { code: number; message: string }) {
+      const asked: PositionOptions[] = [];
+      const geolocation = {
+        getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback, options: PositionOptions) => {
+          asked.push(options);
+          if ('code' in answer) fail(answer as GeolocationPositionError);
+          else ok({ coords: { ...answer, accuracy: 5 } } as GeolocationPosition);
+        },
+      };
+      return { win: { ...page(''), navigator: { geolocation } } as unknown as Window, asked };
+    }
+
+    it('is asked for with high accuracy and the time limit given, never from a cache', async () => {
+      const { win, asked } = located({ latitude: -23.56, longitude: -46.65 });
+      const position = await createBrowserShell(win).geolocation!.getCurrentPosition({
+        timeout: 10000,
+        enableHighAccuracy: true,
+      });
+      expect(position).toEqual({ latitude: -23.56, longitude: -46.65 });
+      expect(asked).toEqual([{ enableHighAccuracy: true, timeout: 10000, maximumAge: 0 }]);
+    });
+
+    it.each([
+      ['refused', 1, 'User denied Geolocation'],
+      ['timed out', 3, 'Timeout expired'],
+    ])('%s: the request fails', async (_label, code, message) => {
+      const { win } = located({ code, message });
+      await expect(
+        createBrowserShell(win).geolocation!.getCurrentPosition({ timeout: 10000, enableHighAccuracy: true }),
+      ).rejects.toThrow(message);
+    });
+
+    it('a browser without one offers none', () => {
+      expect(createBrowserShell({ ...page(''), navigator: {} } as unknown as Window).geolocation).toBeUndefined();
+    });
   });
 
   it('opens an outside address in a new tab that cannot reach back', () => {

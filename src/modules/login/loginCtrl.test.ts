@@ -71,6 +71,18 @@ describe('logging in', () => {
     expect(s.ctx.translator.current()).toBe('ingles');
   });
 
+  it('a second tap, or Enter, while the login is under way sends nothing more; a failed one may be tried again', async () => {
+    const s = screen({ answers: { 'login/validate': [{ status: 401, body: { message: 'Senha inválida' } }, ok(ACCOUNT)] } });
+    Object.assign(s.ctrl.state.login, { email: 'ana', senha: 'pw' });
+    const first = s.ctrl.logar();
+    expect(s.ctrl.logar()).toBe(first);
+    await first;
+    expect([s.requests.length, s.lastAlert().options.message]).toEqual([1, 'Senha inválida!']);
+    await s.ctrl.logar();
+    expect(s.requests).toHaveLength(2);
+    expect(s.routerCalls).toEqual(['push app.dashboard']);
+  });
+
   it('stores no member the answer lacks, never the text "undefined"', async () => {
     const { is_master: _m, celular_vendedor: _c, nome_usuario: _n, ...partial } = ACCOUNT;
     const s = screen({ answers: { 'login/validate': ok(partial) } });
@@ -170,6 +182,19 @@ describe('password recovery', () => {
   it('a user field that holds text keeps it', async () => {
     const { s } = await recover('bruno', 'ana');
     expect(s.ctrl.state.login.email).toBe('bruno');
+  });
+
+  it('a second tap while its popup is coming opens no second one; the popup closes only through its buttons', async () => {
+    const s = screen();
+    const first = s.ctrl.forgot_password();
+    expect(s.ctrl.forgot_password()).toBe(first);
+    await s.settle();
+    expect(s.alerts).toHaveLength(1);
+    s.lastAlert().closeFromOutside('beside');
+    expect(s.lastAlert().closed).toBe(false);
+    s.lastAlert().closeFromOutside('key');
+    expect(await first).toBeUndefined();
+    expect(s.requests).toHaveLength(0);
   });
 
   it('a cancelled recovery changes nothing and sends nothing', async () => {

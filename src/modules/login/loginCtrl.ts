@@ -1,6 +1,7 @@
 import type { AppContext } from '../../js/context';
 import { PRODUCT_NAME } from '../../js/services/feedback';
-import { isOffline, failureMessage } from '../../js/requests/requestingExecutor';
+import { isOffline } from '../../js/requests/requestingExecutor';
+import { oneAtATime } from '../../js/services/oneAtATime';
 import type { LanguageName } from '../../js/constants/translate';
 import type { LoginForm, LoginStorage, RecoveryFailure } from './storage/loginStorage';
 
@@ -21,19 +22,16 @@ export function loginCtrl(c: LoginCtx, data: LoginStorage) {
 
   const canLogIn = () => state.login.email.length > 0 && state.login.senha.length > 0;
 
-  async function logar(login: LoginForm = state.login): Promise<void> {
+  /** Logs in; a second tap (or Enter) while it is under way sends nothing more. */
+  const logar = oneAtATime(async (login: LoginForm = state.login): Promise<void> => {
     if (!login.email || !login.senha) return;
     try {
       await data.getLogin(login);
       c.nav.go('app.dashboard');
     } catch (error) {
-      if (isOffline(error)) void c.popup.offline();
-      else {
-        const message = failureMessage(error);
-        void c.popup.info(message === undefined ? noMessage(c.t) : `${message}!`);
-      }
+      void c.popup.failure(error);
     }
-  }
+  });
 
   async function recover(username: string): Promise<void> {
     try {
@@ -46,8 +44,8 @@ export function loginCtrl(c: LoginCtx, data: LoginStorage) {
     }
   }
 
-  /** The recovery popup; settles once it has closed, with the user it was given. */
-  async function forgot_password(): Promise<string | undefined> {
+  /** The recovery popup; settles once it has closed, with the user it was given. One at a time. */
+  const forgot_password = oneAtATime(async (): Promise<string | undefined> => {
     state.data = { username: '' };
     let given: string | undefined;
     let sent: Promise<void> | undefined;
@@ -55,6 +53,7 @@ export function loginCtrl(c: LoginCtx, data: LoginStorage) {
       header: PRODUCT_NAME,
       subHeader: c.t('informe_senha'),
       cssClass: 'popup-recovery',
+      decides: true,
       inputs: [
         {
           name: 'username',
@@ -81,7 +80,7 @@ export function loginCtrl(c: LoginCtx, data: LoginStorage) {
     if (given !== undefined && !state.login.email) state.login.email = given;
     void sent;
     return given;
-  }
+  });
 
   function setIdioma(language: LanguageName): void {
     if (language === c.storage.get('language')) return;

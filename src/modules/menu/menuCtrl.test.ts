@@ -309,7 +309,14 @@ describe('the left menu', () => {
       [no, undefined],
       [yes, 'popup-emphasis'],
     ]);
-    popup.tap(no);
+    // no tap beside it; Escape or back is "no"
+    popup.closeFromOutside('beside');
+    expect(popup.closed).toBe(false);
+    popup.closeFromOutside('key');
+    expect(popup.closed).toBe(true);
+    void s.ctrl.logoff();
+    await s.settle();
+    s.lastAlert().tap(no);
     expect(s.backing.getItem('session')).toBe('true');
     void s.ctrl.logoff();
     await s.settle();

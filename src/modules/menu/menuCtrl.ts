@@ -93,8 +93,9 @@ export function menuCtrl(c: MenuCtx, data: MenuStorage) {
       header: PRODUCT_NAME,
       subHeader: c.t('aviso'),
       message: c.t('deseja_realmente_sair'),
+      decides: true,
       buttons: [
-        { text: c.t('nao') },
+        { text: c.t('nao'), role: 'cancel' },
         { text: c.t('sim'), cssClass: 'popup-emphasis', handler: () => c.logoff.clearLocalStorage() },
       ],
     });

@@ -198,6 +198,16 @@ describe('changing the password', () => {
     expect(s.loading.visible).toBe(false);
   });
 
+  it('a second tap while the change is under way sends nothing more; once answered, a tap sends again', async () => {
+    const s = filled({ answer: { body: { data: { message: 'ok' } } } });
+    const first = s.ctrl.changePassword();
+    expect(s.ctrl.changePassword()).toBe(first);
+    await first;
+    expect(s.requests).toHaveLength(1);
+    await s.ctrl.changePassword({ ...TYPED });
+    expect(s.requests).toHaveLength(2);
+  });
+
   it('success: the message as sent, an empty form, the modal still open', async () => {
     const s = filled({ answer: { body: { data: { message: 'Senha <b>alterada</b>' } } } });
     await s.ctrl.changePassword();

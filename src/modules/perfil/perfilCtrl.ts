@@ -1,6 +1,6 @@
 import type { AppContext } from '../../js/context';
 import type { Perfil } from '../../js/factorys/keys';
-import { failureMessage, isOffline } from '../../js/requests/requestingExecutor';
+import { oneAtATime } from '../../js/services/oneAtATime';
 import type { PerfilStorage, UserPass } from './storage/perfilStorage';
 
 export type PerfilCtx = Pick<AppContext, 'storage' | 't' | 'popup' | 'makeState'>;
@@ -99,19 +99,16 @@ export function perfilCtrl(c: PerfilCtx, data: PerfilStorage) {
     return colour;
   }
 
-  async function changePassword(userPass: UserPass = state.userPass): Promise<void> {
+  /** Sends the change; a second tap while it is under way sends nothing more. */
+  const changePassword = oneAtATime(async (userPass: UserPass = state.userPass): Promise<void> => {
     try {
       const payload = await data.getChangePassword({ ...userPass });
       void c.popup.info(payload?.message ?? c.t('alterado_sucesso'));
       resetForm();
     } catch (failure) {
-      if (isOffline(failure)) void c.popup.offline();
-      else {
-        const message = failureMessage(failure);
-        void c.popup.info(message === undefined ? c.t('checar_conexão_com_internet') : `${message}!`);
-      }
+      void c.popup.failure(failure);
     }
-  }
+  });
 
   return { state, enter, openModal, closeModal, modalHidden, analyze, valid, confirmPass, changePassword };
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { testContext, type Answer, type TestContextOptions } from '../../test/testContext';
+import type { AlertOptions } from '../../js/services/feedback';
 import { consumptionBar, simCardSingleAllCtrl, POSITION_OPTIONS } from './simCardSingleAllCtrl';
 import { simCardSingleAllStorage } from './storage/simCardSingleAllStorage';
 import type { ConsumptionChart, ConsumptionPayload, DetailsPayload, SimCard } from '../../js/requests/types';
@@ -264,8 +265,8 @@ describe('each showing and the load', () => {
     expect(s.ctrl.state.simCard).toBeUndefined();
     expect(s.backing.getItem('current_operator')).toBeNull();
     await s.ctrl.getConsumoDaLinha();
-    expect(s.ctrl.editarObservacoes()).toBeUndefined();
-    expect(s.ctrl.resetLinha()).toBeUndefined();
+    await s.ctrl.editarObservacoes();
+    await s.ctrl.resetLinha();
     await s.ctrl.solicitarLocalizacao();
     await s.ctrl.getEndereco(1, 2);
     s.ctrl.getLocalizacao();
@@ -489,17 +490,42 @@ describe('the notes and type editor', () => {
     expect(s.lastAlert().options.select?.value).toBeUndefined();
   });
 
-  it('a failure shows nothing and reloads nothing; the next opening shows the screen\'s note again', async () => {
-    const s = screen({ answers: { [ASSIGN]: { status: 500, body: { message: 'erro' } } } });
+  it.each<[string, Answer, TestContextOptions['shell'], Partial<AlertOptions>]>([
+    ['a refusal', { status: 500, body: { message: 'Linha <b>bloqueada</b>' } }, undefined, { subHeader: 'Aviso!', message: 'Linha <b>bloqueada</b>!' }],
+    ['no answer', 'network-error', undefined, { subHeader: 'Aviso!', message: NO_ANSWER }],
+    ['no connection', { body: {} }, { connection: 'none' }, { subHeader: OFFLINE }],
+  ])('%s is shown, then the editor opens again with what was typed; cancelled, the next opening shows the screen\'s note', async (_label, answer, shell, shown) => {
+    const s = screen({ answers: { [ASSIGN]: answer } });
+    await s.ctrl.enter();
+    if (shell) Object.assign(s.sim!, shell);
+    const flow = s.ctrl.editarObservacoes();
+    s.lastAlert().tap('Confirmar', { observacao: 'portão dos fundos', tipo: '3' });
+    await s.settle();
+    expect(s.lastAlert().options).toMatchObject(shown);
+    expect(paths(s)).toEqual([CONSUMPTION, DETAILS, ...(shell ? [] : [ASSIGN])]);
+    // closed, by a tap beside it as well: the editor is back with the typed note and type
+    s.lastAlert().closeFromOutside('beside');
+    await s.settle();
+    expect(s.lastAlert().options).toMatchObject({ subHeader: 'Alterar a observação!', select: { value: '3' }, inputs: [{ value: 'portão dos fundos' }] });
+    s.lastAlert().tap('Cancelar');
+    await flow;
+    void s.ctrl.editarObservacoes();
+    expect(s.lastAlert().options).toMatchObject({ select: { value: '1' }, inputs: [{ value: 'portão <b>&' }] });
+    expect(paths(s)).toEqual([CONSUMPTION, DETAILS, ...(shell ? [] : [ASSIGN])]);
+  });
+
+  it('confirmed again after a failure, the typed values go and the success reloads', async () => {
+    const s = screen({ answers: { [ASSIGN]: [{ status: 500, body: { message: 'erro' } }, { body: { data: {} } }] } });
     await s.ctrl.enter();
     void s.ctrl.editarObservacoes();
-    s.lastAlert().tap('Confirmar', { observacao: 'perdida', tipo: '3' });
+    s.lastAlert().tap('Confirmar', { observacao: 'novo', tipo: '2' });
     await s.settle();
-    expect(s.alerts).toHaveLength(1);
-    expect(paths(s)).toEqual([CONSUMPTION, DETAILS, ASSIGN]);
-    void s.ctrl.editarObservacoes();
-    expect(s.lastAlert().options.inputs?.[0].value).toBe('portão <b>&');
-    expect(s.lastAlert().options.select?.value).toBe('1');
+    s.lastAlert().tap('OK');
+    await s.settle();
+    s.lastAlert().tap('Confirmar', untouched(s));
+    await s.settle();
+    expect(s.sentTo(ASSIGN)).toMatchObject({ note_customer: 'novo', id_type_simcard: '2' });
+    expect(s.lastAlert().options.message).toBe('Alterado com sucesso');
   });
 
   it('cancel sends nothing', async () => {
@@ -523,7 +549,8 @@ describe('the location registration', () => {
     await s.ctrl.enter();
     const asked = vi.spyOn(s.ctx.shell.geolocation!, 'getCurrentPosition');
     s.loading.shown.length = 0;
-    await s.ctrl.solicitarLocalizacao();
+    void s.ctrl.solicitarLocalizacao();
+    await s.settle();
     expect(asked).toHaveBeenCalledWith(POSITION_OPTIONS);
     expect(s.loading.shown[0]).toBeUndefined();
     expect(s.requests.find((r) => r.path === GEOCODE)?.url).toContain(`?prox=${prox}&mode=retrieveAddresses&maxresults=1&app_id=`);
@@ -549,14 +576,15 @@ describe('the location registration', () => {
     expect(paths(s).slice(-2)).toEqual([CONSUMPTION, DETAILS]);
   });
 
-  it('an emptied address is refused until it holds a character; cancel sends nothing', async () => {
+  it('an emptied address, or one of blanks, is refused until it holds a character; cancel sends nothing', async () => {
     const s = screen({ answers: { [GEOCODE]: geocoded('Rua A') } });
     await s.ctrl.enter();
-    await s.ctrl.solicitarLocalizacao();
-    s.lastAlert().tap('Confirmar', { endereco: '' });
-    expect(s.lastAlert().closed).toBe(false);
-    s.lastAlert().tap('Confirmar', {});
-    expect(s.lastAlert().closed).toBe(false);
+    void s.ctrl.solicitarLocalizacao();
+    await s.settle();
+    for (const typed of [{ endereco: '' }, {}, { endereco: ' \n\t ' }] as Record<string, string>[]) {
+      s.lastAlert().tap('Confirmar', typed);
+      expect(s.lastAlert().closed).toBe(false);
+    }
     s.lastAlert().tap('Cancelar');
     await s.settle();
     expect(paths(s)).not.toContain(REGISTER);
@@ -608,15 +636,54 @@ describe('the location registration', () => {
     expect(paths(s)).not.toContain(REGISTER);
   });
 
-  it('a refused registration shows nothing and reloads nothing', async () => {
-    const s = screen({ answers: { [GEOCODE]: geocoded('Rua A'), [REGISTER]: { status: 400, body: { message: 'x' } } } });
+  it.each<[string, Answer, Partial<AlertOptions>]>([
+    ['a refusal', { status: 400, body: { message: 'Posição inválida' } }, { subHeader: 'Aviso!', message: 'Posição inválida!' }],
+    ['no answer', 'network-error', { subHeader: 'Aviso!', message: NO_ANSWER }],
+  ])('%s of the registration is shown; the next try offers the confirmed address, with a new position', async (_label, answer, shown) => {
+    const s = screen({ answers: { [GEOCODE]: geocoded('Rua A'), [REGISTER]: [answer, { body: { data: {} } }] } });
     await s.ctrl.enter();
-    await s.ctrl.solicitarLocalizacao();
-    s.lastAlert().tap('Confirmar', { endereco: 'Rua A' });
+    void s.ctrl.solicitarLocalizacao();
     await s.settle();
-    expect(s.alerts).toHaveLength(1);
+    s.lastAlert().tap('Confirmar', { endereco: 'Rua A, portaria 2' });
+    await s.settle();
+    expect(s.lastAlert().options).toMatchObject(shown);
     expect(s.loading.visible).toBe(false);
     expect(paths(s)).toEqual([CONSUMPTION, DETAILS, GEOCODE, REGISTER]);
+    s.lastAlert().closeFromOutside('beside');
+    await s.settle();
+    s.sim!.position = { latitude: -22.9, longitude: -43.2 };
+    void s.ctrl.solicitarLocalizacao();
+    await s.settle();
+    expect(s.lastAlert().options.inputs?.[0].value).toBe('Rua A, portaria 2');
+    s.lastAlert().tap('Confirmar', untouched(s));
+    await s.settle();
+    expect(s.sentTo(REGISTER)).toMatchObject({ latitude: '-22.9', longitude: '-43.2', logradouro: 'Rua A, portaria 2' });
+    expect(s.lastAlert().options.message).toBe('Adicionado com sucesso');
+    // registered: the try after that asks for the address again
+    s.lastAlert().tap('Ok');
+    await s.settle();
+    void s.ctrl.solicitarLocalizacao();
+    await s.settle();
+    expect(s.lastAlert().options.inputs?.[0].value).toBe('Rua A');
+    expect(paths(s).filter((p) => p === GEOCODE)).toHaveLength(2);
+  });
+
+  it('an address offered again and cancelled is not offered a third time', async () => {
+    const s = screen({ answers: { [GEOCODE]: geocoded('Rua A'), [REGISTER]: { status: 400, body: { message: 'x' } } } });
+    await s.ctrl.enter();
+    for (const step of ['fail', 'cancel', 'look']) {
+      void s.ctrl.solicitarLocalizacao();
+      await s.settle();
+      if (step === 'fail') {
+        s.lastAlert().tap('Confirmar', { endereco: 'Rua B' });
+        await s.settle();
+        s.lastAlert().tap('OK');
+      } else if (step === 'cancel') {
+        expect(s.lastAlert().options.inputs?.[0].value).toBe('Rua B');
+        s.lastAlert().tap('Cancelar');
+      } else expect(s.lastAlert().options.inputs?.[0].value).toBe('Rua A');
+      await s.settle();
+    }
   });
 });
 
@@ -729,5 +796,110 @@ describe('the line reset', () => {
     s.lastAlert().tap('Cancelar');
     await s.settle();
     expect(paths(s)).not.toContain(RESET);
+  });
+});
+
+describe("the actions' popups and taps", () => {
+  const ANSWERS = {
+    [ASSIGN]: { body: { data: {} } },
+    [GEOCODE]: geocoded('Rua Nova, 5'),
+    [REGISTER]: { body: { data: {} } },
+    [RESET]: { body: { data: { result: true } } },
+  };
+  /** Each action up to its deciding popup, and what confirms it. */
+  const ACTIONS: [string, (s: Screen) => Promise<unknown>, Record<string, string>, string][] = [
+    ['the editor', (s) => s.ctrl.editarObservacoes(), { observacao: 'nova', tipo: '2' }, 'Alterado com sucesso'],
+    ['the registration', (s) => s.ctrl.solicitarLocalizacao(), { endereco: 'Rua Nova, 5' }, 'Adicionado com sucesso'],
+    ['the reset', (s) => s.ctrl.resetLinha(), { reset_senha: 'x' }, 'Reset realizado com sucesso.'],
+  ];
+  const actionScreen = () => screen({ stored: { current_operator: '32' }, answers: ANSWERS });
+
+  it.each(ACTIONS.flatMap(([name, start, typed, text]) => (['Ok', 'beside', 'key'] as const).map((how) => [name, how, start, typed, text] as const)))(
+    '%s: its success popup closed by %s loads the screen again, once',
+    async (_name, how, start, typed, text) => {
+      const s = actionScreen();
+      await s.ctrl.enter();
+      void start(s);
+      await s.settle();
+      s.lastAlert().tap('Confirmar', typed);
+      await s.settle();
+      expect(s.lastAlert().options.message).toBe(text);
+      const before = paths(s).length;
+      if (how === 'Ok') s.lastAlert().tap('Ok');
+      else s.lastAlert().closeFromOutside(how);
+      await s.settle();
+      expect(s.lastAlert().closed).toBe(true);
+      expect(paths(s).slice(before)).toEqual([CONSUMPTION, DETAILS]);
+    },
+  );
+
+  it.each(ACTIONS)('%s: its popup closes only through its buttons, Escape and back as its cancel', async (name, start) => {
+    const s = actionScreen();
+    await s.ctrl.enter();
+    const flow = start(s);
+    await s.settle();
+    const popup = s.lastAlert();
+    expect(popup.options.decides).toBe(true);
+    popup.closeFromOutside('beside');
+    expect(popup.closed).toBe(false);
+    popup.closeFromOutside('key');
+    expect(popup.closed).toBe(true);
+    await flow;
+    expect(paths(s)).toEqual([CONSUMPTION, DETAILS, ...(name === 'the registration' ? [GEOCODE] : [])]);
+  });
+
+  it.each(ACTIONS)('%s: a second tap while it runs is ignored; once it has ended, a tap starts it again', async (name, start, typed) => {
+    const s = actionScreen();
+    await s.ctrl.enter();
+    const asked = vi.spyOn(s.ctx.shell.geolocation!, 'getCurrentPosition');
+    const first = start(s);
+    expect(start(s)).toBe(first);
+    await s.settle();
+    expect(start(s)).toBe(first);
+    expect(s.alerts).toHaveLength(1);
+    s.lastAlert().tap('Confirmar', typed);
+    await s.settle();
+    // during the success popup and the load it starts
+    expect(start(s)).toBe(first);
+    s.lastAlert().tap('Ok');
+    await first;
+    expect(s.alerts).toHaveLength(2);
+    expect(asked.mock.calls.length).toBe(name === 'the registration' ? 1 : 0);
+    void start(s);
+    await s.settle();
+    expect(s.alerts).toHaveLength(3);
+  });
+
+  it('the two controls of the registration start one flow between them', async () => {
+    const s = actionScreen();
+    await s.ctrl.enter();
+    const asked = vi.spyOn(s.ctx.shell.geolocation!, 'getCurrentPosition');
+    // the title-bar button and the location card call the same action
+    void s.ctrl.solicitarLocalizacao();
+    void s.ctrl.solicitarLocalizacao();
+    await s.settle();
+    expect([asked.mock.calls.length, s.alerts.length, paths(s).filter((p) => p === GEOCODE).length]).toEqual([1, 1, 1]);
+  });
+});
+
+describe('a reset without an answer', () => {
+  it.each<[string, string]>([
+    ['portugues', 'O reset não teve resposta a tempo e pode ter sido feito. Verifique a linha antes de tentar de novo.'],
+    ['ingles', 'The reset got no answer in time and may have been done. Check the line before trying again.'],
+    ['espanhol', 'El reset no tuvo respuesta a tiempo y puede haberse realizado. Verifique la línea antes de intentarlo de nuevo.'],
+  ])('past its time limit, says in %s that it may have been done and the line is to be checked', async (language, text) => {
+    const s = screen({ language, stored: { current_operator: '32', language }, answers: { [RESET]: 'never' } });
+    await s.ctrl.enter();
+    void s.ctrl.resetLinha();
+    s.lastAlert().tap(s.ctx.t('confirmar'), { reset_senha: 'x' });
+    await s.settle();
+    expect(s.loading.visible).toBe(true);
+    s.expireAnswers();
+    await s.settle();
+    expect(s.loading.visible).toBe(false);
+    expect(s.lastAlert().options).toMatchObject({ header: 'Orbelin', message: text, buttons: [{ text: 'Ok' }] });
+    s.lastAlert().closeFromOutside('beside');
+    await s.settle();
+    expect(paths(s).filter((p) => p === CONSUMPTION)).toHaveLength(1);
   });
 });

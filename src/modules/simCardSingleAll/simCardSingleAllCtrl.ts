@@ -1,5 +1,6 @@
 import type { AppContext } from '../../js/context';
-import { PRODUCT_NAME, type AlertButton } from '../../js/services/feedback';
+import { PRODUCT_NAME, type AlertButton, type AlertOptions, type AlertValues } from '../../js/services/feedback';
+import { oneAtATime } from '../../js/services/oneAtATime';
 import { failureMessage, isOffline } from '../../js/requests/requestingExecutor';
 import { isConnected } from '../../js/services/network';
 import { RequestSimCardsAssign, RequestSimCardsReset } from '../../js/requests/requests/builders';
@@ -75,13 +76,17 @@ export function simCardSingleAllCtrl(c: SimCardSingleAllCtx, data: SimCardSingle
     grafico: undefined as ChartSeries | undefined,
     /** The address in the confirm popup. */
     endereco: '',
+    /** An address the user confirmed whose registration failed: offered again at the next try. */
+    enderecoPendente: undefined as string | undefined,
   });
 
   const text = (key: Parameters<typeof ownText>[1]) => ownText(c.translator.current(), key);
-  const ok = (then: () => void): AlertButton => ({ text: 'Ok', cssClass: 'popup-emphasis popup-bold', handler: () => void then() });
   const cancel = (): AlertButton => ({ text: c.t('cancelar'), role: 'cancel' });
-  const success = (key: string) =>
-    void c.popup.show({ header: PRODUCT_NAME, subHeader: c.t('aviso'), message: c.t(key), buttons: [ok(() => void getConsumoDaLinha())] });
+  const confirm = (handler: AlertButton['handler']): AlertButton => ({ text: c.t('confirmar'), cssClass: 'popup-emphasis popup-bold', handler });
+  /** The success popup: closing it, in any way, loads the screen again; settles once that load has ended. */
+  const success = async (key: string): Promise<void> => {
+    await c.popup.notice(c.t(key), getConsumoDaLinha);
+  };
 
   // ---- the rules of the cards ----
 
@@ -109,6 +114,14 @@ export function simCardSingleAllCtrl(c: SimCardSingleAllCtx, data: SimCardSingle
     };
   }
 
+  /** A request's end as a value, to be waited for after its popup has closed without leaving a failure unhandled. */
+  type Ending = { failed: false } | { failed: true; failure: unknown };
+  const ending = (request: Promise<unknown>): Promise<Ending> =>
+    request.then(
+      () => ({ failed: false }),
+      (failure: unknown) => ({ failed: true, failure }),
+    );
+
   const barra = () => consumptionBar(state.numeroGemBar, state.progressGemBar);
 
   // ---- each showing and the load ----
@@ -132,12 +145,7 @@ export function simCardSingleAllCtrl(c: SimCardSingleAllCtx, data: SimCardSingle
     try {
       consumo = await data.getConsumoSimSigle(values);
     } catch (failure) {
-      if (mine !== loads) return;
-      if (isOffline(failure)) void c.popup.offline();
-      else {
-        const message = failureMessage(failure);
-        void c.popup.info(message === undefined ? c.t('checar_conexão_com_internet') : `${message}!`);
-      }
+      if (mine === loads) void c.popup.failure(failure);
       return;
     }
     if (mine !== loads) return;
@@ -193,58 +201,75 @@ export function simCardSingleAllCtrl(c: SimCardSingleAllCtx, data: SimCardSingle
 
   // ---- the notes and type editor ----
 
-  function editarObservacoes(): Promise<unknown> | undefined {
+  /** What the editor holds: the note and the chosen type id. */
+  interface EditorValues {
+    observacao: string | undefined;
+    tipo: string | undefined;
+  }
+
+  /**
+   * The editor, from the screen's note and type. Confirm closes it and sends both; a failure is
+   * shown, then the editor opens again with what was typed, until a change goes through or the
+   * user cancels. Settles once the flow has ended (after a success, once the screen has loaded again).
+   */
+  const editarObservacoes = oneAtATime(async (): Promise<void> => {
     const card = state.simCard;
-    if (!card) return undefined;
-    const observacao = state.note_customer ?? undefined;
-    const tipo = present(state.id_type) ? String(state.id_type) : undefined;
-    return c.popup.show({
+    if (!card) return;
+    let values: EditorValues = { observacao: state.note_customer ?? undefined, tipo: present(state.id_type) ? String(state.id_type) : undefined };
+    for (;;) {
+      let sent: Promise<Ending> | undefined;
+      let typed: EditorValues = values;
+      await c.popup.show(
+        editor(values, (v) => {
+          typed = { observacao: v.observacao, tipo: v.tipo || undefined };
+          sent = ending(alterarObservacao(card, typed));
+        }),
+      );
+      if (!sent) return;
+      const end = await sent;
+      if (!end.failed) return success('alterado_sucesso');
+      await c.popup.failure(end.failure);
+      values = typed;
+    }
+  });
+
+  function editor(values: EditorValues, confirmed: (values: AlertValues) => void): AlertOptions {
+    return {
       header: PRODUCT_NAME,
       subHeader: c.t('alterar_observacao'),
       cssClass: 'popup-notes',
-      select: { name: 'tipo', label: c.t('tipo'), value: tipo, options: TIPOS.map((o) => ({ value: String(o.id), text: c.t(o.key) })) },
+      decides: true,
+      select: { name: 'tipo', label: c.t('tipo'), value: values.tipo, options: TIPOS.map((o) => ({ value: String(o.id), text: c.t(o.key) })) },
       inputs: [
         {
           name: 'observacao',
           type: 'textarea',
-          value: observacao,
+          value: values.observacao,
           placeholder: c.t('digite_aqui_sua_obseervacao'),
           attributes: { rows: '4', 'aria-label': c.t('observacoes') },
         },
       ],
-      buttons: [
-        cancel(),
-        {
-          text: c.t('confirmar'),
-          cssClass: 'popup-emphasis popup-bold',
-          handler: (values) => void alterarObservacao(card, values.observacao, values.tipo || undefined),
-        },
-      ],
-    });
+      buttons: [cancel(), confirm((v) => void confirmed(v))],
+    };
   }
 
-  async function alterarObservacao(card: SimCard, note: string | undefined, tipo: string | undefined): Promise<void> {
+  function alterarObservacao(card: SimCard, values: EditorValues): Promise<unknown> {
     const request = RequestSimCardsAssign.create({
       language: c.storage.get('language'),
       id_customer: c.storage.get('id_customer'),
       id_companie: c.storage.get('id_companie'),
       msisdn: card.msisdn,
       iccid: card.iccid,
-      note_customer: note,
-      id_type_simcard: tipo,
+      note_customer: values.observacao,
+      id_type_simcard: values.tipo,
     });
-    try {
-      await c.executor.run(request);
-    } catch {
-      // the editor has closed; the screen keeps what it showed
-      return;
-    }
-    success('alterado_sucesso');
+    return c.executor.run(request);
   }
 
   // ---- the location registration ----
 
-  async function solicitarLocalizacao(): Promise<void> {
+  /** The position, its address confirmed by the user, the registration; settles once the flow has ended. */
+  const solicitarLocalizacao = oneAtATime(async (): Promise<void> => {
     const card = state.simCard;
     if (!card) return;
     c.loading.spinner();
@@ -258,15 +283,18 @@ export function simCardSingleAllCtrl(c: SimCardSingleAllCtx, data: SimCardSingle
       return;
     }
     await getEndereco(position.latitude, position.longitude, card);
-  }
+  });
 
+  /** The address of the position, or the one confirmed at a try that failed, for the user to confirm. */
   async function getEndereco(lat: number, long: number, card = state.simCard): Promise<void> {
     if (!card) return;
-    let label: unknown;
-    try {
-      label = (await c.requestEnderecoMapsApi.run(lat, long))?.Label;
-    } catch {
-      label = undefined;
+    let label: unknown = state.enderecoPendente;
+    if (label === undefined) {
+      try {
+        label = (await c.requestEnderecoMapsApi.run(lat, long))?.Label;
+      } catch {
+        label = undefined;
+      }
     }
     c.loading.hide();
     if (typeof label !== 'string' || label === '') {
@@ -274,41 +302,40 @@ export function simCardSingleAllCtrl(c: SimCardSingleAllCtx, data: SimCardSingle
       return;
     }
     state.endereco = label;
-    void c.popup.show({
+    let sent: Promise<Ending> | undefined;
+    await c.popup.show({
       header: PRODUCT_NAME,
       subHeader: c.t('confirme_endereco'),
       cssClass: 'popup-address',
+      decides: true,
       inputs: [{ name: 'endereco', type: 'textarea', value: label, attributes: { rows: '4', 'aria-label': c.t('logradouro') } }],
       buttons: [
         cancel(),
-        {
-          text: c.t('confirmar'),
-          cssClass: 'popup-emphasis popup-bold',
-          handler: (values) => {
-            const endereco = values.endereco ?? '';
-            if (endereco === '') return false;
-            state.endereco = endereco;
-            void registrar(card, lat, long, endereco);
-          },
-        },
+        confirm((values) => {
+          const endereco = values.endereco ?? '';
+          // an address of blanks alone is no address
+          if (endereco.trim() === '') return false;
+          state.endereco = endereco;
+          sent = ending(registrar(card, lat, long, endereco));
+        }),
       ],
     });
+    state.enderecoPendente = undefined;
+    if (!sent) return;
+    const end = await sent;
+    if (!end.failed) return success('adicionado_com_sucesso');
+    state.enderecoPendente = state.endereco;
+    await c.popup.failure(end.failure);
   }
 
-  async function registrar(card: SimCard, lat: number, long: number, logradouro: string): Promise<void> {
-    try {
-      await data.setRegistration({
-        id_customer: c.storage.get('id_customer'),
-        msisdn: card.msisdn,
-        latitude: decimalText(lat),
-        longitude: decimalText(long),
-        logradouro,
-      });
-    } catch {
-      // the location card stays as it was
-      return;
-    }
-    success('adicionado_com_sucesso');
+  function registrar(card: SimCard, lat: number, long: number, logradouro: string): Promise<unknown> {
+    return data.setRegistration({
+      id_customer: c.storage.get('id_customer'),
+      msisdn: card.msisdn,
+      latitude: decimalText(lat),
+      longitude: decimalText(long),
+      logradouro,
+    });
   }
 
   // ---- the map ----
@@ -328,23 +355,32 @@ export function simCardSingleAllCtrl(c: SimCardSingleAllCtx, data: SimCardSingle
 
   // ---- the line reset ----
 
-  function resetLinha(): Promise<unknown> | undefined {
+  /** The password popup, then the reset; settles once the flow has ended. */
+  const resetLinha = oneAtATime(async (): Promise<void> => {
     const card = state.simCard;
-    if (!card) return undefined;
-    return c.popup.show({
+    if (!card) return;
+    let sent: Promise<Ending> | undefined;
+    await c.popup.show({
       header: PRODUCT_NAME,
       subHeader: c.t('reset_linha'),
       message: `${c.t('senha')}:`,
       cssClass: 'popup-reset',
+      decides: true,
       inputs: [{ name: 'reset_senha', type: 'password', attributes: { 'aria-label': `${c.t('senha')}:`, autocomplete: 'current-password' } }],
-      buttons: [
-        cancel(),
-        { text: c.t('confirmar'), cssClass: 'popup-emphasis popup-bold', handler: (values) => void reset(card, values.reset_senha) },
-      ],
+      buttons: [cancel(), confirm((values) => void (sent = ending(reset(card, values.reset_senha))))],
     });
-  }
+    if (!sent) return;
+    const end = await sent;
+    if (!end.failed) return success('reset_sucesso');
+    if (isOffline(end.failure)) {
+      await c.popup.offline();
+      return;
+    }
+    // without an answer the reset may have been done all the same: the line is to be checked first
+    await c.popup.notice(failureMessage(end.failure) ?? text('resetSemResposta'));
+  });
 
-  async function reset(card: SimCard, password: string | undefined): Promise<void> {
+  async function reset(card: SimCard, password: string | undefined): Promise<unknown> {
     const perfil = c.storage.getObject('perfil');
     const request = RequestSimCardsReset.create({
       language: c.storage.get('language'),
@@ -357,24 +393,10 @@ export function simCardSingleAllCtrl(c: SimCardSingleAllCtx, data: SimCardSingle
     });
     c.loading.spinner();
     try {
-      await c.executor.run(request);
-    } catch (failure) {
+      return await c.executor.run(request);
+    } finally {
       c.loading.hide();
-      if (isOffline(failure)) {
-        void c.popup.offline();
-        return;
-      }
-      const message = failureMessage(failure);
-      void c.popup.show({
-        header: PRODUCT_NAME,
-        subHeader: c.t('aviso'),
-        message: message ?? c.t('checar_conexão_com_internet'),
-        buttons: [{ text: 'Ok', cssClass: 'popup-emphasis popup-bold' }],
-      });
-      return;
     }
-    c.loading.hide();
-    success('reset_sucesso');
   }
 
   return {

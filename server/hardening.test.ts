@@ -6,6 +6,8 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyRequest } from 'fastify';
+import { ADDRESS_MAX_FAILURES, clientAddress } from './auth.js';
 import { openDatabase } from './db/schema.js';
 import { seed } from './db/seed/seed.js';
 import { DEFAULT_SCRYPT } from './passwords.js';
@@ -285,6 +287,9 @@ describe('sessions', () => {
         const maxAge = Number(/Max-Age=(\d+)/.exec(String(res.headers['set-cookie']))?.[1]);
         expect(maxAge).toBe(Math.min(30, 90 - day) * 24 * 3600);
       }
+      // alive to its last millisecond, ended just after
+      t.clock.now = start + 90 * DAY;
+      expect(await ask(cookie)).toBe(400);
       t.clock.now = start + 90 * DAY + 1;
       expect(await ask(cookie)).toBe(401);
     } finally {
@@ -541,6 +546,48 @@ describe('known and unknown names', () => {
       expect(row).toEqual({ recovery_hash: null });
     } finally {
       await broken.close();
+    }
+  });
+});
+
+describe('the address a client counts as', () => {
+  it.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['::FFFF:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:0:1:aaaa:bbbb:cccc:dddd', '2001:db8:0:1::/64'],
+    ['2001:DB8:0:1:AAAA::1', '2001:db8:0:1::/64'],
+    ['2001:0db8:0000:0001::5', '2001:db8:0:1::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:db8:0:1::', '2001:db8:0:1::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(clientAddress({ ip } as FastifyRequest)).toBe(key);
+  });
+});
+
+describe('successful logins', () => {
+  it('do not count against the address: an office behind one address keeps logging in', async () => {
+    const sleeps: number[] = [];
+    const t = await buildTestService({ seed: { linesA: 1, linesC: 1 }, app: { sleep: async (ms) => void sleeps.push(ms) } });
+    try {
+      const attempt = (password: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/login/validate',
+          remoteAddress: '198.51.100.20',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...KEYS },
+          payload: form({ username: 'ana', password }),
+        });
+      const statuses: number[] = [];
+      for (let i = 0; i < ADDRESS_MAX_FAILURES + 5; i++) statuses.push((await attempt(PASSWORDS.ana)).statusCode);
+      expect(statuses).toEqual(Array(ADDRESS_MAX_FAILURES + 5).fill(200));
+      // a wrong password is still only a failure, neither delayed nor refused
+      expect((await attempt('wrong')).statusCode).toBe(401);
+      expect(sleeps).toEqual([]);
+    } finally {
+      await t.close();
     }
   });
 });

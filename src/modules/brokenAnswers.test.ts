@@ -154,7 +154,9 @@ const FLOWS: Flow[] = [
     start(t) {
       const ctrl = menuCtrl(t.ctx, menuStorage(t.ctx));
       ctrl.refresh();
-      const run = () => ctrl.changeLanguage('espanhol');
+      // a 2xx answer accepts the change whatever its body (nothing of it is read), and a change to the
+      // language already stored sends nothing: the run again asks for the one not stored
+      const run = () => ctrl.changeLanguage(t.ctx.storage.get('language') === 'espanhol' ? 'ingles' : 'espanhol');
       void run();
       return run;
     },
@@ -330,7 +332,7 @@ describe.each(FLOWS)('$name against broken answers', (flow) => {
     await t.settle();
     expect(t.loading.visible).toBe(false);
     if (before > 0 && flow.name !== 'password recovery')
-      expect(t.requests.filter((r) => r.path === flow.path).length).toBeGreaterThanOrEqual(before);
+      expect(t.requests.filter((r) => r.path === flow.path).length).toBeGreaterThan(before);
   });
 });
 

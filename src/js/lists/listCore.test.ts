@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { testContext } from '../../test/testContext';
+import { copyShown } from './listCore';
+
+describe('a long press copies what the cell shows', () => {
+  it.each([
+    ['a text', '5511900000001', '5511900000001'],
+    ['a number', 5511900000001, '5511900000001'],
+    ['zero', 0, '0'],
+  ])('%s goes to the clipboard as its text, and the toast says so', async (_label, value, text) => {
+    const t = testContext({ language: 'ingles' });
+    expect(await copyShown(t.ctx, value)).toBe(true);
+    expect(t.sim!.clipboard).toBe(text);
+    expect(t.sim!.toasts).toEqual([{ text: 'Copied for transfer area', duration: 'long', position: 'bottom' }]);
+  });
+
+  it.each([
+    ['a missing value', undefined],
+    ['a null value', null],
+  ])('%s copies nothing and shows nothing', async (_label, value) => {
+    const t = testContext({ language: 'ingles' });
+    t.sim!.clipboard = 'before';
+    expect(await copyShown(t.ctx, value)).toBe(false);
+    expect(t.sim!.clipboard).toBe('before');
+    expect(t.sim!.toasts).toEqual([]);
+  });
+
+  it('outside the app shell copies nothing', async () => {
+    const t = testContext({ language: 'ingles', shell: 'browser' });
+    expect(await copyShown(t.ctx, '5511900000001')).toBe(false);
+  });
+});

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { errorsOf, expectAccessible, logInAs, openApp, screenshot, useBrowser, visibleAlert, waitForScreen } from './pages';
+import { accessibleName, errorsOf, expectAccessible, logInAs, openApp, screenshot, useBrowser, visibleAlert, waitForScreen } from './pages';
 import { useOwnService } from './service';
 import { message } from '../server/i18n';
+import { TABLES } from '../src/js/constants/translate';
 import { DEFAULT_DEMO_PASSWORDS } from '../server/settings';
 
 /**
@@ -162,6 +163,20 @@ describe('the profile screen', () => {
     // the form as it was left, the button still on
     expect(await input(page, 'atual').inputValue()).toBe(DEFAULT_DEMO_PASSWORDS.frota);
     expect(await isDisabled(page)).toBe(false);
+    await page.context().close();
+  });
+
+  it('the fields are named in the current language, also after a switch while the modal shows', async () => {
+    const page = await logIn('ana', DEFAULT_DEMO_PASSWORDS.ana);
+    await openProfile(page);
+    await openModal(page);
+    await page.evaluate(() => window.orbelinApp.translator.use('espanhol'));
+    await expect.poll(() => modal(page).locator('ion-title').innerText()).toBe(TABLES.espanhol.alterar_senha);
+    for (const name of ['atual', 'new', 'confirm'] as const) {
+      const placeholder = await input(page, name).getAttribute('placeholder');
+      expect(placeholder).toBe(TABLES.espanhol[{ atual: 'senha_atual', new: 'nova_senha', confirm: 'confirmar_senha' }[name]]);
+      expect(await accessibleName(input(page, name))).toBe(placeholder);
+    }
     await page.context().close();
   });
 

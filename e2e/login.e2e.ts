@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { exit } from 'ionicons/icons';
 import {
   accessibleName,
   errorsOf,
@@ -28,6 +29,8 @@ describe('the login screen', () => {
     const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'browser', stored: { language: 'ingles' } });
     await waitForScreen(page, 'login');
     const button = login(page).locator('[data-action="login"]');
+    // the exit icon, before the text
+    expect(await button.locator('ion-icon[slot="start"]').evaluate((el) => (el as HTMLElement & { icon?: string }).icon)).toBe(exit);
     await field(page, 'email').fill('demo');
     expect(await button.getAttribute('disabled')).not.toBeNull();
     await field(page, 'senha').fill('not-the-password');

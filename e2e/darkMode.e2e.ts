@@ -1,37 +1,11 @@
 import { describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
-import { errorsOf, logInAsDemo, openApp, overlayGone, screenOf, screenshot, useBrowser, waitForScreen } from './pages';
+import { errorsOf, logInAsDemo, openApp, openScreen, screenOf, screenshot, useBrowser, waitForScreen } from './pages';
 import type { RouteName } from '../src/router/routes';
 
 /** Every screen under the phone's light and under its dark setting: readable, named colours kept. */
 const baseUrl = inject('baseUrl');
 const getBrowser = useBrowser();
-
-/** Opens a screen as the app does, with a parameter taken from the demo fleet where it needs one. */
-async function open(page: Page, route: RouteName): Promise<void> {
-  await page.evaluate(async (name) => {
-    const app = window.orbelinApp;
-    const stored = { language: app.storage.get('language'), id_customer: app.storage.get('id_customer') };
-    if (name === 'app.listSimOperator') return app.nav.go(name, app.storage.getObject('operators_customers')![0]);
-    if (name === 'app.simCardSingleAll' || name === 'app.maps') {
-      const page = await app.executor.run(app.requests.RequestListSimAll.create({ ...stored, pageno: 1 }));
-      const line = page!.result!.result![0];
-      if (name === 'app.simCardSingleAll') return app.nav.go(name, line);
-      return app.nav.go(name, {
-        msisdn: line.msisdn,
-        operadora: { id: line.id_operator, name: line.name_operator },
-        lat: -23.5505,
-        long: -46.6333,
-        logradouro: 'Rua A, 1',
-      });
-    }
-    if (name === 'app.dashboard') return app.nav.root(name);
-    return app.nav.go(name as 'app.listSimAll');
-  }, route);
-  await waitForScreen(page, route);
-  await overlayGone(page);
-}
 
 const SCREENS: RouteName[] = [
   'app.dashboard',
@@ -62,7 +36,7 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
       await look('login');
       await logInAsDemo(page);
       for (const route of SCREENS) {
-        await open(page, route);
+        await openScreen(page, route);
         // the header's red, as the toolbar paints it
         const header = await screenOf(page, route)
           .locator('ion-header ion-toolbar')
@@ -72,7 +46,7 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
         await look(route.replace('app.', ''));
       }
       // the menus and the popups over the palette
-      await open(page, 'app.dashboard');
+      await openScreen(page, 'app.dashboard');
       for (const id of ['menu-left', 'menu-right']) {
         const menu = page.locator(`ion-menu[menu-id="${id}"]`);
         await menu.evaluate((m) => (m as HTMLElement & { open(): Promise<boolean> }).open());
@@ -81,7 +55,7 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
         await menu.evaluate((m) => (m as HTMLElement & { close(): Promise<boolean> }).close());
         await expect.poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
       }
-      await open(page, 'app.listSimBlocked');
+      await openScreen(page, 'app.listSimBlocked');
       await screenOf(page, 'app.listSimBlocked').locator('[data-msisdn]').first().click();
       await page.locator('ion-alert:not(.overlay-hidden) .alert-wrapper').waitFor();
       await look('popup');

@@ -8,6 +8,7 @@ import { DEFAULT_DEMO_PASSWORDS } from '../server/settings';
 import type { AppContext } from '../src/js/context';
 import type * as Builders from '../src/js/requests/requests/builders';
 import type {} from '../src/js/shell/simulatedShell';
+import type { RouteName } from '../src/router/routes';
 
 declare global {
   interface Window {
@@ -110,6 +111,31 @@ export const visibleAlert = (page: Page) => page.locator('ion-alert:not(.overlay
 /** Waits until no loading overlay shows (a page wait, so that a hook may use it too). */
 export async function overlayGone(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
+}
+
+/** Opens a screen as the app does, with a parameter taken from the demo fleet where it needs one. */
+export async function openScreen(page: Page, route: RouteName): Promise<void> {
+  await page.evaluate(async (name) => {
+    const app = window.orbelinApp;
+    const stored = { language: app.storage.get('language'), id_customer: app.storage.get('id_customer') };
+    if (name === 'app.listSimOperator') return app.nav.go(name, app.storage.getObject('operators_customers')![0]);
+    if (name === 'app.simCardSingleAll' || name === 'app.maps') {
+      const page = await app.executor.run(app.requests.RequestListSimAll.create({ ...stored, pageno: 1 }));
+      const line = page!.result!.result![0];
+      if (name === 'app.simCardSingleAll') return app.nav.go(name, line);
+      return app.nav.go(name, {
+        msisdn: line.msisdn,
+        operadora: { id: line.id_operator, name: line.name_operator },
+        lat: -23.5505,
+        long: -46.6333,
+        logradouro: 'Rua A, 1',
+      });
+    }
+    if (name === 'app.dashboard') return app.nav.root(name);
+    return app.nav.go(name as 'app.listSimAll');
+  }, route);
+  await waitForScreen(page, route);
+  await overlayGone(page);
 }
 
 /** Types a user and a password into the login screen, without sending them. */

@@ -58,7 +58,8 @@ export interface PopupSelect {
 }
 
 export interface AlertOptions {
-  header: string;
+  /** The title; a popup whose content has a title line or a title picture may go without. */
+  header?: string;
   subHeader?: string;
   message?: string;
   /** A body of bold labels and values in place of `message`. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
+  coloursAt,
   DEMO,
   errorsOf,
   expectAccessible,
@@ -16,6 +17,7 @@ import {
 import { useOwnService } from './service';
 import { TABLES, type LanguageName } from '../src/js/constants/translate';
 import { chartLabels, message } from '../server/i18n';
+import { BAR_COLOURS, getCorPorcentagemTrafegada } from '../src/js/filters/filters';
 import type { PagePayload, SimCard } from '../src/js/requests/types';
 
 /**
@@ -125,6 +127,22 @@ describe('the line detail', () => {
     expect((await bar.boundingBox())!.width).toBe(180);
     expect((await bar.locator('.bar-fill').boundingBox())!.width).toBeGreaterThanOrEqual(35);
     expect(await bar.locator('.bar-fill').innerText()).toBe(label);
+    // the fill runs from a lighter shade at its top to the bar's colour at its bottom (its label set aside for the look)
+    const fill = bar.locator('.bar-fill');
+    const ink = await fill.evaluate((el) => {
+      const { style } = el as HTMLElement;
+      const was = style.color;
+      style.color = 'transparent';
+      return was;
+    });
+    const [top, bottom] = await coloursAt(fill, [{ x: 0.5, y: 0.1 }, { x: 0.5, y: 0.9 }]);
+    await fill.evaluate((el, was) => ((el as HTMLElement).style.color = was), ink);
+    await bar.scrollIntoViewIfNeeded();
+    await screenshot(page, 'detail-consumption-bar');
+    const named = BAR_COLOURS[getCorPorcentagemTrafegada(parseFloat(label))];
+    const rgb = [1, 3, 5].map((i) => parseInt(named.slice(i, i + 2), 16));
+    bottom.forEach((c, i) => expect(Math.abs(c - rgb[i]), `bottom ${bottom} against ${named}`).toBeLessThanOrEqual(10));
+    top.forEach((c, i) => expect(c - bottom[i], `top ${top} lighter than bottom ${bottom}`).toBeGreaterThanOrEqual(Math.min(20, (255 - rgb[i]) / 4)));
 
     // the chart opens, shows the month, and its legend only while pointed at or touched
     expect(await card(page, 'chart').locator('[data-action="chart"]').getAttribute('aria-expanded')).toBe('false');

@@ -202,3 +202,32 @@ export async function accessibleName(target: Locator): Promise<string> {
     await cdp.detach();
   }
 }
+
+/**
+ * The colours drawn at points of an element, each point given as a share of its width and height
+ * from its top left corner: read from a screenshot of the element, as a user sees it.
+ */
+export async function coloursAt(target: Locator, points: { x: number; y: number }[]): Promise<[number, number, number][]> {
+  const png = await target.screenshot();
+  // decoded in a blank page of the same browser
+  const blank = await target.page().context().newPage();
+  try {
+    return await blank.evaluate(
+      async ({ data, points }) => {
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const g = canvas.getContext('2d')!;
+        g.drawImage(bitmap, 0, 0);
+        const at = (share: number, size: number) => Math.min(size - 1, Math.floor(share * size));
+        return points.map((p) => {
+          const [r, gr, b] = g.getImageData(at(p.x, bitmap.width), at(p.y, bitmap.height), 1, 1).data;
+          return [r, gr, b] as [number, number, number];
+        });
+      },
+      { data: png.toString('base64'), points },
+    );
+  } finally {
+    await blank.close();
+  }
+}

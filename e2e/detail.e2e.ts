@@ -194,6 +194,47 @@ describe('the line detail', () => {
     await page.context().close();
   });
 
+  it.each([
+    ['portugues', ',', /^\d{1,3}(\.\d{3})*(,\d+)?$/],
+    ['ingles', '.', /^\d{1,3}(,\d{3})*(\.\d+)?$/],
+  ] as const)('%s: the chart writes its numbers as the card beside it does', async (language, point, number) => {
+    const page = await logIn(language);
+    // the first of all lines: under 1 MB a day, so the axis needs decimals
+    await page.locator('[data-screen="app.dashboard"] [data-action="all"]').click();
+    await waitForScreen(page, 'app.listSimAll');
+    await overlayGone(page);
+    const first = screenOf(page, 'app.listSimAll').locator('.sim-row').first();
+    const msisdn = (await first.getAttribute('data-msisdn'))!;
+    await first.click();
+    await shown(page, msisdn);
+    // what the chart writes on its canvas: the axis' labels, and the hover legend's lines
+    await page.evaluate(() => {
+      const drawn: string[] = ((window as Window & { __drawn?: string[] }).__drawn = []);
+      const write = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+        drawn.push(String(text));
+        return write.call(this, text, ...rest);
+      };
+    });
+    const drawn = () => page.evaluate(() => (window as Window & { __drawn?: string[] }).__drawn!.splice(0));
+    const canvas = await openChart(page);
+    const axis = (await drawn()).filter((text) => /^[\d.,]+$/.test(text));
+    expect(axis.length).toBeGreaterThan(1);
+    expect(axis.filter((text) => !number.test(text))).toEqual([]);
+    expect(axis.some((text) => text.includes(point))).toBe(true);
+    await canvas.scrollIntoViewIfNeeded();
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    let legend: string[] = [];
+    await expect.poll(async () => (legend = (await drawn()).filter((text) => /: [\d.,]+$/.test(text))).length).toBeGreaterThan(0);
+    expect(legend.filter((line) => !number.test(line.split(': ').pop()!))).toEqual([]);
+    // the card beside it and the chart's table for screen readers write them alike
+    expect(await card(page, 'consumption').locator('.detail-line').allInnerTexts()).toContainEqual(expect.stringMatching(new RegExp(`\\d\\${point}\\d+ MB$`)));
+    const cells = await card(page, 'chart').locator('table tbody td').allTextContents();
+    expect(cells.filter((text) => text !== '' && !number.test(text))).toEqual([]);
+    await page.context().close();
+  });
+
   it('the editor changes the note and the type, and the screen shows them after "Ok"', async () => {
     const page = await logIn();
     const line = (await operatorLines(page, 32)).find((l) => l.type_simcard === 'Alarme')!;

@@ -231,3 +231,30 @@ export async function coloursAt(target: Locator, points: { x: number; y: number 
     await blank.close();
   }
 }
+
+/** The contrast ratio of two colours, as the accessibility guidelines reckon it (1 to 21). */
+export function contrast(a: readonly number[], b: readonly number[]): number {
+  const luminance = (c: readonly number[]) =>
+    c
+      .map((v) => v / 255)
+      .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * What an element shows, in two colours: its ground (the colour most of it is drawn in) and its
+ * ink (of the colours drawn on it, the one that stands out most from the ground).
+ */
+export async function groundAndInk(target: Locator): Promise<{ ground: number[]; ink: number[]; contrast: number }> {
+  const pixels = await coloursAt(
+    target,
+    Array.from({ length: 40 * 40 }, (_, i) => ({ x: ((i % 40) + 0.5) / 40, y: (Math.floor(i / 40) + 0.5) / 40 })),
+  );
+  const counts = new Map<string, number>();
+  for (const p of pixels) counts.set(p.join(), (counts.get(p.join()) ?? 0) + 1);
+  const ground = [...counts].sort((a, b) => b[1] - a[1])[0][0].split(',').map(Number);
+  const ink = pixels.reduce((best, p) => (contrast(p, ground) > contrast(best, ground) ? p : best), ground);
+  return { ground, ink, contrast: contrast(ground, ink) };
+}

@@ -167,14 +167,15 @@ describe('the profile screen', () => {
   });
 
   it('the fields are named in the current language, also after a switch while the modal shows', async () => {
-    const page = await logIn('ana', DEFAULT_DEMO_PASSWORDS.ana);
+    // (a user whose password no other test changes)
+    const page = await logIn('frota', DEFAULT_DEMO_PASSWORDS.frota);
     await openProfile(page);
     await openModal(page);
-    await page.evaluate(() => window.orbelinApp.translator.use('espanhol'));
-    await expect.poll(() => modal(page).locator('ion-title').innerText()).toBe(TABLES.espanhol.alterar_senha);
+    await page.evaluate(() => window.orbelinApp.translator.use('ingles'));
+    await expect.poll(() => modal(page).locator('ion-title').innerText()).toBe(TABLES.ingles.alterar_senha);
     for (const name of ['atual', 'new', 'confirm'] as const) {
       const placeholder = await input(page, name).getAttribute('placeholder');
-      expect(placeholder).toBe(TABLES.espanhol[{ atual: 'senha_atual', new: 'nova_senha', confirm: 'confirmar_senha' }[name]]);
+      expect(placeholder).toBe(TABLES.ingles[{ atual: 'senha_atual', new: 'nova_senha', confirm: 'confirmar_senha' }[name]]);
       expect(await accessibleName(input(page, name))).toBe(placeholder);
     }
     await page.context().close();

@@ -1,36 +1,56 @@
 import { describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
-import { errorsOf, logInAsDemo, openApp, overlayGone, screenOf, screenshot, useBrowser, waitForScreen } from './pages';
+import type { Locator, Page } from 'playwright-core';
+import {
+  coloursAt,
+  contrast,
+  DEMO,
+  errorsOf,
+  groundAndInk,
+  fillLogin,
+  logInAsDemo,
+  openApp,
+  openScreen,
+  overlayGone,
+  screenOf,
+  screenshot,
+  useBrowser,
+  visibleAlert,
+  waitForScreen,
+} from './pages';
 import type { RouteName } from '../src/router/routes';
 
 /** Every screen under the phone's light and under its dark setting: readable, named colours kept. */
 const baseUrl = inject('baseUrl');
 const getBrowser = useBrowser();
 
-/** Opens a screen as the app does, with a parameter taken from the demo fleet where it needs one. */
-async function open(page: Page, route: RouteName): Promise<void> {
-  await page.evaluate(async (name) => {
-    const app = window.orbelinApp;
-    const stored = { language: app.storage.get('language'), id_customer: app.storage.get('id_customer') };
-    if (name === 'app.listSimOperator') return app.nav.go(name, app.storage.getObject('operators_customers')![0]);
-    if (name === 'app.simCardSingleAll' || name === 'app.maps') {
-      const page = await app.executor.run(app.requests.RequestListSimAll.create({ ...stored, pageno: 1 }));
-      const line = page!.result!.result![0];
-      if (name === 'app.simCardSingleAll') return app.nav.go(name, line);
-      return app.nav.go(name, {
-        msisdn: line.msisdn,
-        operadora: { id: line.id_operator, name: line.name_operator },
-        lat: -23.5505,
-        long: -46.6333,
-        logradouro: 'Rua A, 1',
-      });
-    }
-    if (name === 'app.dashboard') return app.nav.root(name);
-    return app.nav.go(name as 'app.listSimAll');
-  }, route);
-  await waitForScreen(page, route);
-  await overlayGone(page);
+/**
+ * A look at what is shown: a screenshot, and axe's findings but the minor ones, each named. Every
+ * look is taken before the test fails, so that one run shows every finding.
+ */
+function looker(page: Page, scheme: string, problems: string[]) {
+  return async (name: string) => {
+    await screenshot(page, `scheme-${scheme}-${name}`);
+    // the host page's empty title and fixed scale are by design: the app shell shows no title and does not zoom
+    const result = await new AxeBuilder({ page }).disableRules(['document-title', 'meta-viewport']).analyze();
+    for (const v of result.violations.filter((found) => found.impact !== 'minor'))
+      problems.push(`${name}: ${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`);
+  };
+}
+
+/** The popup on top, once it has come to rest. */
+async function popupShown(page: Page): Promise<Locator> {
+  const alert = visibleAlert(page);
+  await alert.locator('.alert-wrapper').waitFor();
+  await expect.poll(() => alert.locator('.alert-wrapper').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  return alert;
+}
+
+/** Taps a popup's button and waits until that popup has gone. */
+async function tap(alert: Locator, button: string): Promise<void> {
+  const id = await alert.getAttribute('id');
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await alert.page().locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
 }
 
 const SCREENS: RouteName[] = [
@@ -51,18 +71,11 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
       await waitForScreen(page, 'login');
       expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(scheme === 'dark');
       const problems: string[] = [];
-      /** Every screen is looked at before the test fails, so that one run shows every finding. */
-      const look = async (name: string) => {
-        await screenshot(page, `scheme-${scheme}-${name}`);
-        // as expectAccessible, with every finding named
-        const result = await new AxeBuilder({ page }).disableRules(['document-title']).analyze();
-        for (const v of result.violations.filter((found) => found.impact === 'serious' || found.impact === 'critical'))
-          problems.push(`${name}: ${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`);
-      };
+      const look = looker(page, scheme, problems);
       await look('login');
       await logInAsDemo(page);
       for (const route of SCREENS) {
-        await open(page, route);
+        await openScreen(page, route);
         // the header's red, as the toolbar paints it
         const header = await screenOf(page, route)
           .locator('ion-header ion-toolbar')
@@ -72,7 +85,7 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
         await look(route.replace('app.', ''));
       }
       // the menus and the popups over the palette
-      await open(page, 'app.dashboard');
+      await openScreen(page, 'app.dashboard');
       for (const id of ['menu-left', 'menu-right']) {
         const menu = page.locator(`ion-menu[menu-id="${id}"]`);
         await menu.evaluate((m) => (m as HTMLElement & { open(): Promise<boolean> }).open());
@@ -81,12 +94,135 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
         await menu.evaluate((m) => (m as HTMLElement & { close(): Promise<boolean> }).close());
         await expect.poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
       }
-      await open(page, 'app.listSimBlocked');
-      await screenOf(page, 'app.listSimBlocked').locator('[data-msisdn]').first().click();
-      await page.locator('ion-alert:not(.overlay-hidden) .alert-wrapper').waitFor();
-      await look('popup');
       expect(problems).toEqual([]);
       expect(errorsOf(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('every popover, popup and modal is readable and passes axe', async () => {
+    const { page, context } = await openApp(getBrowser(), baseUrl, { shell: 'simulated', colorScheme: scheme });
+    try {
+      const problems: string[] = [];
+      const look = looker(page, scheme, problems);
+      const ok = 'OK';
+      // the login's recovery popup and the popup of a refused login
+      await waitForScreen(page, 'login');
+      if (scheme === 'dark') {
+        // the logo lies on the page itself, its letters readable on it
+        const logo = screenOf(page, 'login').locator('.login-logo img');
+        const page_ = await groundAndInk(screenOf(page, 'login').locator('ion-content'));
+        const drawn = await groundAndInk(logo);
+        if (contrast(drawn.ground, page_.ground) > 1.1 || drawn.contrast < 3) problems.push(`login logo: ${JSON.stringify({ page: page_.ground, ...drawn })}`);
+      }
+      await screenOf(page, 'login').locator('[data-action="recovery"]').click();
+      await popupShown(page);
+      await look('popup-recovery');
+      await tap(await popupShown(page), 'Cancelar');
+      await fillLogin(page, DEMO.user, 'not-the-password');
+      await screenOf(page, 'login').locator('[data-action="login"]').click();
+      await popupShown(page);
+      await look('popup-info');
+      if (scheme === 'dark') {
+        // the popup's edge against the dimmed page around it
+        const alert = visibleAlert(page);
+        const edge = await alert.locator('.alert-wrapper').evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          return { x: (box.left + box.width / 2) / innerWidth, top: box.top / innerHeight, px: 1 / innerHeight };
+        });
+        const [outside, ...ring] = await coloursAt(alert, [-6, -0.5, 0.25, 0.75, 1.5].map((d) => ({ x: edge.x, y: edge.top + d * edge.px })));
+        const best = Math.max(...ring.map((c) => contrast(c, outside)));
+        if (best < 3) problems.push(`popup edge: ${best.toFixed(2)} against ${outside}`);
+      }
+      await tap(await popupShown(page), ok);
+      await logInAsDemo(page);
+
+      // the menus' popups
+      const menuLeft = page.locator('ion-menu[menu-id="menu-left"]');
+      for (const [action, name, close] of [
+        ['about', 'popup-about', ok],
+        ['logout', 'popup-logout', 'Não'],
+      ] as const) {
+        await menuLeft.evaluate((m) => (m as HTMLElement & { open(): Promise<boolean> }).open());
+        await menuLeft.locator(`[data-action="${action}"]`).click();
+        await popupShown(page);
+        await look(name);
+        await tap(await popupShown(page), close);
+      }
+
+      // the offline popup
+      void page.evaluate(() => window.orbelinApp.popup.offline());
+      await popupShown(page);
+      await look('popup-offline');
+      await tap(await popupShown(page), 'Continuar');
+
+      // the operator list's settings popover
+      await openScreen(page, 'app.listSimOperator');
+      await screenOf(page, 'app.listSimOperator').locator('[data-action="settings"]').click();
+      const popover = page.locator('ion-popover.popover-tipo');
+      await popover.locator('ion-toggle').waitFor({ state: 'visible' });
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+      await look('popover-tipo');
+      await page.keyboard.press('Escape');
+      await popover.waitFor({ state: 'hidden' });
+
+      // the blocked list's popup
+      await openScreen(page, 'app.listSimBlocked');
+      await screenOf(page, 'app.listSimBlocked').locator('[data-msisdn]').first().click();
+      await popupShown(page);
+      await look('popup-blocked');
+      await tap(await popupShown(page), ok);
+
+      // the profile's password modal, its button off and on
+      await openScreen(page, 'app.perfil');
+      await screenOf(page, 'app.perfil').locator('[data-action="alterar-senha"]').click();
+      const modal = page.locator('ion-modal.change-password');
+      await modal.locator('ion-input[data-field="atual"] input').waitFor({ state: 'visible' });
+      await expect.poll(() => modal.locator('ion-header').evaluate((el) => Math.round(el.getBoundingClientRect().top))).toBe(0);
+      await look('modal-password');
+      if (scheme === 'dark') {
+        // the change button, off, still reads
+        const off = await groundAndInk(modal.locator('[data-action="alterar"]'));
+        if (off.contrast < 4.5) problems.push(`disabled button: ${JSON.stringify(off)}`);
+      }
+      for (const name of ['new', 'confirm']) await modal.locator(`ion-input[data-field="${name}"] input`).fill('abc123');
+      await expect.poll(() => modal.locator('[data-action="alterar"]').getAttribute('disabled')).toBeNull();
+      await look('modal-password-on');
+      await modal.locator('[data-action="close"]').click();
+      await modal.locator('ion-input[data-field="atual"] input').waitFor({ state: 'hidden' });
+
+      // a line with every action: the editor, the registration's address, the reset
+      await page.evaluate(() => (window.orbelinSimulator!.position = { latitude: -23.561414, longitude: -46.655881 }));
+      await page.evaluate(async () => {
+        const app = window.orbelinApp;
+        const stored = { language: app.storage.get('language'), id_customer: app.storage.get('id_customer') };
+        const answer = await app.executor.run(app.requests.RequestListSimOperator.create({ ...stored, id_operator: 7, pageno: 1 }));
+        const line = answer!.result!.result!.find((l) => l.type_simcard === 'Alarme')!;
+        return app.nav.go('app.simCardSingleAll', line);
+      });
+      await waitForScreen(page, 'app.simCardSingleAll');
+      await overlayGone(page);
+      const detail = screenOf(page, 'app.simCardSingleAll');
+      for (const [action, name] of [
+        ['[data-action="notes"]', 'popup-notes'],
+        ['[data-action="register-location"]', 'popup-address'],
+        ['[data-action="reset"]', 'popup-reset'],
+      ] as const) {
+        await detail.locator(action).click();
+        await popupShown(page);
+        await look(name);
+        await tap(await popupShown(page), 'Cancelar');
+      }
+
+      // the map's information popup
+      await openScreen(page, 'app.maps');
+      await screenOf(page, 'app.maps').locator('[data-action="map-info"]').click();
+      await popupShown(page);
+      await look('popup-map-info');
+      await tap(await popupShown(page), ok);
+
+      expect(problems).toEqual([]);
     } finally {
       await context.close();
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
+  coloursAt,
   DEMO,
   errorsOf,
   expectAccessible,
@@ -19,6 +20,7 @@ import { expectMapShown } from './mapView';
 import { useOwnService } from './service';
 import { TABLES, type LanguageName } from '../src/js/constants/translate';
 import { chartLabels, message } from '../server/i18n';
+import { BAR_COLOURS, getCorPorcentagemTrafegada } from '../src/js/filters/filters';
 import type { PagePayload, SimCard } from '../src/js/requests/types';
 
 /**
@@ -128,6 +130,22 @@ describe('the line detail', () => {
     expect((await bar.boundingBox())!.width).toBe(180);
     expect((await bar.locator('.bar-fill').boundingBox())!.width).toBeGreaterThanOrEqual(35);
     expect(await bar.locator('.bar-fill').innerText()).toBe(label);
+    // the fill runs from a lighter shade at its top to the bar's colour at its bottom (its label set aside for the look)
+    const fill = bar.locator('.bar-fill');
+    const ink = await fill.evaluate((el) => {
+      const { style } = el as HTMLElement;
+      const was = style.color;
+      style.color = 'transparent';
+      return was;
+    });
+    const [top, bottom] = await coloursAt(fill, [{ x: 0.5, y: 0.1 }, { x: 0.5, y: 0.9 }]);
+    await fill.evaluate((el, was) => ((el as HTMLElement).style.color = was), ink);
+    await bar.scrollIntoViewIfNeeded();
+    await screenshot(page, 'detail-consumption-bar');
+    const named = BAR_COLOURS[getCorPorcentagemTrafegada(parseFloat(label))];
+    const rgb = [1, 3, 5].map((i) => parseInt(named.slice(i, i + 2), 16));
+    bottom.forEach((c, i) => expect(Math.abs(c - rgb[i]), `bottom ${bottom} against ${named}`).toBeLessThanOrEqual(10));
+    top.forEach((c, i) => expect(c - bottom[i], `top ${top} lighter than bottom ${bottom}`).toBeGreaterThanOrEqual(Math.min(20, (255 - rgb[i]) / 4)));
 
     // the chart opens, shows the month, and its legend only while pointed at or touched
     expect(await card(page, 'chart').locator('[data-action="chart"]').getAttribute('aria-expanded')).toBe('false');
@@ -176,6 +194,47 @@ describe('the line detail', () => {
     expect(await detail(page).locator('.detail-logo img').getAttribute('src')).toBe('img/claro.png');
     expect(await card(page, 'chart').locator('[data-action="chart"]').getAttribute('aria-expanded')).toBe('false');
     expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each([
+    ['portugues', ',', /^\d{1,3}(\.\d{3})*(,\d+)?$/],
+    ['ingles', '.', /^\d{1,3}(,\d{3})*(\.\d+)?$/],
+  ] as const)('%s: the chart writes its numbers as the card beside it does', async (language, point, number) => {
+    const page = await logIn(language);
+    // the first of all lines: under 1 MB a day, so the axis needs decimals
+    await page.locator('[data-screen="app.dashboard"] [data-action="all"]').click();
+    await waitForScreen(page, 'app.listSimAll');
+    await overlayGone(page);
+    const first = screenOf(page, 'app.listSimAll').locator('.sim-row').first();
+    const msisdn = (await first.getAttribute('data-msisdn'))!;
+    await first.click();
+    await shown(page, msisdn);
+    // what the chart writes on its canvas: the axis' labels, and the hover legend's lines
+    await page.evaluate(() => {
+      const drawn: string[] = ((window as Window & { __drawn?: string[] }).__drawn = []);
+      const write = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+        drawn.push(String(text));
+        return write.call(this, text, ...rest);
+      };
+    });
+    const drawn = () => page.evaluate(() => (window as Window & { __drawn?: string[] }).__drawn!.splice(0));
+    const canvas = await openChart(page);
+    const axis = (await drawn()).filter((text) => /^[\d.,]+$/.test(text));
+    expect(axis.length).toBeGreaterThan(1);
+    expect(axis.filter((text) => !number.test(text))).toEqual([]);
+    expect(axis.some((text) => text.includes(point))).toBe(true);
+    await canvas.scrollIntoViewIfNeeded();
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    let legend: string[] = [];
+    await expect.poll(async () => (legend = (await drawn()).filter((text) => /: [\d.,]+$/.test(text))).length).toBeGreaterThan(0);
+    expect(legend.filter((line) => !number.test(line.split(': ').pop()!))).toEqual([]);
+    // the card beside it and the chart's table for screen readers write them alike
+    expect(await card(page, 'consumption').locator('.detail-line').allInnerTexts()).toContainEqual(expect.stringMatching(new RegExp(`\\d\\${point}\\d+ MB$`)));
+    const cells = await card(page, 'chart').locator('table tbody td').allTextContents();
+    expect(cells.filter((text) => text !== '' && !number.test(text))).toEqual([]);
     await page.context().close();
   });
 

@@ -332,12 +332,28 @@ describe('the blocked list', () => {
     await rows(page, R).nth(0).click();
     const alert = visibleAlert(page);
     await alert.waitFor();
-    expect(await alert.locator('.alert-title').innerText()).toMatch(/^ICCID: \d+$/);
+    expect(await alert.locator('.alert-title').innerText()).toMatch(/^ICCID:\s\d{21}$/);
+    expect(await alert.locator('.alert-title b').textContent()).toBe('ICCID: ');
     const lines = await alert.locator('.popup-line').allInnerTexts();
     expect(lines.map((l) => l.split(':')[0])).toEqual(['Line', 'Operator', 'Plan', 'Status', 'Type']);
     expect(lines[0]).toBe(`Line: ${number}`);
     expect(lines[2]).toMatch(/^Plan: \S+ MB$/);
     await screenshot(page, 'lists-blocked-popup');
+    // the 21 digits stay on one line inside the popup, on a small phone too
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: width === 320 ? 568 : 844 });
+      const title = await alert.locator('.alert-title').evaluate((el) => {
+        const number = el.querySelector('.popup-title-value')!;
+        const box = el.getBoundingClientRect();
+        return {
+          label: Number(getComputedStyle(el.querySelector('b')!).fontWeight),
+          lines: number.getClientRects().length,
+          inside: [...number.getClientRects()].every((r) => r.left >= box.left && r.right <= box.right),
+        };
+      });
+      expect(title, `at ${width} px`).toEqual({ label: 700, lines: 1, inside: true });
+    }
+    await screenshot(page, 'lists-blocked-popup-320');
     await expectAccessible(page);
     await alert.locator('button', { hasText: 'OK' }).click();
     await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);

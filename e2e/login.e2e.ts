@@ -1,6 +1,8 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { exit } from 'ionicons/icons';
 import {
+  accessibleName,
   DEMO,
   errorsOf,
   expectAccessible,
@@ -22,13 +24,16 @@ const getBrowser = useBrowser();
 
 const login = (page: Page) => page.locator('[data-screen="login"]');
 const field = (page: Page, name: 'email' | 'senha') => login(page).locator(`ion-input[data-field="${name}"] input`);
-const placeholder = (page: Page) => login(page).locator('ion-input[data-field="email"]').evaluate((el) => (el as HTMLElement & { placeholder?: string }).placeholder);
+const placeholder = (page: Page, name: 'email' | 'senha' = 'email') =>
+  login(page).locator(`ion-input[data-field="${name}"]`).evaluate((el) => (el as HTMLElement & { placeholder?: string }).placeholder);
 
 describe('the login screen', () => {
   it('a wrong password shows the service message followed by "!", and the form stays as typed', async () => {
     const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'browser', stored: { language: 'ingles' } });
     await waitForScreen(page, 'login');
     const button = login(page).locator('[data-action="login"]');
+    // the exit icon, before the text
+    expect(await button.locator('ion-icon[slot="start"]').evaluate((el) => (el as HTMLElement & { icon?: string }).icon)).toBe(exit);
     await field(page, 'email').fill('demo');
     expect(await button.getAttribute('disabled')).not.toBeNull();
     await field(page, 'senha').fill('not-the-password');
@@ -51,6 +56,8 @@ describe('the login screen', () => {
     await logInAsDemo(page);
     const stored = await page.evaluate(() => ({ session: localStorage.getItem('session'), language: localStorage.getItem('language') }));
     expect(stored).toEqual({ session: 'true', language: 'portugues' });
+    // the overlays of the login and of the dashboard's figures have gone: a screen reader reaches the screen again
+    expect(await accessibleName(page.locator('[data-screen="app.dashboard"] ion-menu-button button'))).toBe('Menu');
     expect(errorsOf(page)).toEqual([]);
     await context.close();
   });
@@ -67,6 +74,8 @@ describe('the login screen', () => {
     for (const [language, user, enter, forgot, toast] of cases) {
       await login(page).locator(`[data-language="${language}"]`).click();
       await expect.poll(() => placeholder(page)).toBe(user);
+      // what a screen reader says follows too: each field is named by its placeholder
+      for (const name of ['email', 'senha'] as const) expect(await accessibleName(field(page, name))).toBe(await placeholder(page, name));
       expect(await login(page).locator('[data-action="login"]').innerText()).toBe(enter);
       expect(await login(page).locator('[data-action="recovery"]').innerText()).toBe(forgot);
       expect(await page.evaluate(() => localStorage.getItem('language'))).toBe(language);

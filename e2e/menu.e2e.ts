@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import {
+  accessibleName,
   DEMO,
   errorsOf,
   expectAccessible,
@@ -16,6 +17,7 @@ import {
   type ShellKind,
 } from './pages';
 import { E2E_SETTINGS, resetAccountLanguage } from './service';
+import { TABLES } from '../src/js/constants/translate';
 
 const baseUrl = inject('baseUrl');
 // the language chosen in the right menu is the account's on the service: give the demo account back as seeded
@@ -187,6 +189,9 @@ describe('the side menus', () => {
       await menuSettled(page, 'menu-right', false);
       await expect.poll(() => page.evaluate(() => localStorage.getItem('language'))).toBe(language);
       await expect.poll(() => page.evaluate(() => window.orbelinSimulator!.toasts.map((t) => t.text).pop())).toBe(toast);
+      // the names a screen reader gives follow too: the menu button on the screen shown, and the two menus
+      // what a screen reader says follows too: the menu button of the screen shown, each menu once open
+      await expect.poll(() => accessibleName(page.locator('[data-screen="app.dashboard"] ion-menu-button button'))).toBe(TABLES[language].menu);
 
       // the next request the app sends, whichever screen sends it, is in the new language
       const next = new Promise<Request>((resolve) => {
@@ -199,6 +204,7 @@ describe('the side menus', () => {
       });
       await openLeftByButton(page);
       expect(await menu(page, 'menu-left').locator('ion-item-divider').innerText()).toBe(reports);
+      expect(await accessibleName(menu(page, 'menu-left'))).toBe(TABLES[language].menu);
       await screenshot(page, `menu-left-${language}`);
       await menu(page, 'menu-left').locator('[data-route="app.listSimExceeded"]').click();
       const request = await next;
@@ -210,6 +216,7 @@ describe('the side menus', () => {
 
       await openRight(page);
       expect(await menu(page, 'menu-right').locator('[data-part=language]').innerText()).toBe(divider);
+      expect(await accessibleName(menu(page, 'menu-right'))).toBe(TABLES[language].perfil_do_usuario);
       await screenshot(page, `menu-right-${language}`);
       await tapBeside(page, 'menu-right');
 

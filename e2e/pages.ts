@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 import AxeBuilder from '@axe-core/playwright';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { launchChromium } from './chromium';
@@ -9,6 +9,7 @@ import type { AppContext } from '../src/js/context';
 import type { OperatorSummary } from '../src/js/requests/types';
 import type * as Builders from '../src/js/requests/requests/builders';
 import type {} from '../src/js/shell/simulatedShell';
+import type { RouteName } from '../src/router/routes';
 
 declare global {
   interface Window {
@@ -115,6 +116,31 @@ export async function overlayGone(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
 }
 
+/** Opens a screen as the app does, with a parameter taken from the demo fleet where it needs one. */
+export async function openScreen(page: Page, route: RouteName): Promise<void> {
+  await page.evaluate(async (name) => {
+    const app = window.orbelinApp;
+    const stored = { language: app.storage.get('language'), id_customer: app.storage.get('id_customer') };
+    if (name === 'app.listSimOperator') return app.nav.go(name, app.storage.getObject('operators_customers')![0]);
+    if (name === 'app.simCardSingleAll' || name === 'app.maps') {
+      const page = await app.executor.run(app.requests.RequestListSimAll.create({ ...stored, pageno: 1 }));
+      const line = page!.result!.result![0];
+      if (name === 'app.simCardSingleAll') return app.nav.go(name, line);
+      return app.nav.go(name, {
+        msisdn: line.msisdn,
+        operadora: { id: line.id_operator, name: line.name_operator },
+        lat: -23.5505,
+        long: -46.6333,
+        logradouro: 'Rua A, 1',
+      });
+    }
+    if (name === 'app.dashboard') return app.nav.root(name);
+    return app.nav.go(name as 'app.listSimAll');
+  }, route);
+  await waitForScreen(page, route);
+  await overlayGone(page);
+}
+
 /** Types a user and a password into the login screen, without sending them. */
 export async function fillLogin(page: Page, user: string, password: string): Promise<void> {
   const field = (name: string) => page.locator(`[data-screen="login"] ion-input[data-field="${name}"] input`);
@@ -201,4 +227,74 @@ export async function hold(page: Page, path: string) {
       await page.unroute(`**/api/${path}`);
     },
   };
+}
+
+/** The name a screen reader is given for an element, as Chromium computes it. */
+export async function accessibleName(target: Locator): Promise<string> {
+  const page = target.page();
+  await target.evaluate((el) => ((window as Window & { __named?: Element }).__named = el));
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { result } = await cdp.send('Runtime.evaluate', { expression: 'window.__named' });
+    const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { objectId: result.objectId, fetchRelatives: false });
+    return String(nodes[0]?.name?.value ?? '');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * The colours drawn at points of an element, each point given as a share of its width and height
+ * from its top left corner: read from a screenshot of the element, as a user sees it.
+ */
+export async function coloursAt(target: Locator, points: { x: number; y: number }[]): Promise<[number, number, number][]> {
+  const png = await target.screenshot();
+  // decoded in a blank page of the same browser
+  const blank = await target.page().context().newPage();
+  try {
+    return await blank.evaluate(
+      async ({ data, points }) => {
+        const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const g = canvas.getContext('2d')!;
+        g.drawImage(bitmap, 0, 0);
+        const at = (share: number, size: number) => Math.min(size - 1, Math.floor(share * size));
+        return points.map((p) => {
+          const [r, gr, b] = g.getImageData(at(p.x, bitmap.width), at(p.y, bitmap.height), 1, 1).data;
+          return [r, gr, b] as [number, number, number];
+        });
+      },
+      { data: png.toString('base64'), points },
+    );
+  } finally {
+    await blank.close();
+  }
+}
+
+/** The contrast ratio of two colours, as the accessibility guidelines reckon it (1 to 21). */
+export function contrast(a: readonly number[], b: readonly number[]): number {
+  const luminance = (c: readonly number[]) =>
+    c
+      .map((v) => v / 255)
+      .map((v) => (v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * What an element shows, in two colours: its ground (the colour most of it is drawn in) and its
+ * ink (of the colours drawn on it, the one that stands out most from the ground).
+ */
+export async function groundAndInk(target: Locator): Promise<{ ground: number[]; ink: number[]; contrast: number }> {
+  const pixels = await coloursAt(
+    target,
+    Array.from({ length: 40 * 40 }, (_, i) => ({ x: ((i % 40) + 0.5) / 40, y: (Math.floor(i / 40) + 0.5) / 40 })),
+  );
+  const counts = new Map<string, number>();
+  for (const p of pixels) counts.set(p.join(), (counts.get(p.join()) ?? 0) + 1);
+  const ground = [...counts].sort((a, b) => b[1] - a[1])[0][0].split(',').map(Number);
+  const ink = pixels.reduce((best, p) => (contrast(p, ground) > contrast(best, ground) ? p : best), ground);
+  return { ground, ink, contrast: contrast(ground, ink) };
 }

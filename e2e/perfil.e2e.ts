@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { errorsOf, expectAccessible, hold, logInAs, openApp, screenshot, useBrowser, visibleAlert, waitForScreen } from './pages';
+import { accessibleName, errorsOf, expectAccessible, hold, logInAs, openApp, screenshot, useBrowser, visibleAlert, waitForScreen } from './pages';
 import { useOwnService } from './service';
 import { message } from '../server/i18n';
+import { TABLES } from '../src/js/constants/translate';
 import { DEFAULT_DEMO_PASSWORDS } from '../server/settings';
 
 /**
@@ -144,6 +145,55 @@ describe('the profile screen', () => {
     await change.release({ status: 200, body: { data: { message: 'Password changed' } } });
     expect(await tapOk(page)).toBe('Password changed');
     expect(change.sent()).toBe(1);
+    await page.context().close();
+  });
+
+  it('an empty field does not stop the change once the button is on: the service answers it', async () => {
+    const page = await logIn('frota', DEFAULT_DEMO_PASSWORDS.frota);
+    await openProfile(page);
+    await openModal(page);
+    const sent: URLSearchParams[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/users/change_password')) sent.push(new URLSearchParams(r.postData() ?? ''));
+    });
+    await type(page, { atual: DEFAULT_DEMO_PASSWORDS.frota, new: 'Nova#Senha1', confirm: 'Nova#Senha1' });
+    await expect.poll(() => isDisabled(page)).toBe(false);
+    // each field emptied after the button was enabled: the change still goes, and the popup is the service's answer
+    const cases = [
+      [{ atual: '' }, { current_password: '', new_password: 'Nova#Senha1' }],
+      [{ atual: DEFAULT_DEMO_PASSWORDS.frota, confirm: '' }, { confirm_password: '' }],
+      [{ confirm: 'Nova#Senha1', new: '' }, { new_password: '', confirm_password: 'Nova#Senha1' }],
+    ] as const;
+    const answers: string[] = [];
+    for (const [values, wire] of cases) {
+      await type(page, values);
+      expect(await isDisabled(page)).toBe(false);
+      const answer = page.waitForResponse((r) => r.url().endsWith('/users/change_password'));
+      await changeButton(page).click();
+      const { message: text } = (await (await answer).json()) as { message: string };
+      expect(await tapOk(page)).toBe(`${text}!`);
+      expect(Object.fromEntries(sent.pop()!)).toMatchObject(wire);
+      answers.push(text);
+    }
+    expect(answers[0]).toBe(message('espanhol', 'current_password_missing'));
+    // the form as it was left, the button still on
+    expect(await input(page, 'atual').inputValue()).toBe(DEFAULT_DEMO_PASSWORDS.frota);
+    expect(await isDisabled(page)).toBe(false);
+    await page.context().close();
+  });
+
+  it('the fields are named in the current language, also after a switch while the modal shows', async () => {
+    // (a user whose password no other test changes)
+    const page = await logIn('frota', DEFAULT_DEMO_PASSWORDS.frota);
+    await openProfile(page);
+    await openModal(page);
+    await page.evaluate(() => window.orbelinApp.translator.use('ingles'));
+    await expect.poll(() => modal(page).locator('ion-title').innerText()).toBe(TABLES.ingles.alterar_senha);
+    for (const name of ['atual', 'new', 'confirm'] as const) {
+      const placeholder = await input(page, name).getAttribute('placeholder');
+      expect(placeholder).toBe(TABLES.ingles[{ atual: 'senha_atual', new: 'nova_senha', confirm: 'confirmar_senha' }[name]]);
+      expect(await accessibleName(input(page, name))).toBe(placeholder);
+    }
     await page.context().close();
   });
 

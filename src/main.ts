@@ -20,6 +20,7 @@ import { createNavigation } from './router/navigation';
 import { oneTransitionAtATime } from './router/transitions';
 import { APP_CONTEXT, BIND_ION_ROUTER } from './components/useApp';
 import { onFirstUse } from './components/firstUse';
+import { pageAfterOverlays } from './components/pageAfterOverlays';
 import { chooseShell } from './js/shell';
 import { blockingAlert } from './js/shell/Shell';
 import { Storage } from './js/factorys/Storage';
@@ -100,6 +101,7 @@ async function start(): Promise<void> {
   await router.replace(fullPath(firstRoute(Storage, Constants.SESSION)));
   await router.isReady();
   app.mount('#app');
+  pageAfterOverlays(document);
   const outsideFrame = !router.currentRoute.value.path.startsWith(FRAME_PATH);
   onFirstUse(() => {
     void loadOverlays();

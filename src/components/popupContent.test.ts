@@ -9,6 +9,10 @@ function fakeCreate(seen: unknown[]) {
     const el = document.createElement('ion-alert');
     const head = document.createElement('div');
     head.className = 'alert-head';
+    const title = document.createElement('h2');
+    title.className = 'alert-title';
+    title.textContent = options.header ?? '';
+    head.append(title);
     const message = document.createElement('div');
     message.className = 'alert-message';
     message.textContent = options.message ?? '';
@@ -38,6 +42,16 @@ describe('a popup with content', () => {
     expect([img.getAttribute('src'), img.alt]).toEqual(['img/id_operator/3.png', 'Movistar']);
     // until the nodes are in, and for whatever reads the option, the body is its plain text
     expect(seen[0]).toMatchObject({ message: 'Line: <b>5511</b>\nComments: gate', htmlAttributes: { 'aria-label': 'Movistar' } });
+  });
+
+  it('a title of a bold label and a value kept whole; the two as text name the popup', async () => {
+    const seen: unknown[] = [];
+    const alert = (await createAlertWithContent(fakeCreate(seen), {
+      content: { titleLine: { label: 'ICCID: ', value: '<i>8955</i>' }, lines: [] },
+      buttons: [],
+    })) as unknown as HTMLElement;
+    expect(alert.querySelector('.alert-title.popup-title-line')!.innerHTML).toBe('<b>ICCID: </b><span class="popup-title-value">&lt;i&gt;8955&lt;/i&gt;</span>');
+    expect(seen[0]).toMatchObject({ header: 'ICCID: <i>8955</i>' });
   });
 
   it('leaves a popup without content as the framework makes it', async () => {

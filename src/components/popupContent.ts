@@ -5,14 +5,22 @@ export function popupText(content: PopupContent): string {
   return [...content.lines, ...(content.paragraphs ?? [])].map((l) => `${l.label}${l.value}`).join('\n');
 }
 
-function labelled(tag: 'div' | 'p', className: string, line: { label: string; value: string }): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = className;
+/** A bold label and its value as text nodes; the value in a span of its own when it has a class. */
+function labelled(el: HTMLElement, line: { label: string; value: string }, valueClass?: string): HTMLElement {
   const label = document.createElement('b');
   label.textContent = line.label;
-  el.append(label, document.createTextNode(line.value));
+  let value: Node = document.createTextNode(line.value);
+  if (valueClass) {
+    const span = document.createElement('span');
+    span.className = valueClass;
+    span.append(value);
+    value = span;
+  }
+  el.replaceChildren(label, value);
   return el;
 }
+
+const block = (tag: 'div' | 'p', className: string) => Object.assign(document.createElement(tag), { className });
 
 /** Puts the content's nodes into a rendered alert: text nodes only, never markup. */
 export function fillPopupContent(alert: HTMLElement, content: PopupContent): void {
@@ -29,10 +37,12 @@ export function fillPopupContent(alert: HTMLElement, content: PopupContent): voi
     }
     message.replaceChildren(
       ...picture,
-      ...content.lines.map((l) => labelled('div', 'popup-line', l)),
-      ...(content.paragraphs ?? []).map((p) => labelled('p', 'popup-paragraph', p)),
+      ...content.lines.map((l) => labelled(block('div', 'popup-line'), l)),
+      ...(content.paragraphs ?? []).map((p) => labelled(block('p', 'popup-paragraph'), p)),
     );
   }
+  const title = alert.querySelector<HTMLElement>('.alert-title');
+  if (content.titleLine && title) labelled(title, content.titleLine, 'popup-title-value').classList.add('popup-title-line');
   const image = content.titleImage;
   const head = alert.querySelector('.alert-head');
   if (image && head) {
@@ -125,6 +135,7 @@ export async function createAlertWithContent(create: CreateAlert, options: Alert
     ...rest,
     buttons,
     backdropDismiss: closesFromOutside(options, 'beside'),
+    header: rest.header ?? (content?.titleLine ? `${content.titleLine.label}${content.titleLine.value}` : undefined),
     message: rest.message ?? (content ? popupText(content) : undefined),
     // a popup whose title is a picture is named by the picture's text
     ...(!rest.header && content?.titleImage ? { htmlAttributes: { 'aria-label': content.titleImage.alt } } : {}),

@@ -9,6 +9,13 @@ export function isLanguageName(value: unknown): value is LanguageName {
   return typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value);
 }
 
+/** How each language writes numbers; with no current language, or another name, as Portuguese does. */
+const LOCALES: Readonly<Record<LanguageName, string>> = { portugues: 'pt-BR', ingles: 'en-US', espanhol: 'es-ES' };
+
+export function localeOf(language: string | undefined): string {
+  return isLanguageName(language) ? LOCALES[language] : LOCALES.portugues;
+}
+
 /** The key of the phone's preferred language, by its part before the first "-" (exact, case-sensitive). */
 export function languageFromPhone(tag: string): LanguageName {
   const prefix = tag.split('-')[0];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { portugues, ingles, espanhol } from './translations';
-import { createTranslator, LANGUAGES, TABLES } from './translate';
+import { createTranslator, LANGUAGES, localeOf, TABLES } from './translate';
 import written from './fixtures/translations.json';
 
 describe('the translation tables', () => {
@@ -64,5 +64,18 @@ describe('the translator', () => {
     tr.use('ingles');
     expect(composed).toBe('Lingugem definida para English');
     expect(`${tr.t('lingugem_definida')} ${tr.t('ingles')}`).toBe('Language set to English');
+  });
+});
+
+describe('the way numbers are written', () => {
+  it.each([
+    ['portugues', '1.234,5'],
+    ['ingles', '1,234.5'],
+    ['espanhol', '1234,5'],
+    // no language yet, or a name without a table: as Portuguese
+    [undefined, '1.234,5'],
+    ['frances', '1.234,5'],
+  ])('%s: %s', (language, written) => {
+    expect(new Intl.NumberFormat(localeOf(language)).format(1234.5)).toBe(written);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getCorPorcentagemTrafegada, getCorTextoBar, getTipoIconeSimCard } from './filters';
+import { BAR_COLOURS, barFill, getCorPorcentagemTrafegada, getCorTextoBar, getTipoIconeSimCard } from './filters';
 import { $ordenaIcone, type Arrow } from '../services/ordenaIcone';
 import { createTranslator } from '../constants/translate';
 
@@ -27,6 +27,17 @@ describe('consumption bar colours', () => {
   ])('%s gives a %s bar with %s text', (p, bar, text) => {
     expect(getCorPorcentagemTrafegada(p)).toBe(bar);
     expect(getCorTextoBar(p)).toBe(text);
+  });
+});
+
+describe('the bar fill', () => {
+  it.each([
+    ['green', 'linear-gradient(to bottom, #B0D983, #85C440)'],
+    ['blue', 'linear-gradient(to bottom, #94C8E8, #5AAADB)'],
+    ['orange', 'linear-gradient(to bottom, #F7D080, #F2B63C)'],
+    ['red', 'linear-gradient(to bottom, #E87F73, #DB3A27)'],
+  ] as const)('%s: from a lighter shade at the top to the named colour at the bottom', (name, fill) => {
+    expect(barFill(BAR_COLOURS[name])).toBe(fill);
   });
 });
 

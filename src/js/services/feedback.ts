@@ -40,6 +40,8 @@ export interface PopupLine {
 export interface PopupContent {
   /** Shown centred where the title would be; its text names the popup for a screen reader. */
   titleImage?: { src: string; alt: string };
+  /** The title as a bold label and a value that is never broken (a number); together they name the popup. */
+  titleLine?: PopupLine;
   /** A picture at the top of the body, centred. */
   image?: { src: string; alt: string; width: number };
   lines: PopupLine[];
@@ -57,7 +59,8 @@ export interface PopupSelect {
 }
 
 export interface AlertOptions {
-  header: string;
+  /** The title; a popup whose content has a title line or a title picture may go without. */
+  header?: string;
   subHeader?: string;
   message?: string;
   /** A body of bold labels and values in place of `message`. */

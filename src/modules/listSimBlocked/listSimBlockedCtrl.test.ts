@@ -74,7 +74,7 @@ describe('the blocked list', () => {
     s.ctrl.rowTap({ ...BLOCKED[0], name_operator: '<b>Vivo</b>' });
     await s.settle();
     const popup = s.lastAlert().options;
-    expect(popup.header).toBe('ICCID: 895500001');
+    expect(popup.content?.titleLine).toEqual({ label: 'ICCID: ', value: '895500001' });
     expect(popup.content?.lines).toEqual([
       { label: 'Line: ', value: '5511900000001' },
       { label: 'Operator: ', value: '<b>Vivo</b>' },
@@ -85,7 +85,7 @@ describe('the blocked list', () => {
     expect(popup.buttons).toEqual([{ text: 'OK', cssClass: 'popup-emphasis popup-bold' }]);
     s.ctrl.rowTap({ msisdn: '5511900000009', id_operator: 7 });
     await s.settle();
-    expect(s.lastAlert().options.header).toBe('ICCID: -');
+    expect(s.lastAlert().options.content?.titleLine).toEqual({ label: 'ICCID: ', value: '-' });
     expect(s.lastAlert().options.content?.lines.map((l) => l.value)).toEqual(['5511900000009', '-', '-', '-', '-']);
     expect(s.routerCalls).toEqual([]);
   });

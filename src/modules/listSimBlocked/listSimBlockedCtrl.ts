@@ -15,9 +15,9 @@ export function listSimBlockedCtrl(c: ListSimBlockedCtx, data: ListSimBlockedSto
 
   function showInfoPopup(row: SimCard): Promise<unknown> {
     return c.popup.show({
-      header: `ICCID: ${shown(row.iccid)}`,
       cssClass: 'popup-blocked',
       content: {
+        titleLine: { label: 'ICCID: ', value: shown(row.iccid) },
         lines: [
           { label: `${c.t('linha')}: `, value: shown(row.msisdn) },
           { label: `${c.t('operadora')}: `, value: shown(row.name_operator) },

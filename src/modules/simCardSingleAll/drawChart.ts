@@ -39,7 +39,8 @@ export interface DrawnChart {
   destroy(): void;
 }
 
-export function drawChart(canvas: HTMLCanvasElement, series: ChartSeries): DrawnChart {
+/** The chart of the series; its numbers (axis and hover legend) written as the locale writes them. */
+export function drawChart(canvas: HTMLCanvasElement, series: ChartSeries, locale: string): DrawnChart {
   return new Chart(canvas, {
     type: 'line',
     data: {
@@ -55,6 +56,7 @@ export function drawChart(canvas: HTMLCanvasElement, series: ChartSeries): Drawn
       })),
     },
     options: {
+      locale,
       // the chart follows its area's width when the window's size changes
       responsive: true,
       maintainAspectRatio: false,

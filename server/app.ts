@@ -59,12 +59,14 @@ export const BODY_LIMIT = 16 * 1024;
 /**
  * The page's content policy. Scripts come from the app's origin only; the page may talk to and draw
  * pictures from the origins the app was built to call (a web service or map service elsewhere).
+ * 'wasm-unsafe-eval' lets the page compile WebAssembly (the barcode decoder, one of its own files),
+ * and nothing else: script text is still never evaluated.
  */
 export function contentSecurityPolicy(appOrigins: readonly string[] = []): string {
   const extra = appOrigins.map((o) => ` ${o}`).join('');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra}`,
     `connect-src 'self'${extra}`,

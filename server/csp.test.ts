@@ -18,14 +18,14 @@ describe("the page's content policy", () => {
   it('lets the page reach only its own origin by default', async () => {
     const csp = await policy();
     expect(csp).toContain("connect-src 'self';");
-    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
   });
 
   it('lets the page call and draw from the services the app is built for, scripts still only its own', async () => {
     const csp = await policy(['https://ws.example', 'https://tiles.example']);
     expect(csp).toContain("connect-src 'self' https://ws.example https://tiles.example;");
     expect(csp).toContain("img-src 'self' data: blob: https://ws.example https://tiles.example;");
-    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
   });
 
   it.each<[string, (string | undefined)[], string[]]>([

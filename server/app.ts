@@ -95,7 +95,8 @@ function answerHeaders(csp: string, api: boolean): Record<string, string> {
     'Referrer-Policy': 'no-referrer',
     'X-Frame-Options': 'DENY',
     'Cross-Origin-Opener-Policy': 'same-origin',
-    'Permissions-Policy': 'camera=(), microphone=(), geolocation=(self)',
+    // the page's own camera for the barcode scanner and its position for a line's place; nothing for frames
+    'Permissions-Policy': 'camera=(self), microphone=(), geolocation=(self)',
     ...(api ? { 'Cache-Control': 'no-store', 'Cross-Origin-Resource-Policy': 'same-origin' } : {}),
   };
 }

@@ -18,8 +18,13 @@ export async function openCameraView(texts: CameraTexts): Promise<CameraView> {
   const video = new Promise<HTMLVideoElement>((resolve) => (videoShown = resolve));
   const modal = await modalController.create({
     component: ScanCamera,
-    componentProps: { texts, onVideo: (v: HTMLVideoElement) => videoShown(v), onCancel: () => void modal.dismiss(undefined, 'cancel') },
+    componentProps: {
+      texts,
+      onVideo: (v: HTMLVideoElement) => videoShown(v),
+      onCancel: () => void modal.dismiss(undefined, 'cancel'),
+    },
     cssClass: 'scan-camera',
+    htmlAttributes: { 'aria-label': texts.title },
   });
   let closedByScanner = false;
   const cancelled = new Promise<void>((resolve) => {

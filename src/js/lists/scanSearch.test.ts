@@ -33,7 +33,11 @@ describe('a scan for a search', () => {
   });
 
   it.each<[string, string, string]>([
-    ['a code without a usable number', 'https://example.test', 'O código lido não traz um número de linha ou ICCID para pesquisar.'],
+    [
+      'a code without a usable number',
+      'https://example.test',
+      'O código lido não traz um número de linha ou ICCID para pesquisar.',
+    ],
     ['a refused camera', 'refused', 'Não foi possível usar a câmera: o aparelho não tem uma ou a permissão foi negada.'],
   ])('%s: nothing to search, one sentence in a popup', async (_case, scan, sentence) => {
     const t = testContext({ shell: { scan } });
@@ -44,7 +48,9 @@ describe('a scan for a search', () => {
   it('says so in the current language', async () => {
     const t = testContext({ shell: { scan: 'refused' }, language: 'espanhol' });
     await scanForSearch(t.ctx, noView);
-    expect(t.lastAlert().options.message).toBe('No fue posible usar la cámara: el dispositivo no tiene una o el permiso fue denegado.');
+    expect(t.lastAlert().options.message).toBe(
+      'No fue posible usar la cámara: el dispositivo no tiene una o el permiso fue denegado.',
+    );
   });
 
   it('a cancelled scan settles with nothing and shows nothing', async () => {
@@ -68,7 +74,10 @@ describe('a scan for a search', () => {
 
 describe('where a scanner is offered', () => {
   it('outside the app shell only where the browser can ask for a camera', () => {
-    const withCamera = { ...window, navigator: { mediaDevices: { getUserMedia: () => Promise.reject(new Error()) } } } as unknown as Window;
+    const withCamera = {
+      ...window,
+      navigator: { mediaDevices: { getUserMedia: () => Promise.reject(new Error()) } },
+    } as unknown as Window;
     const without = { ...window, navigator: {} } as unknown as Window;
     expect(createBrowserShell(withCamera).scanner).toBeDefined();
     expect(createBrowserShell(without).scanner).toBeUndefined();

@@ -36,6 +36,7 @@ export async function scanForSearch(c: ScanCtx, openView: () => Promise<CameraVi
   }
   if (outcome.kind === 'cancelled') return undefined;
   const number = outcome.kind === 'code' ? scannedNumber(outcome.text) : undefined;
-  if (number === undefined) void c.popup.info(ownText(c.translator.current(), outcome.kind === 'code' ? 'scanSemNumero' : 'scanSemCamera'));
+  if (number === undefined)
+    void c.popup.info(ownText(c.translator.current(), outcome.kind === 'code' ? 'scanSemNumero' : 'scanSemCamera'));
   return number;
 }

@@ -3,6 +3,9 @@ import type { CameraView, ScanOutcome } from './Shell';
 /** What a SIM card's barcode can be: Code 128, EAN and UPC, QR and Data Matrix. */
 export const SCAN_FORMATS = ['code_128', 'ean_13', 'ean_8', 'upc_a', 'upc_e', 'qr_code', 'data_matrix'] as const;
 
+/** The performance mark set when a code has been read from the camera. */
+export const SCAN_READ_MARK = 'orbelin:scan-read';
+
 interface Detector {
   detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
 }
@@ -29,7 +32,10 @@ async function makeDetector(win: Window): Promise<Detector> {
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
   ]);
   const base = new URL(wasmUrl, win.document.baseURI).href;
-  await prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? base : prefix + path) }, fireImmediately: true });
+  await prepareZXingModule({
+    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? base : prefix + path) },
+    fireImmediately: true,
+  });
   return new BarcodeDetector({ formats: [...SCAN_FORMATS] });
 }
 
@@ -61,7 +67,10 @@ export async function scanWithCamera(openView: () => Promise<CameraView>, win: W
     const first = await Promise.race([asked.then((s) => (stream = s)), cancelled]);
     if (!stream) {
       // cancelled while the camera was being asked for: let it go once it comes
-      void asked.then((s) => s.getTracks().forEach((t) => t.stop()), () => undefined);
+      void asked.then(
+        (s) => s.getTracks().forEach((t) => t.stop()),
+        () => undefined,
+      );
       return first as ScanOutcome;
     }
     const video = await view.show(stream);
@@ -71,7 +80,11 @@ export async function scanWithCamera(openView: () => Promise<CameraView>, win: W
         await nextFrame(video, win);
         if (done || video.readyState < 2) continue;
         const found = (await d.detect(video)).find((b) => b.rawValue !== '');
-        if (found) return { kind: 'code', text: found.rawValue };
+        if (found) {
+          // the moment the code was read, for measuring what follows it
+          win.performance.mark(SCAN_READ_MARK);
+          return { kind: 'code', text: found.rawValue };
+        }
       }
       return { kind: 'cancelled' };
     })();

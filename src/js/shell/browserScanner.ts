@@ -53,8 +53,9 @@ function nextFrame(video: HTMLVideoElement, win: Window): Promise<void> {
  * user cancels. The camera is let go of whichever way it ends.
  */
 export async function scanWithCamera(openView: () => Promise<CameraView>, win: Window = window): Promise<ScanOutcome> {
-  detector ??= makeDetector(win);
-  detector.catch(() => (detector = undefined));
+  const decoder = (detector ??= makeDetector(win));
+  // a decoder that failed to load is tried again at the next scan
+  decoder.catch(() => (detector = undefined));
   const view = await openView();
   let done = false;
   const cancelled = view.cancelled.then((): ScanOutcome => {
@@ -64,7 +65,9 @@ export async function scanWithCamera(openView: () => Promise<CameraView>, win: W
   let stream: MediaStream | undefined;
   try {
     const asked = win.navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
-    const first = await Promise.race([asked.then((s) => (stream = s)), cancelled]);
+    const got = asked.then((s) => (stream = s));
+    got.catch(() => undefined);
+    const first = await Promise.race([got, cancelled]);
     if (!stream) {
       // cancelled while the camera was being asked for: let it go once it comes
       void asked.then(
@@ -75,7 +78,7 @@ export async function scanWithCamera(openView: () => Promise<CameraView>, win: W
     }
     const video = await view.show(stream);
     const reading = (async (): Promise<ScanOutcome> => {
-      const d = await detector!;
+      const d = await decoder;
       while (!done) {
         await nextFrame(video, win);
         if (done || video.readyState < 2) continue;
@@ -88,6 +91,8 @@ export async function scanWithCamera(openView: () => Promise<CameraView>, win: W
       }
       return { kind: 'cancelled' };
     })();
+    // a decoder that fails after a cancel has nobody left to tell
+    reading.catch(() => undefined);
     return await Promise.race([reading, cancelled]);
   } catch {
     return done ? { kind: 'cancelled' } : { kind: 'unavailable' };

@@ -16,7 +16,8 @@ describe('the content security policy', () => {
   it('the host page allows scripts from its own origin only and carries no inline script or handler', async () => {
     const res = await fetch(`${baseUrl}/`);
     const policy = res.headers.get('content-security-policy') ?? '';
-    expect(directive(policy, 'script-src')).toEqual(["'self'"]);
+    // the one addition: compiling WebAssembly (the barcode decoder), never evaluating script text
+    expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directive(policy, 'default-src')).toEqual(["'self'"]);
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
     expect(directive(policy, 'base-uri')).toEqual(["'self'"]);
@@ -74,7 +75,7 @@ describe('the content security policy', () => {
     });
     try {
       const res = await page.goto(`${baseUrl}/api/docs`);
-      expect(directive(res!.headers()['content-security-policy'] ?? '', 'script-src')).toEqual(["'self'"]);
+      expect(directive(res!.headers()['content-security-policy'] ?? '', 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
       // every request is listed, the dashboard's among them, and opens to its parameters and answer
       const operations = page.locator('.opblock');
       await expect.poll(() => operations.count()).toBe(17);

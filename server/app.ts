@@ -59,12 +59,14 @@ export const BODY_LIMIT = 16 * 1024;
 /**
  * The page's content policy. Scripts come from the app's origin only; the page may talk to and draw
  * pictures from the origins the app was built to call (a web service or map service elsewhere).
+ * 'wasm-unsafe-eval' lets the page compile WebAssembly (the barcode decoder, one of its own files),
+ * and nothing else: script text is still never evaluated.
  */
 export function contentSecurityPolicy(appOrigins: readonly string[] = []): string {
   const extra = appOrigins.map((o) => ` ${o}`).join('');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra}`,
     `connect-src 'self'${extra}`,
@@ -93,7 +95,8 @@ function answerHeaders(csp: string, api: boolean): Record<string, string> {
     'Referrer-Policy': 'no-referrer',
     'X-Frame-Options': 'DENY',
     'Cross-Origin-Opener-Policy': 'same-origin',
-    'Permissions-Policy': 'camera=(), microphone=(), geolocation=(self)',
+    // the page's own camera for the barcode scanner and its position for a line's place; nothing for frames
+    'Permissions-Policy': 'camera=(self), microphone=(), geolocation=(self)',
     ...(api ? { 'Cache-Control': 'no-store', 'Cross-Origin-Resource-Policy': 'same-origin' } : {}),
   };
 }

@@ -18,14 +18,20 @@ describe("the page's content policy", () => {
   it('lets the page reach only its own origin by default', async () => {
     const csp = await policy();
     expect(csp).toContain("connect-src 'self';");
-    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
+  });
+
+  it("lets the page's own document use the camera (the scanner) and the position, and no microphone", async () => {
+    service = await buildTestService({});
+    const res = await service.app.inject({ method: 'GET', url: '/' });
+    expect(res.headers['permissions-policy']).toBe('camera=(self), microphone=(), geolocation=(self)');
   });
 
   it('lets the page call and draw from the services the app is built for, scripts still only its own', async () => {
     const csp = await policy(['https://ws.example', 'https://tiles.example']);
     expect(csp).toContain("connect-src 'self' https://ws.example https://tiles.example;");
     expect(csp).toContain("img-src 'self' data: blob: https://ws.example https://tiles.example;");
-    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
   });
 
   it.each<[string, (string | undefined)[], string[]]>([

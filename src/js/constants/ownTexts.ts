@@ -7,6 +7,11 @@ import { isLanguageName, type LanguageName } from './translate';
 
 const TEXTS = {
   portugues: {
+    // scanning a SIM card's barcode into a search
+    scan: 'Ler código de barras',
+    scanView: 'Câmera do leitor de código de barras',
+    scanSemNumero: 'O código lido não traz um número de linha ou ICCID para pesquisar.',
+    scanSemCamera: 'Não foi possível usar a câmera: o aparelho não tem uma ou a permissão foi negada.',
     // lists
     ascending: 'ordem crescente',
     descending: 'ordem decrescente',
@@ -28,6 +33,11 @@ const TEXTS = {
     semMapa: 'Não foi possível carregar o mapa. Verifique sua conexão.',
   },
   ingles: {
+    // scanning a SIM card's barcode into a search
+    scan: 'Scan barcode',
+    scanView: 'Barcode scanner camera',
+    scanSemNumero: 'The scanned code holds no line number or ICCID to search for.',
+    scanSemCamera: 'The camera could not be used: this device has none or the permission was refused.',
     // lists
     ascending: 'ascending',
     descending: 'descending',
@@ -49,6 +59,11 @@ const TEXTS = {
     semMapa: 'The map could not be loaded. Check your connection.',
   },
   espanhol: {
+    // scanning a SIM card's barcode into a search
+    scan: 'Leer código de barras',
+    scanView: 'Cámara del lector de código de barras',
+    scanSemNumero: 'El código leído no contiene un número de línea o ICCID para buscar.',
+    scanSemCamera: 'No fue posible usar la cámara: el dispositivo no tiene una o el permiso fue denegado.',
     // lists
     ascending: 'orden ascendente',
     descending: 'orden descendente',

@@ -26,6 +26,24 @@ export interface KeyboardFacility {
   enablePageScroll(): Promise<void>;
 }
 
+/** How a scan ended: a code read, the user cancelled, or no camera could be used (none, or refused). */
+export type ScanOutcome = { kind: 'code'; text: string } | { kind: 'cancelled' } | { kind: 'unavailable' };
+
+/**
+ * The page's camera view, for a scanner that shows the live picture in the page (outside the app
+ * shell, the shell's own scanner draws its view itself). `cancelled` settles when the user closes it.
+ */
+export interface CameraView {
+  show(stream: MediaStream): Promise<HTMLVideoElement>;
+  close(): void;
+  readonly cancelled: Promise<void>;
+}
+
+export interface BarcodeScanner {
+  /** Reads one barcode; `openView` is called only by a scanner that shows the picture in the page. */
+  scan(openView: () => Promise<CameraView>): Promise<ScanOutcome>;
+}
+
 export interface Shell {
   readonly kind: 'native' | 'browser' | 'simulated';
   /** Settles once the shell is ready (outside the shell: once the host page has loaded). */
@@ -39,6 +57,8 @@ export interface Shell {
   readonly network?: { getConnectionType(): Promise<ConnectionType> };
   readonly geolocation?: { getCurrentPosition(options: PositionOptions): Promise<Position> };
   readonly clipboard?: { copy(text: string): Promise<void> };
+  /** Present where a camera can exist. */
+  readonly scanner?: BarcodeScanner;
   showToast(text: string, duration: ToastDuration, position: ToastPosition): void;
   /** Vibrates in a pattern of on and off times in milliseconds (on, off, on, ...). */
   vibrate(pattern: readonly number[]): void;

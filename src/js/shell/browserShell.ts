@@ -1,4 +1,4 @@
-import { pageLoaded, type Position, type PositionOptions, type Shell } from './Shell';
+import { pageLoaded, type BarcodeScanner, type Position, type PositionOptions, type Shell } from './Shell';
 
 /** The browser's own position service, with the caller's accuracy and time limit; a refusal or a time-out rejects. */
 function browserPosition(geolocation: Geolocation) {
@@ -14,7 +14,13 @@ function browserPosition(geolocation: Geolocation) {
   };
 }
 
-/** Outside the app shell: always connected, no toasts, no vibration; the browser's position where it has one. */
+/** The page's camera scanner, where the browser can reach a camera; its code loads at the first scan. */
+export function pageScanner(win: Window): BarcodeScanner | undefined {
+  if (typeof win.navigator?.mediaDevices?.getUserMedia !== 'function') return undefined;
+  return { scan: async (openView) => (await import('./browserScanner')).scanWithCamera(openView, win) };
+}
+
+/** Outside the app shell: always connected, no toasts, no vibration; the browser's position and camera where it has them. */
 export function createBrowserShell(win: Window = window): Shell {
   const geolocation = win.navigator?.geolocation;
   return {
@@ -23,6 +29,7 @@ export function createBrowserShell(win: Window = window): Shell {
     isInsideShell: () => false,
     isAndroid: () => false,
     geolocation: geolocation ? browserPosition(geolocation) : undefined,
+    scanner: pageScanner(win),
     showToast: () => undefined,
     vibrate: () => undefined,
     exitApp: () => undefined,

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const calls: string[] = [];
-const available = new Set(['Keyboard', 'StatusBar', 'Device', 'Network', 'Geolocation', 'Clipboard']);
+const available = new Set(['Keyboard', 'StatusBar', 'Device', 'Network', 'Geolocation', 'Clipboard', 'CapacitorBarcodeScanner']);
+/** What the scanner plugin's next scan gives: a result, or the failure it rejects with. */
+let scanned: { ScanResult: string; format: number } | { code: string; message: string } = { ScanResult: '', format: 0 };
 let platform = 'android';
 
 vi.mock('@capacitor/core', () => ({
@@ -29,6 +31,16 @@ vi.mock('@capacitor/keyboard', () => ({
 vi.mock('@capacitor/network', () => ({ Network: { getStatus: async () => ({ connected: false, connectionType: 'none' }) } }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setBackgroundColor: async (o: { color: string }) => void calls.push(`status ${o.color}`) } }));
 vi.mock('@capacitor/toast', () => ({ Toast: { show: async (o: unknown) => void calls.push(`toast ${JSON.stringify(o)}`) } }));
+
+vi.mock('@capacitor/barcode-scanner', () => ({
+  CapacitorBarcodeScanner: {
+    scanBarcode: async (o: unknown) => {
+      calls.push(`scan ${JSON.stringify(o)}`);
+      if ('code' in scanned) throw Object.assign(new Error(scanned.message), { code: scanned.code });
+      return scanned;
+    },
+  },
+}));
 
 const { createNativeShell } = await import('./nativeShell');
 
@@ -101,5 +113,19 @@ describe('the native adapter', () => {
     await shell.keyboard!.enablePageScroll();
     expect(calls).toEqual(['bar {"isVisible":false}', 'scroll {"isDisabled":false}']);
     available.add('Network');
+  });
+
+  it.each<[string, typeof scanned, unknown]>([
+    ['a code read', { ScanResult: '89550312345678901234', format: 5 }, { kind: 'code', text: '89550312345678901234' }],
+    ['the view closed by the user', { code: 'OS-PLUG-BARC-0006', message: 'Couldn’t scan because the process was cancelled.' }, { kind: 'cancelled' }],
+    ['the camera refused', { code: 'OS-PLUG-BARC-0007', message: 'Couldn’t scan because camera access wasn’t provided.' }, { kind: 'unavailable' }],
+    ['an empty result', { ScanResult: '', format: 0 }, { kind: 'cancelled' }],
+  ])("scans with the shell's own scanner: %s", async (_case, answer, outcome) => {
+    scanned = answer;
+    const openView = vi.fn();
+    expect(await createNativeShell().scanner!.scan(openView)).toEqual(outcome);
+    // the plugin draws its own camera view, for every kind of barcode
+    expect(openView).not.toHaveBeenCalled();
+    expect(calls).toEqual(['scan {"hint":17}']);
   });
 });

@@ -9,7 +9,24 @@ import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { StatusBar } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
-import { pageLoaded, type Shell } from './Shell';
+import { pageLoaded, type ScanOutcome, type Shell } from './Shell';
+
+/** The scanner plugin's code when the user closed its view. */
+const SCAN_CANCELLED = 'OS-PLUG-BARC-0006';
+/** The plugin's hint for every kind of barcode it reads (Code 128, EAN, UPC, QR, Data Matrix among them). */
+const EVERY_FORMAT = 17;
+
+/** The shell's own scanner, which draws its camera view itself; its plugin loads at the first scan. */
+async function scanWithPlugin(): Promise<ScanOutcome> {
+  const { CapacitorBarcodeScanner } = await import('@capacitor/barcode-scanner');
+  try {
+    const { ScanResult } = await CapacitorBarcodeScanner.scanBarcode({ hint: EVERY_FORMAT });
+    return ScanResult ? { kind: 'code', text: ScanResult } : { kind: 'cancelled' };
+  } catch (e) {
+    const { code, message } = (e ?? {}) as { code?: string; message?: string };
+    return code === SCAN_CANCELLED || /cancel/i.test(message ?? '') ? { kind: 'cancelled' } : { kind: 'unavailable' };
+  }
+}
 
 /** Inside the app shell on Android or iOS: the shell's plugins, and the only module that imports them. */
 export function createNativeShell(): Shell {
@@ -39,6 +56,7 @@ export function createNativeShell(): Shell {
         }
       : undefined,
     clipboard: has('Clipboard') ? { copy: (text) => Clipboard.write({ string: text }) } : undefined,
+    scanner: has('CapacitorBarcodeScanner') ? { scan: scanWithPlugin } : undefined,
     showToast(text, duration, position) {
       void Toast.show({ text, duration, position });
     },

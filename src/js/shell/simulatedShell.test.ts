@@ -9,6 +9,7 @@ describe('the simulated phone', () => {
     ['?net=absent&lang=absent', { connection: null, language: null }],
     ['?platform=windows', {}],
     ['?platform=android&net=cellular', { platform: 'android', connection: 'cellular' }],
+    ['?scan=89550312345678901234', { scan: '89550312345678901234' }],
   ])('reads %s', (query, expected) => {
     expect(simulatorFromQuery(query)).toEqual(expected);
   });
@@ -21,6 +22,7 @@ describe('the simulated phone', () => {
       language: 'pt-BR',
       position: { latitude: -23.5505, longitude: -46.6333 },
       clipboard: '',
+      scan: null,
       toasts: [],
       vibrations: [],
       exited: false,

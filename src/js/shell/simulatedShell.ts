@@ -1,3 +1,4 @@
+import { pageScanner } from './browserShell';
 import { pageLoaded, type ConnectionType, type Position, type Shell, type ToastDuration, type ToastPosition } from './Shell';
 
 /**
@@ -14,6 +15,11 @@ export interface SimulatorState {
   /** A position; "error": refused; "never": no answer until the caller's timeout. */
   position: Position | 'error' | 'never';
   clipboard: string;
+  /**
+   * What the next scans read: a code's text, "cancel" (the user closes the scanner), "refused" (the
+   * camera permission refused); null: the page's camera, where the browser has one.
+   */
+  scan: string | null;
   toasts: { text: string; duration: ToastDuration; position: ToastPosition }[];
   vibrations: number[][];
   exited: boolean;
@@ -34,6 +40,7 @@ export function simulatorFromQuery(search: string): Partial<SimulatorState> {
   const out: Partial<SimulatorState> = {};
   if (q.has('net')) out.connection = q.get('net') === 'absent' ? null : q.get('net');
   if (q.has('lang')) out.language = q.get('lang') === 'absent' ? null : q.get('lang');
+  if (q.has('scan')) out.scan = q.get('scan');
   if (q.get('platform') === 'ios' || q.get('platform') === 'android') out.platform = q.get('platform') as 'ios' | 'android';
   return out;
 }
@@ -45,6 +52,7 @@ export function createSimulatedShell(initial: Partial<SimulatorState> = {}, win:
     language: 'pt-BR',
     position: { latitude: -23.5505, longitude: -46.6333 },
     clipboard: '',
+    scan: null,
     toasts: [],
     vibrations: [],
     exited: false,
@@ -107,6 +115,15 @@ export function createSimulatedShell(initial: Partial<SimulatorState> = {}, win:
     clipboard: {
       copy: async (text) => {
         state.clipboard = text;
+      },
+    },
+    scanner: {
+      scan: async (openView) => {
+        const scan = state.scan;
+        if (scan === 'cancel') return { kind: 'cancelled' };
+        if (scan === 'refused') return { kind: 'unavailable' };
+        if (scan !== null) return { kind: 'code', text: scan };
+        return (await pageScanner(win)?.scan(openView)) ?? { kind: 'unavailable' };
       },
     },
     showToast(text, duration, position) {

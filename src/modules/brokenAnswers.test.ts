@@ -182,7 +182,7 @@ const FLOWS: Flow[] = [
       const ctrl = listSimAllCtrl(t.ctx, listSimAllStorage(t.ctx));
       ctrl.enter();
       (t as TestContext & { rows?: () => unknown }).rows = () => ctrl.rowsShown();
-      return () => ctrl.fetchPage(1);
+      return () => ctrl.getListSimAll(1);
     },
   },
   {
@@ -206,7 +206,7 @@ const FLOWS: Flow[] = [
       const ctrl = listSimBlockedCtrl(t.ctx, listSimBlockedStorage(t.ctx));
       ctrl.enter();
       (t as TestContext & { rows?: () => unknown }).rows = () => ctrl.rowsShown();
-      return () => ctrl.fetchPage(1);
+      return () => ctrl.getListSimBlocked(1);
     },
   },
   {
@@ -218,7 +218,7 @@ const FLOWS: Flow[] = [
       const ctrl = listSimOperatorCtrl(t.ctx, listSimOperatorStorage(t.ctx));
       ctrl.enter();
       (t as TestContext & { rows?: () => unknown }).rows = () => ctrl.rowsShown();
-      return () => ctrl.fetchPage(1);
+      return () => ctrl.getDadosOperadora(1);
     },
   },
   {

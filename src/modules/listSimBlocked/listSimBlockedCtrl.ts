@@ -30,12 +30,12 @@ export function listSimBlockedCtrl(c: ListSimBlockedCtx, data: ListSimBlockedSto
     });
   }
 
-  const list = pagedListCtrl(c, data, {
-    total: () => totalLinhas?.total_block,
-    order: { columns: ['id_operator', 'msisdn', 'plan', 'data'] },
-    rowTap: (row) => void showInfoPopup(row),
-  });
-  return { ...list, totalLinhas, getListSimBlocked: list.fetchPage, refreshListSimBlocked: list.refresh, showInfoPopup };
+  const { fetchPage, refresh, ...list } = pagedListCtrl(
+    c,
+    { getList: data.getListBlocked, setList: data.setListBlocked, getListPage: data.getListPage, getPage: data.getRequestBlocked, getSearch: data.getSearch },
+    { total: () => totalLinhas?.total_block, order: { columns: ['id_operator', 'msisdn', 'plan', 'data'] } },
+  );
+  return { ...list, totalLinhas, getListSimBlocked: fetchPage, refreshListSimBlocked: refresh, showInfoPopup };
 }
 
 export type ListSimBlockedCtrl = ReturnType<typeof listSimBlockedCtrl>;

@@ -11,6 +11,7 @@ const shown = (value: unknown) => (value === undefined || value === null || valu
 /** The customer's blocked lines, 100 a page; a tap shows the line's information. */
 export function listSimBlockedCtrl(c: ListSimBlockedCtx, data: ListSimBlockedStorage) {
   const totalLinhas = c.storage.getObject('simCardsAllInfor');
+  // a diagnostic line on purpose, at each building of the screen
   console.log('totalLinhas', totalLinhas);
 
   function showInfoPopup(row: SimCard): Promise<unknown> {

@@ -17,6 +17,8 @@ export default {
     'src/js/**/*.ts',
     'src/modules/**/*Ctrl.ts',
     'src/modules/**/storage/*.ts',
+    // the detail screen's actions, composed by its controller
+    'src/modules/simCardSingleAll/{detailScreen,notesEditor,placeRegistration,lineReset}.ts',
     'server/routes/**/*.ts',
     'server/auth.ts',
     'server/http.ts',

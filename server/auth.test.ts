@@ -213,30 +213,39 @@ describe('failed attempts', () => {
     expect(FailureCounter.forUser(6)).toBe('user:6');
   });
 
+  /** One attempt counted against each key, without a limit. */
+  const take = (counter: FailureCounter, ...keys: string[]) => counter.reserve(keys.map((key) => ({ key, max: Infinity })))!;
+  /** The keys' counts, the rows taken to read them given back. */
+  const counts = (counter: FailureCounter, ...keys: string[]) => {
+    const taken = take(counter, ...keys);
+    counter.release(taken.rows);
+    return taken.counts;
+  };
+
   it('are counted within the window and forgotten after it, one name apart from another', () => {
     const counter = new FailureCounter(db, () => clock.now);
     clock.now = FIXED_NOW;
-    counter.record('name:a');
-    counter.record('name:a');
-    counter.record('name:b');
-    expect([counter.recent('name:a'), counter.recent('name:b'), counter.recent('name:c')]).toEqual([2, 1, 0]);
+    take(counter, 'name:a');
+    take(counter, 'name:a');
+    take(counter, 'name:b');
+    expect(counts(counter, 'name:a', 'name:b', 'name:c')).toEqual([2, 1, 0]);
     clock.now = FIXED_NOW + FAILURE_WINDOW_MS - 1;
-    expect(counter.recent('name:a')).toBe(2);
+    expect(counts(counter, 'name:a')).toEqual([2]);
     clock.now = FIXED_NOW + FAILURE_WINDOW_MS;
-    expect(counter.recent('name:a')).toBe(0);
-    counter.record('name:a');
-    // the record pruned what the window no longer holds
+    expect(counts(counter, 'name:a')).toEqual([0]);
+    take(counter, 'name:a');
+    // the count pruned what the window no longer holds
     expect(db.prepare("SELECT COUNT(*) AS n FROM login_failure WHERE name_key IN ('name:a', 'name:b')").get()).toEqual({ n: 1 });
     counter.clear('name:a');
-    expect(counter.recent('name:a')).toBe(0);
+    expect(counts(counter, 'name:a')).toEqual([0]);
   });
 
   it('of recoveries are kept apart from those of logins', () => {
     const logins = new FailureCounter(db, () => clock.now);
     const recoveries = new FailureCounter(db, () => clock.now, 'recovery_request');
     clock.now = FIXED_NOW;
-    recoveries.record('name:r');
-    expect([logins.recent('name:r'), recoveries.recent('name:r')]).toEqual([0, 1]);
+    take(recoveries, 'name:r');
+    expect([counts(logins, 'name:r'), counts(recoveries, 'name:r')]).toEqual([[0], [1]]);
     recoveries.clear('name:r');
   });
 });

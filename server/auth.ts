@@ -246,18 +246,6 @@ export class FailureCounter {
     return `name:${name.trim().toLowerCase().normalize('NFC')}`;
   }
 
-  recent(key: string): number {
-    return (this.count.get(key, this.now() - FAILURE_WINDOW_MS) as { n: number }).n;
-  }
-
-  record(key: string): void {
-    const t = this.now();
-    this.db.transaction(() => {
-      this.prune.run(t - FAILURE_WINDOW_MS);
-      this.add.run(key, t);
-    })();
-  }
-
   clear(key: string): void {
     this.db.transaction(() => this.clearName.run(key))();
   }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { currentUser, FailureCounter, mayAccess, Sessions, type SessionUser } from './auth.js';
 import type { DB } from './db/schema.js';
+import type { LoginResult as AccountRecord } from '../src/js/requests/types.js';
 import { ApiError } from './http.js';
 import { customerSincePhrase, isLanguage, type Language } from './i18n.js';
 import { decoyHash, type ScryptCost } from './passwords.js';
@@ -28,24 +29,8 @@ export interface Ctx {
   loginResult(user: UserRow, customerId: number): LoginResult;
 }
 
-export interface LoginResult {
-  id_companie: number;
-  id_customer: number;
-  id_usuario: number;
-  is_master: number;
-  language: string;
-  nome_vendedor: string;
-  email_vendedor: string;
-  celular_vendedor: string;
-  nome_fantasia: string;
-  razao_social: string;
-  cnpj_cpf: string;
-  data_cliente_desde: string;
-  frase_cliente_desde: string;
-  nome_usuario: string;
-  username: string;
-  email_usuario: string;
-}
+/** The account as the stand-in answers it: the app's record, every member sent. */
+export type LoginResult = Required<AccountRecord>;
 
 export function makeContext(opts: {
   db: DB;

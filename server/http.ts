@@ -87,12 +87,3 @@ export function sendJsonAround(reply: FastifyReply, text: string, list: Buffer):
   reply.type('application/json; charset=utf-8');
   return Buffer.concat([Buffer.from(text.slice(0, at)), list, Buffer.from(text.slice(at + LIST.length))]);
 }
-
-/**
- * Sends JSON text written by hand. Text of ASCII only, as the lists nearly always are, is copied to
- * the answer byte for byte: encoding it as UTF-8 costs many times more and gives the same bytes.
- */
-export function sendJsonText(reply: FastifyReply, text: string): Buffer {
-  reply.type('application/json; charset=utf-8');
-  return Buffer.from(text, Buffer.byteLength(text) === text.length ? 'latin1' : 'utf8');
-}

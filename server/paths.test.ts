@@ -1,92 +1,54 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from './passwords.js';
 import { buildTestService, FIXED_NOW, get, login, PASSWORDS, post, TEST_SCRYPT, type TestService } from './test-helpers.js';
+import { OPERATIONS, type OperationName } from './contract/requests.js';
+import { lineOf, validValues } from './test-paths.js';
 
 type Line = { id: number; msisdn: string; iccid: string; id_operator: number };
 
 describe('a fresh service', () => {
+  /**
+   * What each path answers to the values it accepts, in the order they are sent: the reads, a part of
+   * their payload that must be there; the writes, that they were done and nothing more (the password
+   * change with the demo user's own password, and the logout last, as it ends the session).
+   */
+  const done = '{"data":{"result":true}}';
+  const ANSWERS: { [K in OperationName]: { changes?: Record<string, string>; answer: string | ((data: Record<string, unknown>) => unknown) } } = {
+    loginValidate: { changes: { username: 'ana', password: PASSWORDS.ana }, answer: (d) => d.result },
+    changeUser: { answer: (d) => d.result },
+    dashboard: { answer: (d) => d.simcards_totals },
+    allPagination: { answer: (d) => d.result },
+    exceeded: { answer: (d) => d.result },
+    consumptionsPagination: { answer: (d) => d.result },
+    searchAll: { answer: (d) => d.result },
+    searchOperator: { answer: (d) => d.result },
+    consumptionSingle: { answer: (d) => d.result },
+    single: { answer: (d) => d.result },
+    assign: { answer: done },
+    registration: { answer: done },
+    reset: { answer: done },
+    changeLanguage: { changes: { language_flag: 'portugues' }, answer: done },
+    changePassword: {
+      changes: { current_password: PASSWORDS.demo, new_password: 'Outra-Senha-7', confirm_password: 'Outra-Senha-7' },
+      answer: '{"data":{"message":"Password changed successfully"}}',
+    },
+    loginRecovery: { answer: '{"data":{"message":"Se o usuário existir, a nova senha será enviada por e-mail"}}' },
+    loginLogout: { answer: '{"data":{}}' },
+  };
+
   it('answers every path the app calls, each at its own address', async () => {
     const t = await buildTestService({ seed: { linesA: 40, linesC: 2 } });
     try {
       const demo = await login(t.app, 'demo', PASSWORDS.demo);
-      const line = t.db
-        .prepare('SELECT msisdn, iccid FROM simcard WHERE id_customer = 12 AND id_operator = 7 LIMIT 1')
-        .get() as Line;
-      const c = { language: 'ingles', id_customer: 12 };
-      const reads: [
-        string,
-        Promise<{ statusCode: number; json(): { data: Record<string, unknown> } }>,
-        (data: Record<string, unknown>) => unknown,
-      ][] = [
-        ['login/validate', post(t.app, 'login/validate', { username: 'ana', password: PASSWORDS.ana }), (d) => d.result],
-        [
-          'login/turn_orbelin',
-          post(t.app, 'login/turn_orbelin', { is_master: 1, id_customer: 12, id_customer_turn: 27 }, demo),
-          (d) => d.result,
-        ],
-        ['dashboard/orbelin2', post(t.app, 'dashboard/orbelin2', { ...c, id_companie: 3 }, demo), (d) => d.simcards_totals],
-        ['simcards/all_pagination', post(t.app, 'simcards/all_pagination', { ...c, pageno: 1 }, demo), (d) => d.result],
-        ['simcards/exceeded', post(t.app, 'simcards/exceeded', { ...c, id_companie: 3 }, demo), (d) => d.result],
-        [
-          'simcards/consumptions_pagination',
-          post(t.app, 'simcards/consumptions_pagination', { ...c, id_operator: 7, pageno: 1 }, demo),
-          (d) => d.result,
-        ],
-        ['simcards/search_all_app', get(t.app, 'simcards/search_all_app', { ...c, string: line.msisdn }, demo), (d) => d.result],
-        [
-          'simcards/search_app',
-          get(t.app, 'simcards/search_app', { ...c, string: line.msisdn, id_operator: 7 }, demo),
-          (d) => d.result,
-        ],
-        [
-          'simcards/consumption_single/',
-          get(t.app, 'simcards/consumption_single/', { ...c, msisdn: line.msisdn }, demo),
-          (d) => d.result,
-        ],
-        ['simcards/single/', get(t.app, 'simcards/single/', { ...c, msisdn: line.msisdn }, demo), (d) => d.result],
-      ];
-      for (const [path, answer, payload] of reads) {
-        const res = await answer;
-        expect(res.statusCode, path).toBe(200);
-        expect(payload(res.json().data), path).toBeTruthy();
-      }
-
-      // the writes answer that they were done, and nothing more
-      const done = '{"data":{"result":true}}';
-      const writes: [string, Record<string, string | number>, string][] = [
-        ['simcards/assign', { ...c, id_companie: 3, msisdn: line.msisdn, iccid: line.iccid, note_customer: 'nota' }, done],
-        [
-          'registration/geolocalization',
-          { id_customer: 12, msisdn: line.msisdn, latitude: 1, longitude: 2, logradouro: 'Rua A' },
-          done,
-        ],
-        [
-          'simcards/reset',
-          { ...c, id_companie: 3, id_operator: 7, iccid: line.iccid, username: 'demo', password: PASSWORDS.demo },
-          done,
-        ],
-        ['translate/change_language', { language: 'espanhol', language_flag: 'portugues', id_customer: 12, id_usuario: 5 }, done],
-        [
-          'users/change_password',
-          {
-            ...c,
-            id_usuario: 5,
-            current_password: PASSWORDS.demo,
-            new_password: 'Outra-Senha-7',
-            confirm_password: 'Outra-Senha-7',
-          },
-          '{"data":{"message":"Password changed successfully"}}',
-        ],
-        [
-          'login/recovery_pass',
-          { username: 'nobody' },
-          '{"data":{"message":"Se o usuário existir, a nova senha será enviada por e-mail"}}',
-        ],
-        ['login/logout', {}, '{"data":{}}'],
-      ];
-      for (const [path, values, body] of writes) {
-        const res = await post(t.app, path, values, demo);
-        expect([path, res.statusCode, res.body]).toEqual([path, 200, body]);
+      const line = lineOf(t.db);
+      for (const [name, { changes, answer }] of Object.entries(ANSWERS)) {
+        const { path, method } = OPERATIONS[name as OperationName];
+        const res = await (method === 'POST' ? post : get)(t.app, path, validValues(path, line, changes), demo);
+        if (typeof answer === 'string') expect([path, res.statusCode, res.body]).toEqual([path, 200, answer]);
+        else {
+          expect(res.statusCode, path).toBe(200);
+          expect(answer(res.json().data), path).toBeTruthy();
+        }
       }
     } finally {
       await t.close();

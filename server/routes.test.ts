@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestService, get, login, PASSWORDS, post, type TestService } from './test-helpers.js';
+import { lineOf, pathCaseOf, validValues } from './test-paths.js';
 
 let s: TestService;
 let demo: string;
@@ -447,199 +448,29 @@ describe('writes', () => {
 
 describe('refusals', () => {
   const line = () => one<{ msisdn: string; iccid: string }>('SELECT msisdn, iccid FROM simcard WHERE id_customer = 12 LIMIT 1');
-  it.each([
-    [
-      'missing language',
-      'post',
-      'dashboard/orbelin2',
-      { id_companie: 3, id_customer: 12 },
-      400,
-      'Parâmetro obrigatório ausente: language',
-    ],
-    [
-      'unknown language',
-      'post',
-      'dashboard/orbelin2',
-      { language: 'klingon', id_companie: 3, id_customer: 12 },
-      400,
-      'Parâmetro inválido: language',
-    ],
-    [
-      'page 0',
-      'post',
-      'simcards/all_pagination',
-      { language: 'ingles', id_customer: 12, pageno: 0 },
-      400,
-      'Invalid parameter: pageno',
-    ],
-    [
-      'page 1.5',
-      'post',
-      'simcards/all_pagination',
-      { language: 'espanhol', id_customer: 12, pageno: '1.5' },
-      400,
-      'Parámetro inválido: pageno',
-    ],
-    [
-      'blocked=2',
-      'post',
-      'simcards/all_pagination',
-      { language: 'ingles', id_customer: 12, pageno: 1, blocked: 2 },
-      400,
-      'Invalid parameter: blocked',
-    ],
-    [
-      'search with letters',
-      'get',
-      'simcards/search_all_app',
-      { language: 'ingles', id_customer: 12, string: "1' OR 1=1" },
-      400,
-      'Invalid parameter: string',
-    ],
-    [
-      'unknown line',
-      'get',
-      'simcards/consumption_single/',
-      { language: 'ingles', id_customer: 12, msisdn: '5500000000000' },
-      404,
-      'Line not found',
-    ],
-    [
-      'latitude 91',
-      'post',
-      'registration/geolocalization',
-      { id_customer: 12, msisdn: '5511910000000', latitude: 91, longitude: 0, logradouro: 'x' },
-      400,
-      'Parâmetro inválido: latitude',
-    ],
-    [
-      'longitude NaN',
-      'post',
-      'registration/geolocalization',
-      { id_customer: 12, msisdn: '5511910000000', latitude: 1, longitude: 'NaN', logradouro: 'x' },
-      400,
-      'Parâmetro inválido: longitude',
-    ],
-    [
-      'empty address',
-      'post',
-      'registration/geolocalization',
-      { id_customer: 12, msisdn: '5511910000000', latitude: 1, longitude: 1, logradouro: '' },
-      400,
-      'Parâmetro obrigatório ausente: logradouro',
-    ],
-    [
-      'note too long',
-      'post',
-      'simcards/assign',
-      {
-        language: 'ingles',
-        id_customer: 12,
-        id_companie: 3,
-        msisdn: '5511910000000',
-        iccid: '8955007012000000000000',
-        note_customer: 'x'.repeat(501),
-      },
-      400,
-      'Invalid parameter: note_customer',
-    ],
-    [
-      'type 4',
-      'post',
-      'simcards/assign',
-      {
-        language: 'ingles',
-        id_customer: 12,
-        id_companie: 3,
-        msisdn: '5511910000000',
-        iccid: '8955007012000000000000',
-        id_type_simcard: 4,
-      },
-      400,
-      'Invalid parameter: id_type_simcard',
-    ],
-    [
-      'wrong company',
-      'post',
-      'simcards/exceeded',
-      { language: 'ingles', id_customer: 12, id_companie: 4 },
-      403,
-      'Company does not match the customer',
-    ],
-    [
-      'reset without password',
-      'post',
-      'simcards/reset',
-      {
-        language: 'ingles',
-        id_customer: 12,
-        id_companie: 3,
-        id_operator: 7,
-        iccid: '8955007012000000000000',
-        username: 'demo',
-        password: '',
-      },
-      400,
-      'Missing parameter: password',
-    ],
-    [
-      'reset of operator 12',
-      'post',
-      'simcards/reset',
-      {
-        language: 'ingles',
-        id_customer: 12,
-        id_companie: 3,
-        id_operator: 12,
-        iccid: '8955007012000000000000',
-        username: 'demo',
-        password: 'x',
-      },
-      400,
-      'Reset is only available for operators 7, 8 and 32',
-    ],
-    [
-      'reset for another user',
-      'post',
-      'simcards/reset',
-      {
-        language: 'ingles',
-        id_customer: 12,
-        id_companie: 3,
-        id_operator: 7,
-        iccid: '8955007012000000000000',
-        username: 'ana',
-        password: 'x',
-      },
-      403,
-      'User does not match the session',
-    ],
-    [
-      'password change for another user',
-      'post',
-      'users/change_password',
-      {
-        language: 'ingles',
-        id_usuario: 6,
-        id_customer: 12,
-        current_password: 'x',
-        new_password: 'Abcdef12!',
-        confirm_password: 'Abcdef12!',
-      },
-      403,
-      'User does not match the session',
-    ],
-    [
-      'language change with a bad flag',
-      'post',
-      'translate/change_language',
-      { language: 'ingles', language_flag: 'latin', id_customer: 12, id_usuario: 5 },
-      400,
-      'Invalid parameter: language_flag',
-    ],
-  ] as const)('%s', async (_name, method, path, values, status, text) => {
-    const send = method === 'post' ? post : get;
-    const res = await send(s.app, path, values as Record<string, string | number>, demo);
+  /** Each case: a path's accepted values with some changed (to nothing: left out), and the refusal it gets. */
+  it.each<[string, string, Record<string, string | number | undefined>, number, string]>([
+    ['missing language', 'dashboard/orbelin2', { language: undefined }, 400, 'Parâmetro obrigatório ausente: language'],
+    ['unknown language', 'dashboard/orbelin2', { language: 'klingon' }, 400, 'Parâmetro inválido: language'],
+    ['page 0', 'simcards/all_pagination', { pageno: 0, blocked: undefined }, 400, 'Invalid parameter: pageno'],
+    ['page 1.5', 'simcards/all_pagination', { language: 'espanhol', pageno: '1.5', blocked: undefined }, 400, 'Parámetro inválido: pageno'],
+    ['blocked=2', 'simcards/all_pagination', { pageno: 1, blocked: 2 }, 400, 'Invalid parameter: blocked'],
+    ['search with letters', 'simcards/search_all_app', { string: "1' OR 1=1" }, 400, 'Invalid parameter: string'],
+    ['unknown line', 'simcards/consumption_single/', { msisdn: '5500000000000' }, 404, 'Line not found'],
+    ['latitude 91', 'registration/geolocalization', { latitude: 91 }, 400, 'Parâmetro inválido: latitude'],
+    ['longitude NaN', 'registration/geolocalization', { longitude: 'NaN' }, 400, 'Parâmetro inválido: longitude'],
+    ['empty address', 'registration/geolocalization', { logradouro: '' }, 400, 'Parâmetro obrigatório ausente: logradouro'],
+    ['note too long', 'simcards/assign', { note_customer: 'x'.repeat(501), id_type_simcard: undefined }, 400, 'Invalid parameter: note_customer'],
+    ['type 4', 'simcards/assign', { note_customer: undefined, id_type_simcard: 4 }, 400, 'Invalid parameter: id_type_simcard'],
+    ['wrong company', 'simcards/exceeded', { id_companie: 4 }, 403, 'Company does not match the customer'],
+    ['reset without password', 'simcards/reset', { password: '' }, 400, 'Missing parameter: password'],
+    ['reset of operator 12', 'simcards/reset', { id_operator: 12 }, 400, 'Reset is only available for operators 7, 8 and 32'],
+    ['reset for another user', 'simcards/reset', { username: 'ana' }, 403, 'User does not match the session'],
+    ['password change for another user', 'users/change_password', { id_usuario: 6 }, 403, 'User does not match the session'],
+    ['language change with a bad flag', 'translate/change_language', { language: 'ingles', language_flag: 'latin' }, 400, 'Invalid parameter: language_flag'],
+  ])('%s', async (_name, path, changes, status, text) => {
+    const send = pathCaseOf(path).method === 'POST' ? post : get;
+    const res = await send(s.app, path, validValues(path, lineOf(s.db), changes), demo);
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.json()).toEqual({ message: text });

@@ -1,5 +1,5 @@
 import type { DashboardPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
-import type { Route } from './index.js';
+import type { Route } from './route.js';
 import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
 
 interface TotalsRow {

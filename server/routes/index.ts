@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.js';
-import type { ResponseEnvelope } from '../../src/js/requests/types.js';
+import type { Route } from './route.js';
 import loginValidate from './login-validate.js';
 import loginLogout from './login-logout.js';
 import loginRecoveryPass from './login-recovery-pass.js';
@@ -18,11 +18,6 @@ import geolocalization from './registration-geolocalization.js';
 import reset from './simcards-reset.js';
 import changePassword from './users-change-password.js';
 import changeLanguage from './translate-change-language.js';
-
-export type Route = (api: FastifyInstance, ctx: Ctx) => void;
-
-/** The answer of a path whose success alone counts: the app reads nothing from its `data`. */
-export type NoAnswer = ResponseEnvelope<Record<string, unknown>>;
 
 const ROUTES: Route[] = [
   loginValidate,

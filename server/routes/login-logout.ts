@@ -1,4 +1,4 @@
-import type { NoAnswer, Route } from './index.js';
+import type { NoAnswer, Route } from './route.js';
 import { clearSessionCookie, cookieMode, readCookie, SESSION_COOKIE } from '../auth.js';
 import { OPERATIONS, routeSchema } from '../contract/requests.js';
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { NoAnswer, Route } from './index.js';
+import type { NoAnswer, Route } from './route.js';
 import { FailureCounter, takeAttempt } from '../auth.js';
 import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
 import { isLanguage, message, type Language } from '../i18n.js';

@@ -1,5 +1,5 @@
 import type { LoginPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
-import type { Route } from './index.js';
+import type { Route } from './route.js';
 import { cookieMode, FailureCounter, setSessionCookie, takeAttempt } from '../auth.js';
 import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
 import { ApiError } from '../http.js';

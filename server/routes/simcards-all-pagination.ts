@@ -1,5 +1,5 @@
 import type { PagePayload, ResponseEnvelope } from '../../src/js/requests/types.js';
-import type { Route } from './index.js';
+import type { Route } from './route.js';
 import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
 import { jsonWrittenAs, LIST, sendJsonAround } from '../http.js';
 import { cardParams, PAGE_SIZE, type SimCard } from '../queries.js';

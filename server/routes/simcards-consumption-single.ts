@@ -1,5 +1,5 @@
 import type { ConsumptionPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
-import type { Route } from './index.js';
+import type { Route } from './route.js';
 import { chartLabels, type Language } from '../i18n.js';
 import { DAYS } from '../db/seed/seed.js';
 import { isoDay, windowDay } from '../queries.js';

@@ -1,4 +1,4 @@
-import type { NoAnswer, Route } from './index.js';
+import type { NoAnswer, Route } from './route.js';
 import { FailureCounter, safeEqual, takeAttempt } from '../auth.js';
 import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
 import { ApiError } from '../http.js';

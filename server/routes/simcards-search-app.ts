@@ -1,4 +1,4 @@
-import type { Route } from './index.js';
+import type { Route } from './route.js';
 import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
 import { LIST, sendJsonAround } from '../http.js';
 import { cardParams, EMPTY_LIST } from '../queries.js';

@@ -1,5 +1,5 @@
 import type { DetailsPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
-import type { Route } from './index.js';
+import type { Route } from './route.js';
 import { typeText } from '../i18n.js';
 import { askedLine } from './line.js';
 import { OPERATIONS, routeSchema } from '../contract/requests.js';

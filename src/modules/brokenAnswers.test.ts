@@ -184,7 +184,7 @@ const FLOWS: Flow[] = [
       const ctrl = listSimAllCtrl(t.ctx, listSimAllStorage(t.ctx));
       ctrl.enter();
       (t as TestContext & { rows?: () => unknown }).rows = () => ctrl.rowsShown();
-      return () => ctrl.fetchPage(1);
+      return () => ctrl.getListSimAll(1);
     },
   },
   {
@@ -208,7 +208,7 @@ const FLOWS: Flow[] = [
       const ctrl = listSimBlockedCtrl(t.ctx, listSimBlockedStorage(t.ctx));
       ctrl.enter();
       (t as TestContext & { rows?: () => unknown }).rows = () => ctrl.rowsShown();
-      return () => ctrl.fetchPage(1);
+      return () => ctrl.getListSimBlocked(1);
     },
   },
   {
@@ -220,7 +220,7 @@ const FLOWS: Flow[] = [
       const ctrl = listSimOperatorCtrl(t.ctx, listSimOperatorStorage(t.ctx));
       ctrl.enter();
       (t as TestContext & { rows?: () => unknown }).rows = () => ctrl.rowsShown();
-      return () => ctrl.fetchPage(1);
+      return () => ctrl.getDadosOperadora(1);
     },
   },
   {

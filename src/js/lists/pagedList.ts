@@ -1,8 +1,9 @@
 /**
  * The paged lists (all lines, blocked lines, one operator's lines): 100 rows a page from the web
  * service, a search on the web service by number, and the pagination bar's signal. Each list gives
- * its differences as data: its requests and cache key to the data service, its total, order, row tap
- * and long press to the controller.
+ * its differences as data: its requests and cache key to the data service, its total and order to the
+ * controller. Each screen hands on the operations under its own names; a row's tap and long press
+ * are the screen's own.
  */
 import type { AppContext } from '../context';
 import type { SessionKey } from '../factorys/keys';
@@ -13,7 +14,6 @@ import { createEventBus } from '../services/events';
 import type { Arrow, SortColumn } from '../services/ordenaIcone';
 import { itemsOfPage, REQUEST_WAS_COMPLITED } from '../diretives/pagination/pagination';
 import {
-  copyShown,
   failedFetch,
   listCache,
   ordernarPor,
@@ -131,9 +131,6 @@ export interface PagedListConfig {
   order: { columns: readonly SortColumn[] } | { fixed: SortColumn; descending: boolean };
   /** What narrows the list's requests (the operator's id), when anything does. */
   scope?(): Id | undefined;
-  rowTap(row: SimCard): void;
-  /** The value a long press copies; nothing: a long press does nothing. */
-  longPress?(row: SimCard): string | number | undefined | null;
 }
 
 export interface PagedListState extends SortState {
@@ -240,10 +237,9 @@ export function pagedListCtrl(c: PagedListCtx, data: PagedListData, config: Page
     ordernarPor(field: SortColumn, arrow: Arrow | undefined): void {
       if (!fixed) ordernarPor(state, field, arrow);
     },
-    rowTap: (row: SimCard) => config.rowTap(row),
-    longPress: (row: SimCard): Promise<boolean> =>
-      config.longPress ? copyShown(c, config.longPress(row)) : Promise.resolve(false),
   };
 }
 
 export type PagedListCtrl = ReturnType<typeof pagedListCtrl>;
+/** What a list page shows and forwards besides the operations each screen names its own way. */
+export type PagedListView = Omit<PagedListCtrl, 'fetchPage' | 'refresh'>;

@@ -150,8 +150,6 @@ export function createLoading(
         if (element === el) element = undefined;
       });
       await el.present();
-      // a hide that came while the overlay was being presented
-      if (!wanted && element === el) void el.dismiss();
     });
   };
 
@@ -169,6 +167,7 @@ export function createLoading(
       present();
     },
     hide() {
+      // also while the overlay is being presented: it takes the dismissal once it is up
       wanted = false;
       const el = element;
       element = undefined;

@@ -129,7 +129,7 @@ describe('the page on show', () => {
       setItems: (items) => Object.assign(ctrl.state, items),
       interval: () => ctrl.state.interval,
       totalItens: ctrl.totalItens,
-      request: (p, n) => void ctrl.fetchPage(p, n),
+      request: (p, n) => void ctrl.getListSimAll(p, n),
       signals: ctrl.signals,
     });
     return () => [b.numbers.numberPreviousPage, b.numbers.numberCurrentPage, b.numbers.numberNextPage];

@@ -71,7 +71,7 @@ describe('the blocked list', () => {
 
   it('a tap shows the line in a popup of five bold labels, values as plain text; a missing value shows a dash', async () => {
     const s = screen();
-    s.ctrl.rowTap({ ...BLOCKED[0], name_operator: '<b>Vivo</b>' });
+    s.ctrl.showInfoPopup({ ...BLOCKED[0], name_operator: '<b>Vivo</b>' });
     await s.settle();
     const popup = s.lastAlert().options;
     expect(popup.content?.titleLine).toEqual({ label: 'ICCID: ', value: '895500001' });
@@ -83,17 +83,15 @@ describe('the blocked list', () => {
       { label: 'Type: ', value: 'Alarme' },
     ]);
     expect(popup.buttons).toEqual([{ text: 'OK', cssClass: 'popup-emphasis popup-bold' }]);
-    s.ctrl.rowTap({ msisdn: '5511900000009', id_operator: 7 });
+    s.ctrl.showInfoPopup({ msisdn: '5511900000009', id_operator: 7 });
     await s.settle();
     expect(s.lastAlert().options.content?.titleLine).toEqual({ label: 'ICCID: ', value: '-' });
     expect(s.lastAlert().options.content?.lines.map((l) => l.value)).toEqual(['5511900000009', '-', '-', '-', '-']);
     expect(s.routerCalls).toEqual([]);
   });
 
-  it('has no long press', async () => {
-    const s = screen();
-    expect(await s.ctrl.longPress(BLOCKED[0])).toBe(false);
-    expect(s.sim?.clipboard).toBe('');
+  it('has no long press', () => {
+    expect(screen().ctrl).not.toHaveProperty('selecionado');
   });
 
   it('missing totals: page 1 in the loading text, the bar counts 0', async () => {

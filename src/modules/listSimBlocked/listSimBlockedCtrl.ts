@@ -11,6 +11,7 @@ const shown = (value: unknown) => (value === undefined || value === null || valu
 /** The customer's blocked lines, 100 a page; a tap shows the line's information. */
 export function listSimBlockedCtrl(c: ListSimBlockedCtx, data: ListSimBlockedStorage) {
   const totalLinhas = c.storage.getObject('simCardsAllInfor');
+  // a diagnostic line on purpose, at each building of the screen
   console.log('totalLinhas', totalLinhas);
 
   function showInfoPopup(row: SimCard): Promise<unknown> {
@@ -30,12 +31,12 @@ export function listSimBlockedCtrl(c: ListSimBlockedCtx, data: ListSimBlockedSto
     });
   }
 
-  const list = pagedListCtrl(c, data, {
-    total: () => totalLinhas?.total_block,
-    order: { columns: ['id_operator', 'msisdn', 'plan', 'data'] },
-    rowTap: (row) => void showInfoPopup(row),
-  });
-  return { ...list, totalLinhas, getListSimBlocked: list.fetchPage, refreshListSimBlocked: list.refresh, showInfoPopup };
+  const { fetchPage, refresh, ...list } = pagedListCtrl(
+    c,
+    { getList: data.getListBlocked, setList: data.setListBlocked, getListPage: data.getListPage, getPage: data.getRequestBlocked, getSearch: data.getSearch },
+    { total: () => totalLinhas?.total_block, order: { columns: ['id_operator', 'msisdn', 'plan', 'data'] } },
+  );
+  return { ...list, totalLinhas, getListSimBlocked: fetchPage, refreshListSimBlocked: refresh, showInfoPopup };
 }
 
 export type ListSimBlockedCtrl = ReturnType<typeof listSimBlockedCtrl>;

@@ -1,5 +1,7 @@
 import type { AppContext } from '../../js/context';
 import { pagedListCtrl, type PagedListCtx } from '../../js/lists/pagedList';
+import { copyShown } from '../../js/lists/listCore';
+import type { SimCard } from '../../js/requests/types';
 import type { ListSimOperatorStorage } from './storage/listSimOperatorStorage';
 
 export type ListSimOperatorCtx = PagedListCtx & Pick<AppContext, 'storage' | 'nav'>;
@@ -22,14 +24,11 @@ export function listSimOperatorCtrl(c: ListSimOperatorCtx, data: ListSimOperator
     columnSwitch.iccid_msisdn = !on;
   };
 
-  const list = pagedListCtrl(c, data, {
-    total: () => operator?.total_simcards,
-    order: { fixed: 'data', descending: true },
-    scope: () => operator?.id_operator,
-    rowTap: (row) => c.nav.go('app.simCardSingleAll', row),
-    // the value the second cell shows
-    longPress: (row) => (columnSwitch.iccid_msisdn ? row.iccid : row.msisdn),
-  });
+  const { fetchPage, refresh, ...list } = pagedListCtrl(
+    c,
+    { getList: data.getListOperator, setList: data.setListOperator, getListPage: data.getListPage, getPage: data.getRequestOperator, getSearch: data.getSearch },
+    { total: () => operator?.total_simcards, order: { fixed: 'data', descending: true }, scope: () => operator?.id_operator },
+  );
 
   function setValueToogle(on: boolean): void {
     c.storage.setObject('toogle', on);
@@ -45,10 +44,11 @@ export function listSimOperatorCtrl(c: ListSimOperatorCtx, data: ListSimOperator
       list.enter();
       apply(c.storage.getObject('toogle') === true);
     },
-    getDadosOperadora: list.fetchPage,
-    refreshListSimOperator: list.refresh,
-    selecionaSimCard: list.rowTap,
-    selecionado: list.longPress,
+    getDadosOperadora: fetchPage,
+    refreshListSimOperator: refresh,
+    selecionaSimCard: (row: SimCard): void => c.nav.go('app.simCardSingleAll', row),
+    // the value the second cell shows
+    selecionado: (row: SimCard): Promise<boolean> => copyShown(c, columnSwitch.iccid_msisdn ? row.iccid : row.msisdn),
     setValueToogle,
   };
 }

@@ -72,13 +72,8 @@ export function perfilCtrl(c: PerfilCtx, data: PerfilStorage) {
     state.modalAberto = true;
   }
 
+  /** Hides the modal and empties its form: its close icon, and the modal gone away in any other way. */
   function closeModal(): void {
-    state.modalAberto = false;
-    resetForm();
-  }
-
-  /** The modal went away, by its close icon or in any other way. */
-  function modalHidden(): void {
     state.modalAberto = false;
     resetForm();
   }
@@ -110,7 +105,7 @@ export function perfilCtrl(c: PerfilCtx, data: PerfilStorage) {
     }
   });
 
-  return { state, enter, openModal, closeModal, modalHidden, analyze, valid, confirmPass, changePassword };
+  return { state, enter, openModal, closeModal, analyze, valid, confirmPass, changePassword };
 }
 
 export type PerfilCtrl = ReturnType<typeof perfilCtrl>;

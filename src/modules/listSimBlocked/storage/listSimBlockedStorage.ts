@@ -4,16 +4,17 @@ import { pagedListStorage } from '../../../js/lists/pagedList';
 
 /** The blocked list's web-service work: the blocked pages, the same search over all lines, its cache. */
 export function listSimBlockedStorage(c: Pick<AppContext, 'storage' | 'session' | 'executor' | 'loading' | 't'>) {
-  const data = pagedListStorage(c, {
+  const { getList, setList, getListPage, getPage, getSearch } = pagedListStorage(c, {
     cacheKey: 'listSimCardsBlocked',
     page: (stored, pageno) => RequestListSimBlocked.create({ ...stored, pageno, blocked: 1 }),
     search: (stored, string) => RequestSearchSimCard.create({ ...stored, string }),
   });
   return {
-    ...data,
-    getListBlocked: data.getList,
-    setListBlocked: data.setList,
-    getRequestBlocked: (pageno: number, totalpageno: number | undefined) => data.getPage(pageno, totalpageno),
+    getListBlocked: getList,
+    setListBlocked: setList,
+    getListPage,
+    getRequestBlocked: (pageno: number, totalpageno: number | undefined) => getPage(pageno, totalpageno),
+    getSearch,
   };
 }
 

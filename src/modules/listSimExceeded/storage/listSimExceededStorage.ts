@@ -29,6 +29,7 @@ export function listSimExceededStorage(
         }),
         (answer) => {
           const payload = answer ?? {};
+          // the whole payload to the console on purpose: a diagnostic line, not a leftover
           console.log(payload);
           return payload;
         },

@@ -5,17 +5,18 @@ import type { Id } from '../../../js/requests/types';
 
 /** One operator's lines: its pages by consumption, the search among its lines, the one cache for every operator. */
 export function listSimOperatorStorage(c: Pick<AppContext, 'storage' | 'session' | 'executor' | 'loading' | 't'>) {
-  const data = pagedListStorage(c, {
+  const { getList, setList, getListPage, getPage, getSearch } = pagedListStorage(c, {
     cacheKey: 'listSimCardsOperator',
     page: (stored, pageno, idOperator) => RequestListSimOperator.create({ ...stored, id_operator: idOperator, pageno }),
     search: (stored, string, idOperator) => RequestSearchSimCardOperator.create({ ...stored, string, id_operator: idOperator }),
     quietWithoutPayload: true,
   });
   return {
-    ...data,
-    getListOperator: data.getList,
-    setListOperator: data.setList,
-    getRequestOperator: (pageno: number, totalpageno: number | undefined, idOperator: Id | undefined) => data.getPage(pageno, totalpageno, idOperator),
+    getListOperator: getList,
+    setListOperator: setList,
+    getListPage,
+    getRequestOperator: (pageno: number, totalpageno: number | undefined, idOperator: Id | undefined) => getPage(pageno, totalpageno, idOperator),
+    getSearch,
   };
 }
 

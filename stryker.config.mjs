@@ -19,11 +19,19 @@ export default {
     'src/modules/**/storage/*.ts',
     // the detail screen's actions, composed by its controller
     'src/modules/simCardSingleAll/{detailScreen,notesEditor,placeRegistration,lineReset}.ts',
+    // the plain rules beside the screens, the navigation and the screen plumbing
+    'src/modules/{listSimExceeded/rowFilter,menu/openRatio,simCardSingleAll/chartData,dashboard/dashboardFormat}.ts',
+    'src/router/{navigation,keeper,transitions}.ts',
+    'src/components/*.ts',
     'server/routes/**/*.ts',
     'server/auth.ts',
     'server/http.ts',
     'server/queries.ts',
     'server/passwords.ts',
+    'server/search.ts',
+    'server/context.ts',
+    'server/app.ts',
+    'server/contract/*.ts',
     '!**/*.test.ts',
     // answer types only: nothing in it runs
     '!src/js/requests/types.ts',

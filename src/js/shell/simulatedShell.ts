@@ -1,4 +1,4 @@
-import { pageLoaded, type ConnectionType, type Position, type Shell, type ToastDuration, type ToastPosition } from './Shell';
+import { pageLoaded, type ConnectionType, type Position, type SharedFile, type ShareOutcome, type Shell, type ToastDuration, type ToastPosition } from './Shell';
 
 /**
  * Inside-the-shell behaviour in a plain browser, for demos and browser tests. Its phone is set
@@ -18,6 +18,10 @@ export interface SimulatorState {
   vibrations: number[][];
   exited: boolean;
   opened: string[];
+  /** The files handed to the share sheet, in order. */
+  shared: SharedFile[];
+  /** What the share sheet does with the next file: takes it, is closed by the user, or fails. */
+  shareAnswer: 'shared' | 'cancelled' | 'error';
 }
 
 declare global {
@@ -49,6 +53,8 @@ export function createSimulatedShell(initial: Partial<SimulatorState> = {}, win:
     vibrations: [],
     exited: false,
     opened: [],
+    shared: [],
+    shareAnswer: 'shared',
     ...initial,
   };
   win.orbelinSimulator = state;
@@ -107,6 +113,13 @@ export function createSimulatedShell(initial: Partial<SimulatorState> = {}, win:
     clipboard: {
       copy: async (text) => {
         state.clipboard = text;
+      },
+    },
+    share: {
+      shareFile: async (file): Promise<ShareOutcome> => {
+        if (state.shareAnswer === 'error') throw new Error('share sheet unavailable');
+        if (state.shareAnswer === 'shared') state.shared.push({ ...file });
+        return state.shareAnswer;
       },
     },
     showToast(text, duration, position) {

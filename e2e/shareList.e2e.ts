@@ -2,7 +2,19 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import type { BrowserContext, Download, Page } from 'playwright-core';
-import { expectAccessible, logInAs, logInAsDemo, openApp, openList, overlayGone, screenOf, screenshot, useBrowser, visibleAlert, waitForScreen } from './pages';
+import {
+  expectAccessible,
+  logInAs,
+  logInAsDemo,
+  openApp,
+  openList,
+  overlayGone,
+  screenOf,
+  screenshot,
+  useBrowser,
+  visibleAlert,
+  waitForScreen,
+} from './pages';
 import { DEFAULT_DEMO_PASSWORDS } from '../server/settings';
 import { sortRows } from '../src/js/lists/sortRows';
 import type { SimCard } from '../src/js/requests/types';
@@ -37,6 +49,17 @@ async function openExceeded(page: Page): Promise<SimCard[]> {
   return ((await (await answer).json()) as { data: { result: SimCard[] } }).data.result;
 }
 
+/** Which of the scripts the page has loaded so far hold the CSV library's code. */
+const scriptsWithCsvCode = (page: Page) =>
+  page.evaluate(async () => {
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js'))
+      .map((e) => e.name);
+    const texts = await Promise.all(scripts.map(async (url) => [url, await (await fetch(url)).text()] as const));
+    return texts.filter(([, text]) => text.includes('escapeFormulae')).map(([url]) => url.replace(/.*\//, ''));
+  });
+
 describe('sharing a list as a spreadsheet outside the app shell (a download)', () => {
   let context: BrowserContext;
   let page: Page;
@@ -52,10 +75,15 @@ describe('sharing a list as a spreadsheet outside the app shell (a download)', (
   });
 
   it('downloads the whole exceeded list in the order shown, with a header row in the language shown', async () => {
-    expect(await screenOf(page, EXCEEDED).getByRole('button', { name: 'Compartilhar como planilha', exact: true }).count()).toBe(1);
+    expect(await screenOf(page, EXCEEDED).getByRole('button', { name: 'Compartilhar como planilha', exact: true }).count()).toBe(
+      1,
+    );
     await expectAccessible(page);
     await screenshot(page, 'share-exceeded-390');
+    // the first screen and the lists come without the CSV code: it loads at the first share
+    expect(await scriptsWithCsvCode(page)).toEqual([]);
     const download = await shareAndDownload(page, EXCEEDED);
+    expect(await scriptsWithCsvCode(page)).toHaveLength(1);
     expect(download.suggestedFilename()).toMatch(FILE_NAME);
     expect(download.suggestedFilename()).toMatch(/^sim-cards-excedidos_/);
     const { bom, records } = await downloaded(download);
@@ -68,7 +96,13 @@ describe('sharing a list as a spreadsheet outside the app shell (a download)', (
     const byLine = new Map(rows.map((r) => [r.msisdn, r]));
     for (const [, msisdn, iccid, plan, data, , , note, date] of lines) {
       const row = byLine.get(msisdn)!;
-      expect([iccid, Number(plan), Number(data), note, date]).toEqual([row.iccid, Number(row.plan), Number(row.data), row.note_customer ?? '', row.date_exceeded ?? '']);
+      expect([iccid, Number(plan), Number(data), note, date]).toEqual([
+        row.iccid,
+        Number(row.plan),
+        Number(row.data),
+        row.note_customer ?? '',
+        row.date_exceeded ?? '',
+      ]);
     }
   });
 
@@ -76,16 +110,34 @@ describe('sharing a list as a spreadsheet outside the app shell (a download)', (
     await screenOf(page, EXCEEDED).locator('[data-action=search]').click();
     const field = screenOf(page, EXCEEDED).locator('input[name=filter]');
     await field.fill('5511');
-    const expected = sortRows(rows, 'id_operator', false).filter((r) => Object.values(r).some((v) => String(v ?? '').toLowerCase().includes('5511')));
+    const expected = sortRows(rows, 'id_operator', false).filter((r) =>
+      Object.values(r).some((v) =>
+        String(v ?? '')
+          .toLowerCase()
+          .includes('5511'),
+      ),
+    );
     expect(expected.length).toBeGreaterThan(0);
     expect(expected.length).toBeLessThan(rows.length);
     const { records } = await downloaded(await shareAndDownload(page, EXCEEDED));
     expect(records.slice(1).map((l) => l[1])).toEqual(expected.map((r) => r.msisdn));
 
     await field.fill('não há linha assim');
-    await expect.poll(() => screenOf(page, EXCEEDED).locator('[data-action=share]').evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(true);
+    await expect
+      .poll(() =>
+        screenOf(page, EXCEEDED)
+          .locator('[data-action=share]')
+          .evaluate((b) => (b as HTMLIonButtonElement).disabled),
+      )
+      .toBe(true);
     await field.fill('');
-    await expect.poll(() => screenOf(page, EXCEEDED).locator('[data-action=share]').evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
+    await expect
+      .poll(() =>
+        screenOf(page, EXCEEDED)
+          .locator('[data-action=share]')
+          .evaluate((b) => (b as HTMLIonButtonElement).disabled),
+      )
+      .toBe(false);
   });
 });
 
@@ -94,11 +146,40 @@ describe('what a share writes of hard texts, through the browser', () => {
     const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'browser' });
     try {
       const fixture: SimCard[] = [
-        { msisdn: '5511900000001', iccid: '8955000000000000001', id_operator: 7, name_operator: 'Vivo', plan: 10, data: '12.5', note_customer: '=HYPERLINK("http://x.test","abrir")', date_exceeded: '05/03/2026' },
-        { msisdn: '5511900000002', iccid: '8955000000000000002', id_operator: 8, name_operator: 'Claro BR', plan: 50, data: 70, note_customer: 'Portão "B", 2º andar\r\nligar antes', date_exceeded: '06/03/2026' },
-        { msisdn: '5511900000003', iccid: '8955000000000000003', id_operator: 12, name_operator: 'TIM', plan: 20, data: 21, note_customer: '@SOMA(A1)', date_exceeded: '07/03/2026' },
+        {
+          msisdn: '5511900000001',
+          iccid: '8955000000000000001',
+          id_operator: 7,
+          name_operator: 'Vivo',
+          plan: 10,
+          data: '12.5',
+          note_customer: '=HYPERLINK("http://x.test","abrir")',
+          date_exceeded: '05/03/2026',
+        },
+        {
+          msisdn: '5511900000002',
+          iccid: '8955000000000000002',
+          id_operator: 8,
+          name_operator: 'Claro BR',
+          plan: 50,
+          data: 70,
+          note_customer: 'Portão "B", 2º andar\r\nligar antes',
+          date_exceeded: '06/03/2026',
+        },
+        {
+          msisdn: '5511900000003',
+          iccid: '8955000000000000003',
+          id_operator: 12,
+          name_operator: 'TIM',
+          plan: 20,
+          data: 21,
+          note_customer: '@SOMA(A1)',
+          date_exceeded: '07/03/2026',
+        },
       ];
-      await page.route('**/simcards/exceeded', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: { result: fixture } }) }));
+      await page.route('**/simcards/exceeded', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: { result: fixture } }) }),
+      );
       await logInAsDemo(page);
       await openExceeded(page);
       const { records } = await downloaded(await shareAndDownload(page, EXCEEDED));
@@ -118,8 +199,14 @@ describe('sharing a list inside the app shell (the share sheet)', () => {
   let context: BrowserContext;
   let page: Page;
   const shared = () => page.evaluate(() => window.orbelinSimulator!.shared.map((f) => ({ ...f })));
-  const sharedLines = async (i: number) => Papa.parse<string[]>((await shared())[i].text.slice(1)).data.slice(1).map((l) => l[1]);
-  const shownNumbers = (route: string) => screenOf(page, route).locator('.sim-row').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.msisdn!));
+  const sharedLines = async (i: number) =>
+    Papa.parse<string[]>((await shared())[i].text.slice(1))
+      .data.slice(1)
+      .map((l) => l[1]);
+  const shownNumbers = (route: string) =>
+    screenOf(page, route)
+      .locator('.sim-row')
+      .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.msisdn!));
 
   beforeAll(async () => {
     ({ context, page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated' }));
@@ -154,10 +241,14 @@ describe('sharing a list inside the app shell (the share sheet)', () => {
 
   it("names the operator list's file after the operator, and shares the blocked list's page", async () => {
     await openList(page, 'app.listSimOperator');
-    const image = await page.evaluate(() => (JSON.parse(localStorage.getItem('operators_customers')!) as { image: string }[])[0].image);
+    const image = await page.evaluate(
+      () => (JSON.parse(localStorage.getItem('operators_customers')!) as { image: string }[])[0].image,
+    );
     await screenOf(page, 'app.listSimOperator').locator('[data-action=share]').click();
     await expect.poll(async () => (await shared()).length).toBe(3);
-    expect((await shared())[2].name).toMatch(new RegExp(`^consumo-sim-cards-${image.toLowerCase().replace(/[^a-z0-9]+/g, '-')}_`));
+    expect((await shared())[2].name).toMatch(
+      new RegExp(`^consumo-sim-cards-${image.toLowerCase().replace(/[^a-z0-9]+/g, '-')}_`),
+    );
     expect(await sharedLines(2)).toEqual(await shownNumbers('app.listSimOperator'));
     await screenshot(page, 'share-operator-390');
 
@@ -172,23 +263,32 @@ describe('sharing a list inside the app shell (the share sheet)', () => {
     await page.evaluate(() => (window.orbelinSimulator!.shareAnswer = 'error'));
     await screenOf(page, R).locator('[data-action=share]').click();
     const alert = visibleAlert(page);
-    await expect.poll(() => alert.locator('.alert-message').innerText()).toBe('Não foi possível compartilhar a lista. Tente novamente.');
+    await expect
+      .poll(() => alert.locator('.alert-message').innerText())
+      .toBe('Não foi possível compartilhar a lista. Tente novamente.');
     await screenshot(page, 'share-failed-390');
     await alert.locator('button', { hasText: 'OK' }).click();
     await expect.poll(() => page.locator('ion-alert:not(.overlay-hidden)').count()).toBe(0);
     const before = await shownNumbers(R);
     await screenOf(page, R).locator('[data-sort=msisdn]').click();
     await expect.poll(async () => (await shownNumbers(R)).join()).not.toBe(before.join());
-    expect(await screenOf(page, R).locator('[data-action=share]').evaluate((b) => (b as HTMLIonButtonElement).disabled)).toBe(false);
+    expect(
+      await screenOf(page, R)
+        .locator('[data-action=share]')
+        .evaluate((b) => (b as HTMLIonButtonElement).disabled),
+    ).toBe(false);
     await page.evaluate(() => (window.orbelinSimulator!.shareAnswer = 'shared'));
   });
 });
 
 describe('the share button on a narrow phone and for a customer without lines', () => {
-  it('fits beside the other buttons at 320 by 568, and offers no share of an empty list', async () => {
+  it.each([
+    ['demo', 'portugues'],
+    ['ana', 'ingles'],
+  ] as const)('fits beside the other buttons at 320 by 568 (%s, in %s)', async (user, language) => {
     const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated', viewport: { width: 320, height: 568 } });
     try {
-      await logInAsDemo(page);
+      await logInAs(page, user, DEFAULT_DEMO_PASSWORDS[user]);
       for (const route of ['app.listSimOperator', EXCEEDED] as const) {
         await openList(page, route);
         const bar = await screenOf(page, route).locator('ion-toolbar').first().boundingBox();
@@ -201,19 +301,24 @@ describe('the share button on a narrow phone and for a customer without lines', 
           .evaluate((el) => {
             const node = el.firstChild!;
             const words = [...node.textContent!.matchAll(/\S+/g)];
-            return words.filter((w) => {
-              const range = document.createRange();
-              range.setStart(node, w.index);
-              range.setEnd(node, w.index + w[0].length);
-              return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
-            }).map((w) => w[0]);
+            return words
+              .filter((w) => {
+                const range = document.createRange();
+                range.setStart(node, w.index);
+                range.setEnd(node, w.index + w[0].length);
+                return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+              })
+              .map((w) => w[0]);
           });
         expect(brokenWords).toEqual([]);
-        await screenshot(page, `share-${route.slice(4)}-320`);
+        await screenshot(page, `share-${route.slice(4)}-320-${language}`);
       }
     } finally {
       await context.close();
     }
+  });
+
+  it('offers no share of an empty list', async () => {
     const empty = await openApp(getBrowser(), baseUrl, { shell: 'simulated' });
     try {
       await logInAs(empty.page, 'vazio', DEFAULT_DEMO_PASSWORDS.vazio);

@@ -22,6 +22,8 @@ const TEXTS = {
     closeSearch: 'Fechar pesquisa',
     clearSearch: 'Limpar pesquisa',
     copyHint: 'toque longo copia',
+    shareList: 'Compartilhar como planilha',
+    shareFailed: 'Não foi possível compartilhar a lista. Tente novamente.',
     // line detail and map
     enderecoNaoEncontrado: 'Não foi possível encontrar o endereço da sua localização.',
     semDadosGrafico: 'Não há dados de consumo para mostrar no gráfico.',
@@ -48,6 +50,8 @@ const TEXTS = {
     closeSearch: 'Close search',
     clearSearch: 'Clear search',
     copyHint: 'long press copies',
+    shareList: 'Share as a spreadsheet',
+    shareFailed: 'The list could not be shared. Please try again.',
     // line detail and map
     enderecoNaoEncontrado: 'Could not find the address of your location.',
     semDadosGrafico: 'There is no consumption data to show in the chart.',
@@ -74,6 +78,8 @@ const TEXTS = {
     closeSearch: 'Cerrar búsqueda',
     clearSearch: 'Borrar búsqueda',
     copyHint: 'pulsación larga copia',
+    shareList: 'Compartir como hoja de cálculo',
+    shareFailed: 'No fue posible compartir la lista. Inténtelo de nuevo.',
     // line detail and map
     enderecoNaoEncontrado: 'No fue posible encontrar la dirección de su ubicación.',
     semDadosGrafico: 'No hay datos de consumo para mostrar en el gráfico.',

@@ -44,6 +44,23 @@ export interface BarcodeScanner {
   scan(openView: () => Promise<CameraView>): Promise<ScanOutcome>;
 }
 
+/** A text file the user hands on to another app: written as UTF-8. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  text: string;
+  /** What the share sheet or the message that carries the file is titled. */
+  title: string;
+}
+
+/** How a share ended: handed to the share sheet, saved as a download, or given up by the user. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+export interface ShareFacility {
+  /** Rejects when the file could not be handed on; the user's own cancel settles with "cancelled". */
+  shareFile(file: SharedFile): Promise<ShareOutcome>;
+}
+
 export interface Shell {
   readonly kind: 'native' | 'browser' | 'simulated';
   /** Settles once the shell is ready (outside the shell: once the host page has loaded). */
@@ -59,6 +76,7 @@ export interface Shell {
   readonly clipboard?: { copy(text: string): Promise<void> };
   /** Present where a camera can exist. */
   readonly scanner?: BarcodeScanner;
+  readonly share?: ShareFacility;
   showToast(text: string, duration: ToastDuration, position: ToastPosition): void;
   /** Vibrates in a pattern of on and off times in milliseconds (on, off, on, ...). */
   vibrate(pattern: readonly number[]): void;

@@ -20,7 +20,7 @@ export function pageScanner(win: Window): BarcodeScanner | undefined {
   return { scan: async (openView) => (await import('./browserScanner')).scanWithCamera(openView, win) };
 }
 
-/** Outside the app shell: always connected, no toasts, no vibration; the browser's position and camera where it has them. */
+/** Outside the app shell: always connected, no toasts, no vibration; the browser's position, camera and sharing of files where it has them. */
 export function createBrowserShell(win: Window = window): Shell {
   const geolocation = win.navigator?.geolocation;
   return {
@@ -32,6 +32,8 @@ export function createBrowserShell(win: Window = window): Shell {
     scanner: pageScanner(win),
     showToast: () => undefined,
     vibrate: () => undefined,
+    // loaded at the first share, so that the first screen does not carry it
+    share: { shareFile: async (file) => (await import('./browserShare')).shareOrDownload(file, win) },
     exitApp: () => undefined,
     openExternal: (url) => void win.open(url, '_blank', 'noopener'),
   };

@@ -1,10 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const calls: string[] = [];
-const available = new Set(['Keyboard', 'StatusBar', 'Device', 'Network', 'Geolocation', 'Clipboard', 'CapacitorBarcodeScanner']);
+const available = new Set(['Keyboard', 'StatusBar', 'Device', 'Network', 'Geolocation', 'Clipboard', 'CapacitorBarcodeScanner', 'Share', 'Filesystem']);
 /** What the scanner plugin's next scan gives: a result, or the failure it rejects with. */
 let scanned: { ScanResult: string; format: number } | { code: string; message: string } = { ScanResult: '', format: 0 };
 let platform = 'android';
+/** What the share sheet does with the next share: an error to reject with, or nothing. */
+let shareRejects: Error | undefined;
+let writeRejects: Error | undefined;
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: { getPlatform: () => platform, isPluginAvailable: (name: string) => available.has(name), isNativePlatform: () => true },
@@ -28,6 +31,26 @@ vi.mock('@capacitor/keyboard', () => ({
     setScroll: async (o: unknown) => void calls.push(`scroll ${JSON.stringify(o)}`),
   },
 }));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Encoding: { UTF8: 'utf8' },
+  Filesystem: {
+    writeFile: async (o: { path: string; data: string; directory: string; encoding: string }) => {
+      if (writeRejects) throw writeRejects;
+      calls.push(`write ${o.directory} ${o.encoding} ${o.path} ${JSON.stringify(o.data)}`);
+      return { uri: `file:///cache/${o.path}` };
+    },
+  },
+}));
+vi.mock('@capacitor/share', () => ({
+  Share: {
+    share: async (o: unknown) => {
+      calls.push(`share ${JSON.stringify(o)}`);
+      if (shareRejects) throw shareRejects;
+      return {};
+    },
+  },
+}));
 vi.mock('@capacitor/network', () => ({ Network: { getStatus: async () => ({ connected: false, connectionType: 'none' }) } }));
 vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setBackgroundColor: async (o: { color: string }) => void calls.push(`status ${o.color}`) } }));
 vi.mock('@capacitor/toast', () => ({ Toast: { show: async (o: unknown) => void calls.push(`toast ${JSON.stringify(o)}`) } }));
@@ -46,6 +69,8 @@ const { createNativeShell } = await import('./nativeShell');
 
 afterEach(() => {
   calls.length = 0;
+  shareRejects = undefined;
+  writeRejects = undefined;
   platform = 'android';
   vi.useRealTimers();
 });
@@ -103,16 +128,37 @@ describe('the native adapter', () => {
     expect(calls).toEqual(['buzz 80', 'buzz 80', 'buzz 80']);
   });
 
+  it('writes a shared file to the cache and hands its address to the share sheet', async () => {
+    const file = { name: 'lines.csv', mimeType: 'text/csv', text: '\uFEFFLinha\r\n5511', title: 'Lines' };
+    const share = createNativeShell().share!;
+    expect(await share.shareFile(file)).toBe('shared');
+    expect(calls).toEqual([
+      `write CACHE utf8 lines.csv ${JSON.stringify(file.text)}`,
+      'share {"title":"Lines","dialogTitle":"Lines","files":["file:///cache/lines.csv"]}',
+    ]);
+    shareRejects = new Error('Share canceled');
+    expect(await share.shareFile(file)).toBe('cancelled');
+    shareRejects = new Error('No Activity found');
+    await expect(share.shareFile(file)).rejects.toThrow('No Activity found');
+    writeRejects = new Error('disk full');
+    calls.length = 0;
+    await expect(share.shareFile(file)).rejects.toThrow('disk full');
+    expect(calls).toEqual([]);
+  });
+
   it('leaves out what the phone lacks, and sets page scrolling on iOS only', async () => {
     available.delete('Network');
+    available.delete('Share');
     platform = 'ios';
     const shell = createNativeShell();
     expect(shell.network).toBeUndefined();
+    expect(shell.share).toBeUndefined();
     expect(shell.isAndroid()).toBe(false);
     await shell.keyboard!.hideAccessoryBar();
     await shell.keyboard!.enablePageScroll();
     expect(calls).toEqual(['bar {"isVisible":false}', 'scroll {"isDisabled":false}']);
     available.add('Network');
+    available.add('Share');
   });
 
   it.each<[string, typeof scanned, unknown]>([

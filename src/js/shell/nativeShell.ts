@@ -3,13 +3,15 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { Haptics } from '@capacitor/haptics';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
+import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import { Toast } from '@capacitor/toast';
-import { pageLoaded, type ScanOutcome, type Shell } from './Shell';
+import { pageLoaded, type ScanOutcome, type SharedFile, type ShareOutcome, type Shell } from './Shell';
 
 /** The scanner plugin's code when the user closed its view. */
 const SCAN_CANCELLED = 'OS-PLUG-BARC-0006';
@@ -25,6 +27,27 @@ async function scanWithPlugin(): Promise<ScanOutcome> {
   } catch (e) {
     const { code, message } = (e ?? {}) as { code?: string; message?: string };
     return code === SCAN_CANCELLED || /cancel/i.test(message ?? '') ? { kind: 'cancelled' } : { kind: 'unavailable' };
+  }
+}
+
+
+/**
+ * The file is written to the app's cache (which the phone may empty) and handed to the share sheet
+ * by its address. Both platforms' share plugins reject with a "canceled" text when the user closes the sheet.
+ */
+async function shareFile(file: SharedFile): Promise<ShareOutcome> {
+  const { uri } = await Filesystem.writeFile({
+    path: file.name,
+    data: file.text,
+    directory: Directory.Cache,
+    encoding: Encoding.UTF8,
+  });
+  try {
+    await Share.share({ title: file.title, dialogTitle: file.title, files: [uri] });
+    return 'shared';
+  } catch (err) {
+    if (/cancel/i.test(String((err as Error | undefined)?.message ?? err))) return 'cancelled';
+    throw err;
   }
 }
 
@@ -57,6 +80,7 @@ export function createNativeShell(): Shell {
       : undefined,
     clipboard: has('Clipboard') ? { copy: (text) => Clipboard.write({ string: text }) } : undefined,
     scanner: has('CapacitorBarcodeScanner') ? { scan: scanWithPlugin } : undefined,
+    share: has('Share') && has('Filesystem') ? { shareFile } : undefined,
     showToast(text, duration, position) {
       void Toast.show({ text, duration, position });
     },

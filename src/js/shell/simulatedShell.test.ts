@@ -27,6 +27,8 @@ describe('the simulated phone', () => {
       vibrations: [],
       exited: false,
       opened: [],
+      shared: [],
+      shareAnswer: 'shared',
     });
     expect([shell.kind, shell.isInsideShell(), shell.isAndroid()]).toEqual(['simulated', true, true]);
     expect(window.orbelinSimulator).toBe(shell.state);
@@ -39,6 +41,17 @@ describe('the simulated phone', () => {
     shell.exitApp();
     expect(shell.state).toMatchObject({ vibrations: [[80, 100, 80]], opened: ['https://wa.me/send?phone=55'], exited: true });
     expect(shell.isAndroid()).toBe(false);
+  });
+
+  it('records the files shared, and its share sheet cancels or fails as set', async () => {
+    const shell = createSimulatedShell();
+    const file = { name: 'a.csv', mimeType: 'text/csv', text: 'x', title: 'A' };
+    expect(await shell.share!.shareFile(file)).toBe('shared');
+    shell.state.shareAnswer = 'cancelled';
+    expect(await shell.share!.shareFile({ ...file, name: 'b.csv' })).toBe('cancelled');
+    shell.state.shareAnswer = 'error';
+    await expect(shell.share!.shareFile({ ...file, name: 'c.csv' })).rejects.toThrow();
+    expect(shell.state.shared).toEqual([file]);
   });
 
   it('answers with its language and position, and fails as set', async () => {

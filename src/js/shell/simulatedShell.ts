@@ -1,5 +1,5 @@
 import { pageScanner } from './browserShell';
-import { pageLoaded, type ConnectionType, type Position, type Shell, type ToastDuration, type ToastPosition } from './Shell';
+import { pageLoaded, type ConnectionType, type Position, type SharedFile, type ShareOutcome, type Shell, type ToastDuration, type ToastPosition } from './Shell';
 
 /**
  * Inside-the-shell behaviour in a plain browser, for demos and browser tests. Its phone is set
@@ -24,6 +24,10 @@ export interface SimulatorState {
   vibrations: number[][];
   exited: boolean;
   opened: string[];
+  /** The files handed to the share sheet, in order. */
+  shared: SharedFile[];
+  /** What the share sheet does with the next file: takes it, is closed by the user, or fails. */
+  shareAnswer: 'shared' | 'cancelled' | 'error';
 }
 
 declare global {
@@ -57,6 +61,8 @@ export function createSimulatedShell(initial: Partial<SimulatorState> = {}, win:
     vibrations: [],
     exited: false,
     opened: [],
+    shared: [],
+    shareAnswer: 'shared',
     ...initial,
   };
   win.orbelinSimulator = state;
@@ -124,6 +130,13 @@ export function createSimulatedShell(initial: Partial<SimulatorState> = {}, win:
         if (scan === 'refused') return { kind: 'unavailable' };
         if (scan !== null) return { kind: 'code', text: scan };
         return (await pageScanner(win)?.scan(openView)) ?? { kind: 'unavailable' };
+      },
+    },
+    share: {
+      shareFile: async (file): Promise<ShareOutcome> => {
+        if (state.shareAnswer === 'error') throw new Error('share sheet unavailable');
+        if (state.shareAnswer === 'shared') state.shared.push({ ...file });
+        return state.shareAnswer;
       },
     },
     showToast(text, duration, position) {

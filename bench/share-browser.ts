@@ -1,0 +1,143 @@
+/**
+ * The share of the exceeded list holding 20,000 lines as a spreadsheet, in Chromium at 4 times CPU
+ * slowdown (as a mid-range phone), on the production build served by the stand-in on loopback,
+ * outside the app shell (the file is downloaded): from the tap on the share button to the file
+ * made (its bytes handed to the browser), the first share (which loads the CSV code) and the later
+ * ones; against a bare loop in the same page that writes the same rows as quoted CSV into a file.
+ * Goal: the first share and the median of the later ones under 1 s. Checks the file's rows.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Papa from 'papaparse';
+import type { Browser } from 'playwright-core';
+import { buildForTests, startService } from '../e2e/standIn';
+import { exceededRows, launch, loggedIn, median, ms } from './browserBench';
+
+const ROWS = Number(process.env.BENCH_EXCEEDED_ROWS ?? 20_000);
+const ROUNDS = Number(process.env.BENCH_SHARE_ROUNDS ?? 6);
+const SLOWDOWN = 4;
+const GOAL_MS = 1000;
+const DEADLINE_MS = 6 * 60_000;
+const EXCEEDED = '[data-screen="app.listSimExceeded"]';
+
+async function benchShare(browser: Browser, baseUrl: string): Promise<boolean> {
+  const rows = exceededRows(ROWS);
+  const body = JSON.stringify({ data: { result: rows } });
+  const { context, page, requests, close } = await loggedIn(browser, baseUrl, body, 'browser');
+  try {
+    await page.locator('[data-screen="app.dashboard"] ion-card[data-action=exceeded]').click();
+    await page.waitForFunction(
+      ([screen, n]) => document.querySelector(`${screen} [role=table]`)?.getAttribute('aria-rowcount') === String(Number(n) + 1),
+      [EXCEEDED, ROWS] as const,
+    );
+    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    // the file is made when its bytes go to the browser as a download's address
+    await page.evaluate((json) => {
+      const w = window as unknown as Record<string, unknown>;
+      w.benchRows = (JSON.parse(json) as { data: { result: unknown[] } }).data.result;
+      const made = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (blob: Blob | MediaSource) => {
+        (w.benchMade as ((bytes: number) => void) | undefined)?.(blob instanceof Blob ? blob.size : 0);
+        return made(blob);
+      };
+    }, body);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+
+    const shareOnce = async () => {
+      const download = page.waitForEvent('download', { timeout: 30_000 });
+      const made = await page.evaluate(
+        (screen) =>
+          new Promise<{ ms: number; bytes: number }>((resolve, reject) => {
+            const w = window as unknown as Record<string, unknown>;
+            const button = document.querySelector<HTMLElement>(`${screen} [data-action=share]`);
+            if (!button) return reject(new Error('no share button'));
+            const timer = setTimeout(() => reject(new Error('no file within 20 s')), 20_000);
+            const t0 = performance.now();
+            w.benchMade = (bytes: number) => {
+              clearTimeout(timer);
+              w.benchMade = undefined;
+              resolve({ ms: performance.now() - t0, bytes });
+            };
+            button.click();
+          }),
+        EXCEEDED,
+      );
+      const file = readFileSync((await (await download).path())!);
+      // the button is offered again once the share has ended
+      await page.waitForFunction(
+        (screen) => document.querySelector(`${screen} [data-action=share]:not([disabled])`) !== null,
+        EXCEEDED,
+      );
+      return { ...made, file };
+    };
+
+    // plain code for the page (a compiled function would bring the compiler's helpers along)
+    const BARE_LOOP = `(() => {
+      const all = window.benchRows;
+      const fields = ['name_operator', 'msisdn', 'iccid', 'plan', 'data', 'type_simcard', 'status_simcard', 'note_customer', 'date_exceeded'];
+      const t = performance.now();
+      const cell = (v) => (v === null || v === undefined ? '' : typeof v === 'number' ? String(v) : '"' + String(v).replace(/"/g, '""') + '"');
+      const text = '\\uFEFF' + [fields.map(cell).join(','), ...all.map((row) => fields.map((f) => cell(row[f])).join(','))].join('\\r\\n');
+      const blob = new Blob([text], { type: 'text/csv' });
+      return { ms: performance.now() - t, bytes: blob.size };
+    })()`;
+    const bare = () => page.evaluate<{ ms: number; bytes: number }>(BARE_LOOP);
+
+    const first = await shareOnce();
+    const records = Papa.parse<string[]>(first.file.subarray(3).toString('utf8'), { newline: '\r\n' });
+    const rightFile =
+      records.errors.length === 0 &&
+      records.data.length === ROWS + 1 &&
+      [...first.file.subarray(0, 3)].join() === '239,187,191' &&
+      first.bytes === first.file.length;
+    const later: number[] = [];
+    const loop: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      later.push((await shareOnce()).ms);
+      loop.push((await bare()).ms);
+    }
+    const warm = median(later);
+    const base = median(loop);
+    const pass = rightFile && first.ms < GOAL_MS && warm < GOAL_MS;
+    process.stdout.write(
+      `Share of the exceeded list, ${ROWS.toLocaleString('en')} rows, CPU ${SLOWDOWN}x slower, outside the shell (a download):\n` +
+        `  tap to file made: first share (loads the CSV code) ${ms(first.ms)}; later shares median ${ms(warm)}, max ${ms(Math.max(...later))} (${later.length} shares)\n` +
+        `  bare CSV loop into a file, same rows and page: median ${ms(base)}; ratio share/bare ${(warm / base).toFixed(2)}\n` +
+        `  file: ${(first.bytes / 1024).toFixed(0)} KiB, ${records.data.length - 1} rows after the header, byte-order mark, RFC 4180: ${rightFile ? 'yes' : 'NO'}\n` +
+        `  goal: under ${GOAL_MS} ms for the first share and the later ones' median; requests from the page: ${requests()}\n` +
+        `  ${pass ? 'PASS' : 'FAIL'}\n`,
+    );
+    return pass;
+  } finally {
+    await close();
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'orbelin-bench-share-'));
+  const deadline = setTimeout(() => {
+    process.stderr.write('share benchmark: past its time limit, stopped\n');
+    process.exit(1);
+  }, DEADLINE_MS);
+  let browser: Browser | undefined;
+  let service: Awaited<ReturnType<typeof startService>> | undefined;
+  try {
+    process.stdout.write('Building the app for the share benchmark...\n');
+    await buildForTests(join(dir, 'app'));
+    service = await startService(join(dir, 'app'));
+    browser = await launch();
+    if (!(await benchShare(browser, service.url))) process.exitCode = 1;
+  } finally {
+    await browser?.close();
+    await service?.close();
+    rmSync(dir, { recursive: true, force: true });
+    clearTimeout(deadline);
+  }
+}
+
+main().catch((err: Error) => {
+  process.stderr.write(`${err.stack ?? err.message}\n`);
+  process.exit(1);
+});

@@ -6,7 +6,20 @@ import globals from 'globals';
 import prettier from 'eslint-config-prettier/flat';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'data/**', 'coverage/**', 'e2e/screenshots/**', 'android/**', 'ios/**', 'reports/**', '.stryker-tmp/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'node_modules/**',
+      'data/**',
+      'coverage/**',
+      'e2e/screenshots/**',
+      'android/**',
+      'ios/**',
+      'reports/**',
+      '.stryker-tmp/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -31,14 +44,23 @@ export default tseslint.config(
   {
     // controllers, data services and the app's plain code know nothing of the screen framework or
     // the app shell: they get what they use passed in. Only the shell's adapters reach the plugins.
-    files: ['src/js/**/*.ts', 'src/modules/**/*Ctrl.ts', 'src/modules/**/storage/*.ts', 'src/router/navigation.ts', 'src/router/keeper.ts'],
+    files: [
+      'src/js/**/*.ts',
+      'src/modules/**/*Ctrl.ts',
+      'src/modules/**/storage/*.ts',
+      'src/router/navigation.ts',
+      'src/router/keeper.ts',
+    ],
     ignores: ['src/js/shell/index.ts', 'src/js/shell/nativeShell.ts', 'src/js/shell/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['vue', 'vue-router', '@vue/*'], message: 'Controllers, data services and src/js take what they use from the app context, not from Vue.' },
+            {
+              group: ['vue', 'vue-router', '@vue/*'],
+              message: 'Controllers, data services and src/js take what they use from the app context, not from Vue.',
+            },
             { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'The screen framework belongs to the pages.' },
             { group: ['@capacitor/*'], message: 'The app shell is reached through src/js/shell only.' },
             { group: ['**/*.vue'], message: 'Pages are not imported by plain code.' },

@@ -27,7 +27,12 @@ export default defineConfig(() => {
   const servicePort = serviceSetting(process.env, fileEnv, 'PORT') ?? '8100';
   return {
     // pictures live in public/img and are addressed relative to the host page
-    plugins: [vue({ template: { transformAssetUrls: false } }), frameworkElementsWhereUsed(), storedSessionHint(), compressBuild()],
+    plugins: [
+      vue({ template: { transformAssetUrls: false } }),
+      frameworkElementsWhereUsed(),
+      storedSessionHint(),
+      compressBuild(),
+    ],
     base: './',
     envPrefix: '__ORBELIN_NONE__',
     define: { __ORBELIN_SETTINGS__: JSON.stringify(settings) },
@@ -39,17 +44,14 @@ export default defineConfig(() => {
       rolldownOptions: {
         output: { codeSplitting: { groups: FIRST_LOAD_CHUNKS } },
         treeshake: {
-          moduleSideEffects: (id: string) =>
-            !(id.includes('/@ionic/core/components/') || id.includes('/ionicons/components/')),
+          moduleSideEffects: (id: string) => !(id.includes('/@ionic/core/components/') || id.includes('/ionicons/components/')),
         },
       },
     },
     // the dev server hands the service's paths to the stand-in started by `npm start`
     server: {
       port: 5173,
-      proxy: Object.fromEntries(
-        ['/api', '/maps', '/tiles'].map((p) => [p, `http://localhost:${servicePort}`]),
-      ),
+      proxy: Object.fromEntries(['/api', '/maps', '/tiles'].map((p) => [p, `http://localhost:${servicePort}`])),
     },
   };
 });

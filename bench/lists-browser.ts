@@ -29,10 +29,19 @@ const DEADLINE_MS = 8 * 60_000;
 function keystrokes(): string[] {
   const type = (text: string) => [...text];
   const erase = (k: number) => Array<string>(k).fill('Backspace');
-  return [...type('5511'), ...erase(4), ...type('bateria'), ...erase(7), ...type('8955000'), ...erase(7), ...type('CLARO'), ...erase(5), ...type('trk'), ...erase(3)];
+  return [
+    ...type('5511'),
+    ...erase(4),
+    ...type('bateria'),
+    ...erase(7),
+    ...type('8955000'),
+    ...erase(7),
+    ...type('CLARO'),
+    ...erase(5),
+    ...type('trk'),
+    ...erase(3),
+  ];
 }
-
-
 
 const EXCEEDED = '[data-screen="app.listSimExceeded"]';
 
@@ -77,7 +86,9 @@ async function benchFilter(browser: Browser, baseUrl: string): Promise<boolean> 
         const all = (window as unknown as { benchRows: Record<string, unknown>[] }).benchRows;
         const t = performance.now();
         const needle = q.toLowerCase();
-        const hits = all.filter((row) => Object.values(row).some((v) => v !== null && v !== undefined && String(v).toLowerCase().includes(needle)));
+        const hits = all.filter((row) =>
+          Object.values(row).some((v) => v !== null && v !== undefined && String(v).toLowerCase().includes(needle)),
+        );
         hits.sort((a, b) => Number(a.id_operator) - Number(b.id_operator));
         return { ms: performance.now() - t, hits: q ? hits.length : all.length };
       }, text);
@@ -91,11 +102,16 @@ async function benchFilter(browser: Browser, baseUrl: string): Promise<boolean> 
         text = key === 'Backspace' ? text.slice(0, -1) : text + key;
         const before = await page.evaluate(() => (window as unknown as { benchSamples: number[] }).benchSamples.length);
         await page.keyboard.press(key);
-        await page.waitForFunction((n) => (window as unknown as { benchSamples: number[] }).benchSamples.length > n, before, { timeout: 5_000 });
+        await page.waitForFunction((n) => (window as unknown as { benchSamples: number[] }).benchSamples.length > n, before, {
+          timeout: 5_000,
+        });
         const took = await page.evaluate(() => (window as unknown as { benchSamples: number[] }).benchSamples.at(-1)!);
         const shown = Number(await page.locator(`${EXCEEDED} [role=table]`).getAttribute('aria-rowcount')) - 1;
         const b = await bare(text);
-        if (shown !== b.hits && wrong++ < 3) process.stdout.write(`  "${text}" (field: "${await field.inputValue()}"): the screen shows ${shown} rows, the loop finds ${b.hits}\n`);
+        if (shown !== b.hits && wrong++ < 3)
+          process.stdout.write(
+            `  "${text}" (field: "${await field.inputValue()}"): the screen shows ${shown} rows, the loop finds ${b.hits}\n`,
+          );
         // the first round warms the page up
         if (round > 0) {
           appTimes.push(took);
@@ -149,12 +165,20 @@ async function benchPage(browser: Browser, baseUrl: string): Promise<boolean> {
                 const channel = new MessageChannel();
                 channel.port1.onmessage = () => {
                   clearTimeout(timer);
-                  resolve({ ms: performance.now() - t0, rows: document.querySelectorAll(`${screen} .sim-row[data-msisdn]`).length });
+                  resolve({
+                    ms: performance.now() - t0,
+                    rows: document.querySelectorAll(`${screen} .sim-row[data-msisdn]`).length,
+                  });
                 };
                 channel.port2.postMessage(0);
               });
             });
-            seen.observe(document.querySelector(`${screen}`)!, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-msisdn'] });
+            seen.observe(document.querySelector(`${screen}`)!, {
+              childList: true,
+              subtree: true,
+              attributes: true,
+              attributeFilter: ['data-msisdn'],
+            });
             const t0 = performance.now();
             button.click();
           }),

@@ -65,7 +65,12 @@ describe('the app build and the service read one file alike', () => {
     const build = buildSettings(env, file);
     const service = readSettings(env, file);
     expect(build).toMatchObject({ API_KEY: env.API_KEY, MAPS_APP_ID: env.MAPS_APP_ID, SECRET_KEY: FILE_VALUES.SECRET_KEY });
-    expect(service).toMatchObject({ apiKey: env.API_KEY, mapsAppId: env.MAPS_APP_ID, secretKey: FILE_VALUES.SECRET_KEY, port: 9001 });
+    expect(service).toMatchObject({
+      apiKey: env.API_KEY,
+      mapsAppId: env.MAPS_APP_ID,
+      secretKey: FILE_VALUES.SECRET_KEY,
+      port: 9001,
+    });
   });
 
   it('let a build blank a value the file holds', () => {

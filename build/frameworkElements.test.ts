@@ -3,7 +3,14 @@ import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
-import { elementTag, frameworkElementsWhereUsed, NO_ELEMENTS, withElements, withoutElements, type Edited } from './frameworkElements';
+import {
+  elementTag,
+  frameworkElementsWhereUsed,
+  NO_ELEMENTS,
+  withElements,
+  withoutElements,
+  type Edited,
+} from './frameworkElements';
 
 const TAGS = new Set(['ion-menu', 'ion-item-divider', 'ion-alert', 'ion-loading', 'ion-router-outlet', 'ion-action-sheet']);
 const defined = (code: string) => [...code.matchAll(/from '[^']*\/(ion-[\w-]+)\.js';__defineElement\d+\(\);/g)].map((m) => m[1]);
@@ -12,7 +19,10 @@ const defined = (code: string) => [...code.matchAll(/from '[^']*\/(ion-[\w-]+)\.
 function origin(out: Edited, piece: string): { line: number | null; column: number | null } {
   const at = out.code.indexOf(piece);
   const before = out.code.slice(0, at).split('\n');
-  const found = originalPositionFor(new TraceMap(JSON.stringify(out.map)), { line: before.length, column: before[before.length - 1].length });
+  const found = originalPositionFor(new TraceMap(JSON.stringify(out.map)), {
+    line: before.length,
+    column: before[before.length - 1].length,
+  });
   return { line: found.line, column: found.column };
 }
 
@@ -37,7 +47,7 @@ describe('framework elements defined where they are used', () => {
     const code = [
       "import { IonMenu, IonItemDivider as Divider, type IonLoading, IonicVue, useIonRouter, menuController } from '@ionic/vue';",
       "import { IonAlert } from './elsewhere';",
-      "import { loadingController } from \"@ionic/vue\"",
+      'import { loadingController } from "@ionic/vue"',
       'export const x = 1;',
     ].join('\n');
     const out = withElements(code, TAGS, '/fw/components', 'screen.ts')!;
@@ -46,7 +56,7 @@ describe('framework elements defined where they are used', () => {
     expect(out.code.endsWith(code)).toBe(true);
     expect(out.map.sources).toEqual(['screen.ts']);
     expect(origin(out, 'export const x')).toEqual({ line: 4, column: 0 });
-    expect(origin(out, "import { IonAlert }")).toEqual({ line: 2, column: 0 });
+    expect(origin(out, 'import { IonAlert }')).toEqual({ line: 2, column: 0 });
   });
 
   it('leaves a module that takes no element as it is', () => {
@@ -67,7 +77,9 @@ describe('framework elements defined where they are used', () => {
     expect(out.code).not.toContain('@ionic/core/components/');
     expect(out.code).toContain('const defineCustomElement = () => {};');
     expect(out.code).toContain('const defineCustomElement$1m = () => {};');
-    expect(out.code).toContain("import { defineCustomElement as defineCustomElement$1k } from 'ionicons/components/ion-icon.js';");
+    expect(out.code).toContain(
+      "import { defineCustomElement as defineCustomElement$1k } from 'ionicons/components/ion-icon.js';",
+    );
     expect(out.code).toContain("defineOverlayContainer('ion-alert', defineCustomElement$1m, [])");
     expect(origin(out, 'const IonAlert')).toEqual({ line: 5, column: 0 });
   });
@@ -92,7 +104,12 @@ describe('the installed screen framework', () => {
     const plugin = frameworkElementsWhereUsed();
     (plugin.configResolved as (c: { root: string }) => void)({ root: process.cwd() });
     const errors: string[] = [];
-    const context = { error: (message: string) => { errors.push(message); throw new Error(message); } };
+    const context = {
+      error: (message: string) => {
+        errors.push(message);
+        throw new Error(message);
+      },
+    };
     const transform = plugin.transform as (this: typeof context, code: string, id: string) => unknown;
     expect(() => transform.call(context, 'export const IonApp = 1;', installedFramework)).toThrow(NO_ELEMENTS);
     const buildEnd = plugin.buildEnd as (this: typeof context, error?: Error) => void;

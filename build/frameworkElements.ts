@@ -5,7 +5,8 @@ import MagicString, { type SourceMap } from 'magic-string';
 import type { Plugin } from 'vite';
 
 const FRAMEWORK = /[/\\]node_modules[/\\]@ionic[/\\]vue[/\\]dist[/\\]index\.js$/;
-const ELEMENT_IMPORT = /import \{ defineCustomElement(?: as (defineCustomElement\$[\w$]*))? \} from '(@ionic\/core\/components\/(ion-[\w-]+)\.js)';/g;
+const ELEMENT_IMPORT =
+  /import \{ defineCustomElement(?: as (defineCustomElement\$[\w$]*))? \} from '(@ionic\/core\/components\/(ion-[\w-]+)\.js)';/g;
 const FROM_FRAMEWORK = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"];?/g;
 
 /** `IonItemDivider` → `ion-item-divider`, `alertController` → `ion-alert`. */
@@ -44,7 +45,12 @@ export function withoutElements(code: string, source = 'index.js'): Edited {
  * `import { IonMenu } from '@ionic/vue'` also defines `<ion-menu>` (and the elements it is made of).
  * Nothing when the module takes no element.
  */
-export function withElements(code: string, tags: ReadonlySet<string>, from = '@ionic/core/components', source = 'module.ts'): Edited | undefined {
+export function withElements(
+  code: string,
+  tags: ReadonlySet<string>,
+  from = '@ionic/core/components',
+  source = 'module.ts',
+): Edited | undefined {
   const wanted = new Set<string>();
   for (const m of code.matchAll(FROM_FRAMEWORK)) {
     for (const imported of m[1].split(',')) {

@@ -27,7 +27,11 @@ function editJson(path: string, change: (json: Record<string, unknown>) => void)
   writeFileSync(path, JSON.stringify(json, null, 2));
 }
 
-const PLUGIN_LISTS = ['android/app/capacitor.build.gradle', 'android/capacitor.settings.gradle', 'ios/App/CapApp-SPM/Package.swift'];
+const PLUGIN_LISTS = [
+  'android/app/capacitor.build.gradle',
+  'android/capacitor.settings.gradle',
+  'ios/App/CapApp-SPM/Package.swift',
+];
 const CONFIG_COPIES = ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json'];
 
 describe('the app shells against what a sync makes of the project', () => {
@@ -38,7 +42,8 @@ describe('the app shells against what a sync makes of the project', () => {
   it.each([
     [
       'a plugin uninstalled',
-      (dir: string) => editJson(join(dir, 'package.json'), (p) => delete (p.dependencies as Record<string, string>)['@capacitor/toast']),
+      (dir: string) =>
+        editJson(join(dir, 'package.json'), (p) => delete (p.dependencies as Record<string, string>)['@capacitor/toast']),
       PLUGIN_LISTS,
     ],
     [
@@ -74,7 +79,8 @@ describe('what the app shells declare', () => {
   it.each([
     [
       'another app name and id in the config',
-      (dir: string) => editJson(join(dir, 'capacitor.config.json'), (c) => Object.assign(c, { appId: 'app.orbelin.other', appName: 'Outro' })),
+      (dir: string) =>
+        editJson(join(dir, 'capacitor.config.json'), (c) => Object.assign(c, { appId: 'app.orbelin.other', appName: 'Outro' })),
       [
         'android/app/build.gradle: applicationId is "app.orbelin.fleet", not "app.orbelin.other"',
         'strings.xml: app_name is "Orbelin", not "Outro"',
@@ -86,7 +92,10 @@ describe('what the app shells declare', () => {
       'the camera undeclared on Android',
       (dir: string) => {
         const path = join(dir, 'android/app/src/main/AndroidManifest.xml');
-        writeFileSync(path, readFileSync(path, 'utf8').replace('<uses-permission android:name="android.permission.CAMERA" />', ''));
+        writeFileSync(
+          path,
+          readFileSync(path, 'utf8').replace('<uses-permission android:name="android.permission.CAMERA" />', ''),
+        );
       },
       ['AndroidManifest.xml: android.permission.CAMERA is not declared'],
     ],
@@ -108,6 +117,9 @@ describe('what the app shells declare', () => {
   });
 
   it('reads the strings files as iOS does, comments and escapes included', () => {
-    expect(parseStrings('/* a "note" */\n"A" = "say \\"hi\\"";\n"B"="two; three" ;\n')).toEqual({ A: 'say "hi"', B: 'two; three' });
+    expect(parseStrings('/* a "note" */\n"A" = "say \\"hi\\"";\n"B"="two; three" ;\n')).toEqual({
+      A: 'say "hi"',
+      B: 'two; three',
+    });
   });
 });

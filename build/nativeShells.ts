@@ -101,7 +101,8 @@ export function outOfStep(root: string, edit?: (dir: string) => void): Differenc
     const created: string[] = [];
     for (const path of after) {
       if (!before.has(path)) created.push(path);
-      else if (!readFileSync(join(dir, path)).equals(readFileSync(join(root, path)))) differences.push({ path, change: 'changed' });
+      else if (!readFileSync(join(dir, path)).equals(readFileSync(join(root, path))))
+        differences.push({ path, change: 'changed' });
     }
     const skip = ignored(root, created);
     for (const path of created) if (!skip.has(path)) differences.push({ path, change: 'created' });
@@ -122,7 +123,11 @@ const ANDROID_PERMISSIONS = [
 /** Hardware the permissions would otherwise make required, so that phones without it still get the app. */
 const OPTIONAL_FEATURES = ['android.hardware.location.gps', 'android.hardware.camera'];
 /** The reasons iOS shows when it asks; the "always" one is never shown, but the App Store wants it. */
-const IOS_REASONS = ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription', 'NSCameraUsageDescription'];
+const IOS_REASONS = [
+  'NSLocationWhenInUseUsageDescription',
+  'NSLocationAlwaysAndWhenInUseUsageDescription',
+  'NSCameraUsageDescription',
+];
 export const IOS_LANGUAGES = ['en', 'pt', 'es'];
 
 /** The entries of an InfoPlist.strings file ("key" = "text";). */
@@ -137,7 +142,8 @@ export function parseStrings(text: string): Record<string, string> {
 /** The string values of a plist's top dictionary (the keys this check reads are all strings). */
 function plistStrings(text: string): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const m of text.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<key>([^<]+)<\/key>\s*<string>([^<]*)<\/string>/g)) out[m[1]] = m[2];
+  for (const m of text.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<key>([^<]+)<\/key>\s*<string>([^<]*)<\/string>/g))
+    out[m[1]] = m[2];
   return out;
 }
 
@@ -166,10 +172,12 @@ export function declarationProblems(root: string): string[] {
 
   const manifest = read('android/app/src/main/AndroidManifest.xml').replace(/<!--[\s\S]*?-->/g, '');
   for (const permission of ANDROID_PERMISSIONS) {
-    if (!manifest.includes(`<uses-permission android:name="${permission}" />`)) problems.push(`AndroidManifest.xml: ${permission} is not declared`);
+    if (!manifest.includes(`<uses-permission android:name="${permission}" />`))
+      problems.push(`AndroidManifest.xml: ${permission} is not declared`);
   }
   for (const feature of OPTIONAL_FEATURES) {
-    if (!manifest.includes(`<uses-feature android:name="${feature}" android:required="false" />`)) problems.push(`AndroidManifest.xml: ${feature} is not declared optional`);
+    if (!manifest.includes(`<uses-feature android:name="${feature}" android:required="false" />`))
+      problems.push(`AndroidManifest.xml: ${feature} is not declared optional`);
   }
 
   const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');

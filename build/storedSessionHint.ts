@@ -61,7 +61,10 @@ export function storedSessionHint(chunkName = 'frame', sessionKey: string = Stor
         const src = base + this.getFileName(ref);
         const html = String(page.source);
         if (!/<script type="module"/.test(html)) this.error('the host page has no entry script to put the hint before');
-        page.source = html.replace(/(\s*)<script type="module"/, `$1<script type="module" src="${src}"></script>$1<script type="module"`);
+        page.source = html.replace(
+          /(\s*)<script type="module"/,
+          `$1<script type="module" src="${src}"></script>$1<script type="module"`,
+        );
       },
     },
   };

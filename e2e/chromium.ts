@@ -9,7 +9,9 @@ export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {
     if (!existsSync(configured)) {
-      throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist; unset it to use the chromium on PATH (sudo apt-get install -y chromium)`);
+      throw new Error(
+        `CHROMIUM_PATH points at ${configured}, which does not exist; unset it to use the chromium on PATH (sudo apt-get install -y chromium)`,
+      );
     }
     return configured;
   }
@@ -33,6 +35,14 @@ export function launchChromium(extraArgs: readonly string[] = []): Promise<Brows
     executablePath: findChromium(),
     headless: true,
     // keep Chromium off the network: this machine allows loopback only
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
   });
 }

@@ -40,7 +40,13 @@ function wildcardService(seen: Seen[]): Server {
       res.writeHead(204, cors).end();
       return;
     }
-    seen.push({ method: req.method ?? '', path, origin: req.headers.origin, cookie: req.headers.cookie, apiKey: req.headers.api_key as string });
+    seen.push({
+      method: req.method ?? '',
+      path,
+      origin: req.headers.origin,
+      cookie: req.headers.cookie,
+      apiKey: req.headers.api_key as string,
+    });
     const body = path.endsWith('/login/validate')
       ? { data: { result: ACCOUNT } }
       : path.endsWith('/dashboard/orbelin2')

@@ -114,7 +114,8 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
         const logo = screenOf(page, 'login').locator('.login-logo img');
         const page_ = await groundAndInk(screenOf(page, 'login').locator('ion-content'));
         const drawn = await groundAndInk(logo);
-        if (contrast(drawn.ground, page_.ground) > 1.1 || drawn.contrast < 3) problems.push(`login logo: ${JSON.stringify({ page: page_.ground, ...drawn })}`);
+        if (contrast(drawn.ground, page_.ground) > 1.1 || drawn.contrast < 3)
+          problems.push(`login logo: ${JSON.stringify({ page: page_.ground, ...drawn })}`);
       }
       await screenOf(page, 'login').locator('[data-action="recovery"]').click();
       await popupShown(page);
@@ -131,7 +132,10 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
           const box = el.getBoundingClientRect();
           return { x: (box.left + box.width / 2) / innerWidth, top: box.top / innerHeight, px: 1 / innerHeight };
         });
-        const [outside, ...ring] = await coloursAt(alert, [-6, -0.5, 0.25, 0.75, 1.5].map((d) => ({ x: edge.x, y: edge.top + d * edge.px })));
+        const [outside, ...ring] = await coloursAt(
+          alert,
+          [-6, -0.5, 0.25, 0.75, 1.5].map((d) => ({ x: edge.x, y: edge.top + d * edge.px })),
+        );
         const best = Math.max(...ring.map((c) => contrast(c, outside)));
         if (best < 3) problems.push(`popup edge: ${best.toFixed(2)} against ${outside}`);
       }
@@ -162,7 +166,9 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
       await screenOf(page, 'app.listSimOperator').locator('[data-action="settings"]').click();
       const popover = page.locator('ion-popover.popover-tipo');
       await popover.locator('ion-toggle').waitFor({ state: 'visible' });
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+      await page.waitForFunction(() =>
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
       await look('popover-tipo');
       await page.keyboard.press('Escape');
       await popover.waitFor({ state: 'hidden' });
@@ -197,7 +203,9 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
       await page.evaluate(async () => {
         const app = window.orbelinApp;
         const stored = { language: app.storage.get('language'), id_customer: app.storage.get('id_customer') };
-        const answer = await app.executor.run(app.requests.RequestListSimOperator.create({ ...stored, id_operator: 7, pageno: 1 }));
+        const answer = await app.executor.run(
+          app.requests.RequestListSimOperator.create({ ...stored, id_operator: 7, pageno: 1 }),
+        );
         const line = answer!.result!.result!.find((l) => l.type_simcard === 'Alarme')!;
         return app.nav.go('app.simCardSingleAll', line);
       });

@@ -80,7 +80,14 @@ async function showAgain(page: Page): Promise<void> {
 const localDate = (page: Page, iso: string) =>
   page.evaluate((iso) => {
     const parts = Object.fromEntries(
-      new Intl.DateTimeFormat('en-GB', { day: '2-digit', month: '2-digit', year: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+      new Intl.DateTimeFormat('en-GB', {
+        day: '2-digit',
+        month: '2-digit',
+        year: 'numeric',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      })
         .formatToParts(new Date(iso))
         .map((p) => [p.type, p.value]),
     );
@@ -96,7 +103,10 @@ describe('the dashboard of the demo fleet', () => {
       if (name === 'total_exceeded_bytes') continue;
       expect([name, await field(page, name).innerText()]).toEqual([name, String(totals[name])]);
     }
-    const mb = (totals.total_exceeded_bytes / 1048576).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    const mb = (totals.total_exceeded_bytes / 1048576).toLocaleString('en-US', {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+    });
     expect(await field(page, 'total_exceeded_bytes').innerText()).toBe(`${mb} MB`);
     expect(await dash(page).locator('[data-action="exceeded"]').innerText()).toContain(`Consumo excedido: ${mb} MB`);
 
@@ -106,7 +116,9 @@ describe('the dashboard of the demo fleet', () => {
     );
     expect(await operators.locator('ion-badge').allInnerTexts()).toEqual(answer.operators!.map((o) => String(o.total_simcards)));
     // every logo is there: none fell back to the stand-in picture
-    expect(await operators.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    expect(
+      await operators.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    ).toBe(true);
 
     const saved = await stored(page);
     expect(saved).toMatchObject(totals);
@@ -219,7 +231,9 @@ describe('the right menu', () => {
   it('the globe opens and closes it; a language chosen there reloads the dashboard in that language', async () => {
     const page = await demoDashboard();
     const menuOpen = () =>
-      page.evaluate(() => (document.querySelector('ion-menu[menu-id="menu-right"]') as HTMLElement & { isOpen(): Promise<boolean> }).isOpen());
+      page.evaluate(() =>
+        (document.querySelector('ion-menu[menu-id="menu-right"]') as HTMLElement & { isOpen(): Promise<boolean> }).isOpen(),
+      );
     const globe = dash(page).locator('[data-action="menu-right"]');
     // named for a screen reader on the button Ionic draws
     const label = () => globe.evaluate((b) => b.shadowRoot!.querySelector('button')!.getAttribute('aria-label'));
@@ -242,7 +256,9 @@ describe('the right menu', () => {
     await globe.click();
     await expect.poll(menuOpen).toBe(true);
     // the same button closes it again, as the menu covers the page
-    await page.evaluate(() => (document.querySelector('[data-screen="app.dashboard"] [data-action="menu-right"]') as HTMLElement).click());
+    await page.evaluate(() =>
+      (document.querySelector('[data-screen="app.dashboard"] [data-action="menu-right"]') as HTMLElement).click(),
+    );
     await expect.poll(menuOpen).toBe(false);
     await page.context().close();
   });
@@ -275,7 +291,9 @@ describe('moving around', () => {
 
   it('each operator opens its list with its own record', async () => {
     const page = await demoDashboard();
-    const operators = await page.evaluate(() => JSON.parse(localStorage.getItem('operators_customers')!) as { id_operator: number }[]);
+    const operators = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('operators_customers')!) as { id_operator: number }[],
+    );
     expect(operators.length).toBeGreaterThan(1);
     for (const op of operators) {
       await dash(page).locator(`[data-operator="${op.id_operator}"]`).click();

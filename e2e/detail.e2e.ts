@@ -56,7 +56,8 @@ async function logIn(language: LanguageName = 'portugues'): Promise<Page> {
   await logInAsDemo(page);
   await page.waitForFunction(() => localStorage.getItem('operators_customers') !== null);
   await overlayGone(page);
-  if (language !== 'portugues') await page.evaluate((l) => (localStorage.setItem('language', l), window.orbelinApp.translator.use(l)), language);
+  if (language !== 'portugues')
+    await page.evaluate((l) => (localStorage.setItem('language', l), window.orbelinApp.translator.use(l)), language);
   return page;
 }
 
@@ -65,7 +66,12 @@ function operatorLines(page: Page, operator: number): Promise<SimCard[]> {
   return page.evaluate(async (id) => {
     const { executor, requests } = window.orbelinApp;
     const answer = (await executor.run(
-      requests.RequestListSimOperator.create({ language: localStorage.getItem('language')!, id_customer: 12, id_operator: id, pageno: 1 }),
+      requests.RequestListSimOperator.create({
+        language: localStorage.getItem('language')!,
+        id_customer: 12,
+        id_operator: id,
+        pageno: 1,
+      }),
     )) as PagePayload;
     return answer.result!.result!;
   }, operator);
@@ -138,14 +144,19 @@ describe('the line detail', () => {
       style.color = 'transparent';
       return was;
     });
-    const [top, bottom] = await coloursAt(fill, [{ x: 0.5, y: 0.1 }, { x: 0.5, y: 0.9 }]);
+    const [top, bottom] = await coloursAt(fill, [
+      { x: 0.5, y: 0.1 },
+      { x: 0.5, y: 0.9 },
+    ]);
     await fill.evaluate((el, was) => ((el as HTMLElement).style.color = was), ink);
     await bar.scrollIntoViewIfNeeded();
     await screenshot(page, 'detail-consumption-bar');
     const named = BAR_COLOURS[getCorPorcentagemTrafegada(parseFloat(label))];
     const rgb = [1, 3, 5].map((i) => parseInt(named.slice(i, i + 2), 16));
     bottom.forEach((c, i) => expect(Math.abs(c - rgb[i]), `bottom ${bottom} against ${named}`).toBeLessThanOrEqual(10));
-    top.forEach((c, i) => expect(c - bottom[i], `top ${top} lighter than bottom ${bottom}`).toBeGreaterThanOrEqual(Math.min(20, (255 - rgb[i]) / 4)));
+    top.forEach((c, i) =>
+      expect(c - bottom[i], `top ${top} lighter than bottom ${bottom}`).toBeGreaterThanOrEqual(Math.min(20, (255 - rgb[i]) / 4)),
+    );
 
     // the chart opens, shows the month, and its legend only while pointed at or touched
     expect(await card(page, 'chart').locator('[data-action="chart"]').getAttribute('aria-expanded')).toBe('false');
@@ -232,7 +243,9 @@ describe('the line detail', () => {
     await expect.poll(async () => (legend = (await drawn()).filter((text) => /: [\d.,]+$/.test(text))).length).toBeGreaterThan(0);
     expect(legend.filter((line) => !number.test(line.split(': ').pop()!))).toEqual([]);
     // the card beside it and the chart's table for screen readers write them alike
-    expect(await card(page, 'consumption').locator('.detail-line').allInnerTexts()).toContainEqual(expect.stringMatching(new RegExp(`\\d\\${point}\\d+ MB$`)));
+    expect(await card(page, 'consumption').locator('.detail-line').allInnerTexts()).toContainEqual(
+      expect.stringMatching(new RegExp(`\\d\\${point}\\d+ MB$`)),
+    );
     const cells = await card(page, 'chart').locator('table tbody td').allTextContents();
     expect(cells.filter((text) => text !== '' && !number.test(text))).toEqual([]);
     await page.context().close();
@@ -319,7 +332,9 @@ describe('the line detail', () => {
     await screenshot(page, 'maps');
     await map.locator('[data-action="map-info"]').click();
     alert = await popup(page);
-    expect(await alert.locator('.alert-message').innerText()).toBe(`Operadora: Vivo\nLinha: ${line.msisdn}\nEndereço: ${address}`);
+    expect(await alert.locator('.alert-message').innerText()).toBe(
+      `Operadora: Vivo\nLinha: ${line.msisdn}\nEndereço: ${address}`,
+    );
     await expectAccessible(page);
     await screenshot(page, 'maps-info');
     await tap(alert, 'OK');
@@ -404,7 +419,11 @@ describe('the line detail', () => {
     const alert = await popup(page);
     expect(await alert.locator('.alert-sub-title').innerText()).toBe(TABLES.portugues.voce_esta_offline);
     await tap(alert, TABLES.portugues.continuar);
-    expect(await detail(page).locator('[data-card]').evaluateAll((els) => els.map((el) => el.getAttribute('data-card')))).toEqual(['info', 'sms']);
+    expect(
+      await detail(page)
+        .locator('[data-card]')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('data-card'))),
+    ).toEqual(['info', 'sms']);
     expect(await card(page, 'sms').innerText()).toContain(`Enviados: ${line.sms}`);
     expect(await detail(page).locator('[data-action="register-location"]').count()).toBe(0);
     expect(await title(page)).toBe(`Linha: ${line.msisdn}`);
@@ -418,11 +437,17 @@ describe('the map of a place without coordinates', () => {
   it('says so in place of a map, and the information button still gives the address', async () => {
     const page = await logIn('ingles');
     await page.evaluate(() =>
-      window.orbelinApp.nav.go('app.maps', { msisdn: '5511900000000', operadora: { id: 7, name: 'Vivo' }, logradouro: 'Rua <A> & B' }),
+      window.orbelinApp.nav.go('app.maps', {
+        msisdn: '5511900000000',
+        operadora: { id: 7, name: 'Vivo' },
+        logradouro: 'Rua <A> & B',
+      }),
     );
     await waitForScreen(page, 'app.maps');
     const map = screenOf(page, 'app.maps');
-    expect(await map.locator('.maps-empty').innerText()).toBe('This line has no registered coordinates, so the map cannot be shown.\n\nAddress: Rua <A> & B');
+    expect(await map.locator('.maps-empty').innerText()).toBe(
+      'This line has no registered coordinates, so the map cannot be shown.\n\nAddress: Rua <A> & B',
+    );
     expect(await map.locator('.leaflet-container').count()).toBe(0);
     await expectAccessible(page);
     await screenshot(page, 'maps-no-coordinates');
@@ -586,49 +611,57 @@ describe("the actions' popups", () => {
     await page.context().close();
   });
 
-  it.each([390, 320])('at %s px the reset password sits in a box right under its label; a reset without an answer says to check the line', async (width) => {
-    const page = await logIn();
-    await page.setViewportSize({ width, height: width === 320 ? 568 : 844 });
-    await openFromOperator(page, 7);
-    // no answer: the request ends as one the service never answered
-    let resets = 0;
-    await page.route('**/api/simcards/reset', (route) => ((resets += 1), route.abort('timedout')));
-    await card(page, 'actions').locator('[data-action="reset"]').dblclick();
-    let alert = await popup(page);
-    expect(await page.locator('ion-alert').count()).toBe(1);
-    // the foot of the label's text, not of its box
-    const labelBottom = await alert.locator('.alert-message').evaluate((el) => {
-      const text = document.createRange();
-      text.selectNodeContents(el);
-      return text.getBoundingClientRect().bottom;
-    });
-    const field = alert.locator('input[type="password"]');
-    const box = (await field.boundingBox())!;
-    const look = await field.evaluate((el) => {
-      const s = getComputedStyle(el);
-      return { border: parseFloat(s.borderTopWidth), style: s.borderTopStyle, colour: s.borderTopColor, background: getComputedStyle(el.closest('.alert-wrapper')!).backgroundColor };
-    });
-    expect(look.border).toBeGreaterThanOrEqual(1);
-    expect(look.style).toBe('solid');
-    expect(look.colour).not.toBe(look.background);
-    const gap = box.y - labelBottom;
-    expect(gap).toBeGreaterThanOrEqual(0);
-    expect(gap).toBeLessThanOrEqual(12);
-    expect(box.height).toBeGreaterThanOrEqual(40);
-    await tapBesidePopup(page);
-    expect(await alert.isVisible()).toBe(true);
-    await screenshot(page, `detail-reset-popup-${width}`);
-    await field.fill('qualquer');
-    await tap(alert, 'Confirmar');
-    alert = await popup(page);
-    expect(resets).toBe(1);
-    expect(await alert.locator('.alert-message').innerText()).toBe(
-      'O reset não teve resposta a tempo e pode ter sido feito. Verifique a linha antes de tentar de novo.',
-    );
-    await overlayGone(page);
-    await screenshot(page, `detail-reset-no-answer-${width}`);
-    await page.context().close();
-  });
+  it.each([390, 320])(
+    'at %s px the reset password sits in a box right under its label; a reset without an answer says to check the line',
+    async (width) => {
+      const page = await logIn();
+      await page.setViewportSize({ width, height: width === 320 ? 568 : 844 });
+      await openFromOperator(page, 7);
+      // no answer: the request ends as one the service never answered
+      let resets = 0;
+      await page.route('**/api/simcards/reset', (route) => ((resets += 1), route.abort('timedout')));
+      await card(page, 'actions').locator('[data-action="reset"]').dblclick();
+      let alert = await popup(page);
+      expect(await page.locator('ion-alert').count()).toBe(1);
+      // the foot of the label's text, not of its box
+      const labelBottom = await alert.locator('.alert-message').evaluate((el) => {
+        const text = document.createRange();
+        text.selectNodeContents(el);
+        return text.getBoundingClientRect().bottom;
+      });
+      const field = alert.locator('input[type="password"]');
+      const box = (await field.boundingBox())!;
+      const look = await field.evaluate((el) => {
+        const s = getComputedStyle(el);
+        return {
+          border: parseFloat(s.borderTopWidth),
+          style: s.borderTopStyle,
+          colour: s.borderTopColor,
+          background: getComputedStyle(el.closest('.alert-wrapper')!).backgroundColor,
+        };
+      });
+      expect(look.border).toBeGreaterThanOrEqual(1);
+      expect(look.style).toBe('solid');
+      expect(look.colour).not.toBe(look.background);
+      const gap = box.y - labelBottom;
+      expect(gap).toBeGreaterThanOrEqual(0);
+      expect(gap).toBeLessThanOrEqual(12);
+      expect(box.height).toBeGreaterThanOrEqual(40);
+      await tapBesidePopup(page);
+      expect(await alert.isVisible()).toBe(true);
+      await screenshot(page, `detail-reset-popup-${width}`);
+      await field.fill('qualquer');
+      await tap(alert, 'Confirmar');
+      alert = await popup(page);
+      expect(resets).toBe(1);
+      expect(await alert.locator('.alert-message').innerText()).toBe(
+        'O reset não teve resposta a tempo e pode ter sido feito. Verifique a linha antes de tentar de novo.',
+      );
+      await overlayGone(page);
+      await screenshot(page, `detail-reset-no-answer-${width}`);
+      await page.context().close();
+    },
+  );
 });
 
 describe("outside the app shell, the browser's position", () => {
@@ -694,7 +727,10 @@ describe('a screen that needs what it was opened with', () => {
     // the forward, then its undoing
     await page.waitForFunction(() => (window as unknown as { pops: number }).pops >= 2);
     await waitForScreen(page, from);
-    expect(await page.evaluate(() => [window.orbelinApp.nav.current()?.name, location.hash])).toEqual([from, `#/app/${from.slice(4)}`]);
+    expect(await page.evaluate(() => [window.orbelinApp.nav.current()?.name, location.hash])).toEqual([
+      from,
+      `#/app/${from.slice(4)}`,
+    ]);
     expect(await openedPage.count()).toBe(0);
     await screenshot(page, `forward-refused-${opened}`);
     expect(errorsOf(page)).toEqual([]);

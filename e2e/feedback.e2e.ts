@@ -5,7 +5,6 @@ import { openApp, screenshot, waitForScreen, useBrowser } from './pages';
 const baseUrl = inject('baseUrl');
 const getBrowser = useBrowser();
 
-
 async function simulatedPage(language: string): Promise<Page> {
   const { page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated', stored: { language } });
   await waitForScreen(page, 'login');

@@ -34,7 +34,9 @@ describe('the exceeded lines list on the demo fleet', () => {
   let asked = 0;
 
   const openList = async () => {
-    const answer = page.waitForResponse((r) => r.url().endsWith('/simcards/exceeded'), { timeout: 10_000 }).catch(() => undefined);
+    const answer = page
+      .waitForResponse((r) => r.url().endsWith('/simcards/exceeded'), { timeout: 10_000 })
+      .catch(() => undefined);
     await page.evaluate(() => window.orbelinApp.nav.go('app.listSimExceeded'));
     await waitForScreen(page, 'app.listSimExceeded');
     await page.waitForFunction(() => !document.querySelector('ion-loading'));
@@ -58,7 +60,9 @@ describe('the exceeded lines list on the demo fleet', () => {
     expect(rows.every((r) => Number(r.data) > Number(r.plan))).toBe(true);
     await expectFirstRows(page, sortRows(rows, 'id_operator', false));
     const first = page.locator(`${SCREEN} [role=row][data-msisdn]`).first();
-    await expect.poll(() => first.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => first.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     expect(await page.locator(`${SCREEN} [role=columnheader]`).allInnerTexts()).toEqual(['Operadora', 'Linha', 'Plano', 'Dados']);
     await expectAccessible(page);
     await screenshot(page, 'listExceeded-portugues');
@@ -78,10 +82,14 @@ describe('the exceeded lines list on the demo fleet', () => {
       await page.locator(`${SCREEN} [data-action="sort-${field}"]`).click();
       descending = !descending;
       await expectFirstRows(page, sortRows(rows, field, descending));
-      const labels = await page.locator(`${SCREEN} [role=columnheader] button`).evaluateAll((b) => b.map((e) => e.getAttribute('aria-label')));
+      const labels = await page
+        .locator(`${SCREEN} [role=columnheader] button`)
+        .evaluateAll((b) => b.map((e) => e.getAttribute('aria-label')));
       const name = { id_operator: 'Operadora', msisdn: 'Linha', plan: 'Plano', data: 'Dados' };
       expect(labels).toEqual(
-        (['id_operator', 'msisdn', 'plan', 'data'] as const).map((f) => (f === field ? `${name[f]}, ordem ${descending ? 'decrescente' : 'crescente'}` : name[f])),
+        (['id_operator', 'msisdn', 'plan', 'data'] as const).map((f) =>
+          f === field ? `${name[f]}, ordem ${descending ? 'decrescente' : 'crescente'}` : name[f],
+        ),
       );
     }
     // four taps: ascending by operator again, as the cases below expect
@@ -126,14 +134,22 @@ describe('the exceeded lines list on the demo fleet', () => {
     await page.locator(`${SCREEN} [role=row][data-msisdn="${row.msisdn}"]`).click();
     const alert = page.locator('ion-alert');
     await expect.poll(() => alert.locator('.popup-line').count()).toBe(4);
-    await page.waitForFunction(() => !document.querySelector('ion-alert')?.getAnimations({ subtree: true }).some((a) => a.playState === 'running'));
+    await page.waitForFunction(
+      () =>
+        !document
+          .querySelector('ion-alert')
+          ?.getAnimations({ subtree: true })
+          .some((a) => a.playState === 'running'),
+    );
     expect(await alert.locator('.popup-line').allInnerTexts()).toEqual([
       `Linha: ${row.msisdn}`,
       `Plano: ${row.plan} MB`,
       `Dados : ${row.data} MB`,
       `Data que excedeu: ${row.date_exceeded}`,
     ]);
-    expect(await alert.locator('.popup-paragraph').allInnerTexts()).toEqual(row.note_customer ? [`Observações: ${row.note_customer}`] : []);
+    expect(await alert.locator('.popup-paragraph').allInnerTexts()).toEqual(
+      row.note_customer ? [`Observações: ${row.note_customer}`] : [],
+    );
     expect(await alert.locator('.alert-head img').getAttribute('src')).toBe(`img/id_operator/${row.id_operator}.png`);
     expect(await alert.locator('.popup-line b').first().innerText()).toBe('Linha: ');
     await expectAccessible(page);
@@ -155,7 +171,13 @@ describe('the exceeded lines list on the demo fleet', () => {
     await screenshot(page, `listExceeded-${language}`);
     await page.locator(`${SCREEN} [role=row][data-msisdn]`).first().click();
     await expect.poll(() => page.locator('ion-alert .popup-line').count()).toBe(4);
-    await page.waitForFunction(() => !document.querySelector('ion-alert')?.getAnimations({ subtree: true }).some((a) => a.playState === 'running'));
+    await page.waitForFunction(
+      () =>
+        !document
+          .querySelector('ion-alert')
+          ?.getAnimations({ subtree: true })
+          .some((a) => a.playState === 'running'),
+    );
     await screenshot(page, `listExceeded-${language}-popup`);
     await page.locator('ion-alert button', { hasText: 'OK' }).click();
     await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
@@ -170,7 +192,7 @@ describe('the exceeded lines list of a customer without lines', () => {
   it.each([
     [390, 844],
     [320, 568],
-  ])('at %i by %i shows its empty-list text under the column headers, in the rows\' place', async (width, height) => {
+  ])("at %i by %i shows its empty-list text under the column headers, in the rows' place", async (width, height) => {
     const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated' });
     await page.setViewportSize({ width, height });
     await logInAs(page, 'vazio', DEFAULT_DEMO_PASSWORDS.vazio);

@@ -20,7 +20,8 @@ const baseUrl = inject('baseUrl');
 const getBrowser = useBrowser();
 
 const rows = (page: Page, route: string) => screenOf(page, route).locator('.sim-row');
-const numbers = (page: Page, route: string) => rows(page, route).evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.msisdn!));
+const numbers = (page: Page, route: string) =>
+  rows(page, route).evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.msisdn!));
 const bar = (page: Page, route: string) => screenOf(page, route).locator('.pagination');
 const currentPage = (page: Page, route: string) => bar(page, route).locator('[data-page="current"]').innerText();
 /** How far the current page number stands from the middle of the bar, in pixels. */
@@ -34,11 +35,16 @@ async function offCentre(page: Page, route: string): Promise<number> {
 const barReads = (page: Page, route: string) =>
   bar(page, route)
     .locator('.pagination-number:not(.hidden)')
-    .evaluateAll((els) => els.map((el) => (el.matches('[data-page=current]') ? `[${el.textContent!.trim()}]` : el.textContent!.trim())).join(' '));
+    .evaluateAll((els) =>
+      els.map((el) => (el.matches('[data-page=current]') ? `[${el.textContent!.trim()}]` : el.textContent!.trim())).join(' '),
+    );
 /** The pages of a list's requests, in the order they were sent. */
 function pagesAsked(page: Page, path: string): string[] {
   const asked: string[] = [];
-  page.on('request', (r) => void (r.url().includes(path) && asked.push(new URLSearchParams(r.postData() ?? '').get('pageno') ?? '?')));
+  page.on(
+    'request',
+    (r) => void (r.url().includes(path) && asked.push(new URLSearchParams(r.postData() ?? '').get('pageno') ?? '?')),
+  );
   return asked;
 }
 /** The line numbers of a page as the service answered it. */
@@ -68,7 +74,9 @@ async function fromMenu(page: Page, on: string, route: ListRoute) {
 async function logIn(language?: 'portugues' | 'ingles' | 'espanhol') {
   const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated' });
   await logInAsDemo(page);
-  await page.waitForFunction(() => localStorage.getItem('simCardsAllInfor') !== null && localStorage.getItem('operators_customers') !== null);
+  await page.waitForFunction(
+    () => localStorage.getItem('simCardsAllInfor') !== null && localStorage.getItem('operators_customers') !== null,
+  );
   await overlayGone(page);
   if (language) await page.evaluate((l) => (localStorage.setItem('language', l), window.orbelinApp.translator.use(l)), language);
   return { context, page };
@@ -151,44 +159,47 @@ describe('the all-lines list', () => {
   it.each([
     [390, 844],
     [320, 568],
-  ])('at %i by %i a page fetched through the bar starts at its first row, tapped from the foot of the page before', async (width, height) => {
-    const { context, page } = await logIn();
-    await page.setViewportSize({ width, height });
-    const R = 'app.listSimAll';
-    await open(page, R);
-    await expect.poll(() => rows(page, R).count()).toBe(100);
-    const content = screenOf(page, R).locator('ion-content');
-    for (const [control, expected] of [
-      ['next-number', '2'],
-      ['next-arrow', '3'],
-      ['previous-number', '2'],
-    ] as const) {
-      // a finger's scroll down to the last row
-      const box = (await content.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await expect
-        .poll(async () => {
-          await page.mouse.wheel(0, 4000);
-          const last = await rows(page, R).last().boundingBox();
-          return last !== null && last.y + last.height <= box.y + box.height + 1;
-        })
-        .toBe(true);
-      expect(await scrollTop(page, R)).toBeGreaterThan(1000);
-      if (control === 'next-number') await screenshot(page, `lists-all-foot-${width}`);
-      await bar(page, R).locator(`[data-action=${control}]`).click();
-      await expect.poll(() => currentPage(page, R)).toBe(expected);
-      await overlayGone(page);
-      await expect.poll(() => scrollTop(page, R)).toBe(0);
-      // the first row stands whole in the content, under the headers
-      const first = (await rows(page, R).first().boundingBox())!;
-      const headers = (await screenOf(page, R).locator('.sim-headers').boundingBox())!;
-      expect(first.y).toBeGreaterThanOrEqual(headers.y + headers.height - 1);
-      expect(first.y + first.height).toBeLessThanOrEqual(box.y + box.height);
-      expect(first.y).toBeLessThan(box.y + 2);
-    }
-    await screenshot(page, `lists-all-new-page-${width}`);
-    await context.close();
-  });
+  ])(
+    'at %i by %i a page fetched through the bar starts at its first row, tapped from the foot of the page before',
+    async (width, height) => {
+      const { context, page } = await logIn();
+      await page.setViewportSize({ width, height });
+      const R = 'app.listSimAll';
+      await open(page, R);
+      await expect.poll(() => rows(page, R).count()).toBe(100);
+      const content = screenOf(page, R).locator('ion-content');
+      for (const [control, expected] of [
+        ['next-number', '2'],
+        ['next-arrow', '3'],
+        ['previous-number', '2'],
+      ] as const) {
+        // a finger's scroll down to the last row
+        const box = (await content.boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await expect
+          .poll(async () => {
+            await page.mouse.wheel(0, 4000);
+            const last = await rows(page, R).last().boundingBox();
+            return last !== null && last.y + last.height <= box.y + box.height + 1;
+          })
+          .toBe(true);
+        expect(await scrollTop(page, R)).toBeGreaterThan(1000);
+        if (control === 'next-number') await screenshot(page, `lists-all-foot-${width}`);
+        await bar(page, R).locator(`[data-action=${control}]`).click();
+        await expect.poll(() => currentPage(page, R)).toBe(expected);
+        await overlayGone(page);
+        await expect.poll(() => scrollTop(page, R)).toBe(0);
+        // the first row stands whole in the content, under the headers
+        const first = (await rows(page, R).first().boundingBox())!;
+        const headers = (await screenOf(page, R).locator('.sim-headers').boundingBox())!;
+        expect(first.y).toBeGreaterThanOrEqual(headers.y + headers.height - 1);
+        expect(first.y + first.height).toBeLessThanOrEqual(box.y + box.height);
+        expect(first.y).toBeLessThan(box.y + 2);
+      }
+      await screenshot(page, `lists-all-new-page-${width}`);
+      await context.close();
+    },
+  );
 
   it('opened again from the menu over its cached page 2, shows page 2 under a bar reading 2', async () => {
     const { context, page } = await logIn();
@@ -236,7 +247,9 @@ describe('the all-lines list', () => {
     expect(descending(asNumbers(await column('plan')))).toBe(true);
     expect(await header('plan').locator('ion-icon').count()).toBe(0);
     await header('id_operator').click();
-    const logos = await rows(page, R).locator('[data-column=operator] img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).getAttribute('src')));
+    const logos = await rows(page, R)
+      .locator('[data-column=operator] img')
+      .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).getAttribute('src')));
     // the operator's rows stand together
     expect(new Set(logos).size).toBe(logos.filter((l, i) => i === 0 || logos[i - 1] !== l).length);
     await header('type_simcard').click();
@@ -263,13 +276,17 @@ describe('the all-lines list', () => {
     expect(await input.inputValue()).toBe(wanted);
     await input.fill('99999999999');
     await input.press('Enter');
-    await expect.poll(() => screenOf(page, R).locator('[data-empty] p').allInnerTexts()).toEqual(['No results found!', 'No lines found!']);
+    await expect
+      .poll(() => screenOf(page, R).locator('[data-empty] p').allInnerTexts())
+      .toEqual(['No results found!', 'No lines found!']);
     await screenshot(page, 'lists-all-search-none');
     // a refused text: the short toast inside the shell, and the bar stays
     await screenOf(page, R).locator('[data-action=search-toggle]').click();
     await input.fill('10000');
     await input.press('Enter');
-    await expect.poll(() => page.evaluate(() => window.orbelinSimulator!.toasts.map((t) => t.text).pop())).toBe('Please enter at least 5 characters!');
+    await expect
+      .poll(() => page.evaluate(() => window.orbelinSimulator!.toasts.map((t) => t.text).pop()))
+      .toBe('Please enter at least 5 characters!');
     // the field's close icon brings the page back
     await screenOf(page, R).locator('[data-action=search-clear]').click();
     await expect.poll(() => rows(page, R).count()).toBe(100);
@@ -282,7 +299,9 @@ describe('the all-lines list', () => {
     await open(page, R);
     const number = (await numbers(page, R))[2];
     await longPress(page, rows(page, R).nth(2).locator('[data-column=line]'), number);
-    await expect.poll(() => page.evaluate(() => window.orbelinSimulator!.toasts.map((t) => `${t.text} ${t.duration}`).pop())).toBe('Copied for transfer area long');
+    await expect
+      .poll(() => page.evaluate(() => window.orbelinSimulator!.toasts.map((t) => `${t.text} ${t.duration}`).pop()))
+      .toBe('Copied for transfer area long');
     await screenshot(page, 'lists-all-copied');
     expect(await currentScreen(page)).toBe(R);
     await context.close();
@@ -428,7 +447,9 @@ describe('the back swipe from the screen edge', () => {
     await finger.detach();
     // the page transition a swipe would start has run out
     await page.waitForFunction(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true)))));
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
   }
 
   it('is off on the blocked and the operator lists, while the line screen goes back with it', async () => {

@@ -25,7 +25,9 @@ const getBrowser = useBrowser();
 const login = (page: Page) => page.locator('[data-screen="login"]');
 const field = (page: Page, name: 'email' | 'senha') => login(page).locator(`ion-input[data-field="${name}"] input`);
 const placeholder = (page: Page, name: 'email' | 'senha' = 'email') =>
-  login(page).locator(`ion-input[data-field="${name}"]`).evaluate((el) => (el as HTMLElement & { placeholder?: string }).placeholder);
+  login(page)
+    .locator(`ion-input[data-field="${name}"]`)
+    .evaluate((el) => (el as HTMLElement & { placeholder?: string }).placeholder);
 
 describe('the login screen', () => {
   it('a wrong password shows the service message followed by "!", and the form stays as typed', async () => {
@@ -33,7 +35,9 @@ describe('the login screen', () => {
     await waitForScreen(page, 'login');
     const button = login(page).locator('[data-action="login"]');
     // the exit icon, before the text
-    expect(await button.locator('ion-icon[slot="start"]').evaluate((el) => (el as HTMLElement & { icon?: string }).icon)).toBe(exit);
+    expect(await button.locator('ion-icon[slot="start"]').evaluate((el) => (el as HTMLElement & { icon?: string }).icon)).toBe(
+      exit,
+    );
     await field(page, 'email').fill('demo');
     expect(await button.getAttribute('disabled')).not.toBeNull();
     await field(page, 'senha').fill('not-the-password');
@@ -54,7 +58,10 @@ describe('the login screen', () => {
   it('the demo login opens the dashboard in the account language', async () => {
     const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'browser' });
     await logInAsDemo(page);
-    const stored = await page.evaluate(() => ({ session: localStorage.getItem('session'), language: localStorage.getItem('language') }));
+    const stored = await page.evaluate(() => ({
+      session: localStorage.getItem('session'),
+      language: localStorage.getItem('language'),
+    }));
     expect(stored).toEqual({ session: 'true', language: 'portugues' });
     // the overlays of the login and of the dashboard's figures have gone: a screen reader reaches the screen again
     expect(await accessibleName(page.locator('[data-screen="app.dashboard"] ion-menu-button button'))).toBe('Menu');
@@ -75,7 +82,8 @@ describe('the login screen', () => {
       await login(page).locator(`[data-language="${language}"]`).click();
       await expect.poll(() => placeholder(page)).toBe(user);
       // what a screen reader says follows too: each field is named by its placeholder
-      for (const name of ['email', 'senha'] as const) expect(await accessibleName(field(page, name))).toBe(await placeholder(page, name));
+      for (const name of ['email', 'senha'] as const)
+        expect(await accessibleName(field(page, name))).toBe(await placeholder(page, name));
       expect(await login(page).locator('[data-action="login"]').innerText()).toBe(enter);
       expect(await login(page).locator('[data-action="recovery"]').innerText()).toBe(forgot);
       expect(await page.evaluate(() => localStorage.getItem('language'))).toBe(language);

@@ -31,7 +31,9 @@ function pointsWithoutTile(screen: Locator): Promise<string[]> {
       .filter((img) => Number(getComputedStyle(img).opacity) > 0.5)
       .map((img) => img.getBoundingClientRect());
     const covered = (x: number, y: number) => tiles.some((t) => x >= t.left && x < t.right && y >= t.top && y < t.bottom);
-    return points.filter(([, x, y]) => x < 0 || y < 0 || x > innerWidth || y > innerHeight || !covered(x, y)).map(([name]) => name);
+    return points
+      .filter(([, x, y]) => x < 0 || y < 0 || x > innerWidth || y > innerHeight || !covered(x, y))
+      .map(([name]) => name);
   });
 }
 

@@ -58,32 +58,35 @@ describe('the map', () => {
     await page.context().close();
   });
 
-  it.each<LanguageName>(['portugues', 'ingles', 'espanhol'])('says in one sentence over the map that tiles could not be loaded (%s)', async (language) => {
-    const { page } = await openApp(getBrowser(), inject('baseUrl'), { shell: 'simulated' });
-    await logInAsDemo(page);
-    await page.route('**/tiles/**', (route) => route.abort('internetdisconnected'));
-    await page.evaluate((l) => window.orbelinApp.translator.use(l), language);
-    await page.evaluate((target) => window.orbelinApp.nav.go('app.maps', target), PLACE);
-    await waitForScreen(page, 'app.maps');
-    const map = screenOf(page, 'app.maps');
-    const notice = map.locator('.maps-tiles-failed');
-    await notice.waitFor();
-    expect(await notice.innerText()).toBe(NO_TILES[language]);
-    expect(await map.locator('ion-title').innerText()).toBe(TABLES[language].localizacao);
-    // over the map, inside the screen
-    const area = (await map.locator('[data-map]').boundingBox())!;
-    const box = (await notice.boundingBox())!;
-    expect(box.y).toBeGreaterThan(area.y);
-    expect(box.y + box.height).toBeLessThan(area.y + area.height);
-    expect(box.x).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width).toBeLessThanOrEqual(390);
-    // the marker and its popup still tell the place
-    await map.locator('.leaflet-popup').waitFor();
-    if (language === 'portugues') await screenshot(page, 'maps-no-tiles');
-    // tiles that come again take the sentence away
-    await page.unroute('**/tiles/**');
-    await map.locator('.leaflet-control-zoom-in').click();
-    await notice.waitFor({ state: 'detached' });
-    await page.context().close();
-  });
+  it.each<LanguageName>(['portugues', 'ingles', 'espanhol'])(
+    'says in one sentence over the map that tiles could not be loaded (%s)',
+    async (language) => {
+      const { page } = await openApp(getBrowser(), inject('baseUrl'), { shell: 'simulated' });
+      await logInAsDemo(page);
+      await page.route('**/tiles/**', (route) => route.abort('internetdisconnected'));
+      await page.evaluate((l) => window.orbelinApp.translator.use(l), language);
+      await page.evaluate((target) => window.orbelinApp.nav.go('app.maps', target), PLACE);
+      await waitForScreen(page, 'app.maps');
+      const map = screenOf(page, 'app.maps');
+      const notice = map.locator('.maps-tiles-failed');
+      await notice.waitFor();
+      expect(await notice.innerText()).toBe(NO_TILES[language]);
+      expect(await map.locator('ion-title').innerText()).toBe(TABLES[language].localizacao);
+      // over the map, inside the screen
+      const area = (await map.locator('[data-map]').boundingBox())!;
+      const box = (await notice.boundingBox())!;
+      expect(box.y).toBeGreaterThan(area.y);
+      expect(box.y + box.height).toBeLessThan(area.y + area.height);
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(390);
+      // the marker and its popup still tell the place
+      await map.locator('.leaflet-popup').waitFor();
+      if (language === 'portugues') await screenshot(page, 'maps-no-tiles');
+      // tiles that come again take the sentence away
+      await page.unroute('**/tiles/**');
+      await map.locator('.leaflet-control-zoom-in').click();
+      await notice.waitFor({ state: 'detached' });
+      await page.context().close();
+    },
+  );
 });

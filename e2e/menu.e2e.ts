@@ -80,7 +80,8 @@ async function popupShown(page: Page) {
   return alert;
 }
 
-const disabled = (page: Page, id: MenuId) => menu(page, id).evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
+const disabled = (page: Page, id: MenuId) =>
+  menu(page, id).evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
 const rightHidden = (page: Page) => menu(page, 'menu-right').getAttribute('data-hidden');
 
 const LOG_OUT = {
@@ -167,9 +168,13 @@ describe('the side menus', () => {
     const whatsapp = right.locator('[data-action=whatsapp]');
     expect(await whatsapp.innerText()).toBe('Tel. 5511987654321');
     expect(await right.locator('[data-part=language]').innerText()).toBe('Idioma: Português');
-    expect(await right.locator('ion-radio-group').evaluate((g) => (g as HTMLElement & { value: string }).value)).toBe('portugues');
+    expect(await right.locator('ion-radio-group').evaluate((g) => (g as HTMLElement & { value: string }).value)).toBe(
+      'portugues',
+    );
     await whatsapp.click();
-    await expect.poll(() => page.evaluate(() => window.orbelinSimulator!.opened)).toEqual(['https://api.whatsapp.com/send?phone=5511987654321']);
+    await expect
+      .poll(() => page.evaluate(() => window.orbelinSimulator!.opened))
+      .toEqual(['https://api.whatsapp.com/send?phone=5511987654321']);
     await menuSettled(page, 'menu-right', true);
     await page.context().close();
   });
@@ -191,7 +196,9 @@ describe('the side menus', () => {
       await expect.poll(() => page.evaluate(() => window.orbelinSimulator!.toasts.map((t) => t.text).pop())).toBe(toast);
       // the names a screen reader gives follow too: the menu button on the screen shown, and the two menus
       // what a screen reader says follows too: the menu button of the screen shown, each menu once open
-      await expect.poll(() => accessibleName(page.locator('[data-screen="app.dashboard"] ion-menu-button button'))).toBe(TABLES[language].menu);
+      await expect
+        .poll(() => accessibleName(page.locator('[data-screen="app.dashboard"] ion-menu-button button')))
+        .toBe(TABLES[language].menu);
 
       // the next request the app sends, whichever screen sends it, is in the new language
       const next = new Promise<Request>((resolve) => {

@@ -30,13 +30,10 @@ describe('screen changes in quick succession', () => {
         setTimeout(() => app.nav.go(r), 30);
       }, route);
       // the page left stays visible while it leaves: wait for the navigation to have been back and in again
-      await page.waitForFunction(
-        (r) => {
-          const seen = (window as unknown as { seen: string[] }).seen;
-          return seen.includes('app.dashboard') && seen.at(-1) === r && location.hash.endsWith(r.slice(4));
-        },
-        route,
-      );
+      await page.waitForFunction((r) => {
+        const seen = (window as unknown as { seen: string[] }).seen;
+        return seen.includes('app.dashboard') && seen.at(-1) === r && location.hash.endsWith(r.slice(4));
+      }, route);
       await waitForScreen(page, route);
       expect(await currentScreen(page)).toBe(route);
       await page.evaluate(() => window.orbelinApp.nav.back());

@@ -96,10 +96,14 @@ export async function waitForScreen(page: Page, name: string): Promise<void> {
       .evaluate(() => ({
         hash: location.hash,
         current: (window as { orbelinApp?: { nav: { current(): unknown } } }).orbelinApp?.nav.current(),
-        pages: [...document.querySelectorAll('.ion-page')].map((p) => `${p.getAttribute('data-screen') ?? '(frame)'} ${p.className}`),
+        pages: [...document.querySelectorAll('.ion-page')].map(
+          (p) => `${p.getAttribute('data-screen') ?? '(frame)'} ${p.className}`,
+        ),
       }))
       .catch(() => 'not readable');
-    throw new Error(`${err.message}\nwaiting for ${name}; the app: ${JSON.stringify(where)}; errors: ${JSON.stringify(errorsOf(page))}`);
+    throw new Error(
+      `${err.message}\nwaiting for ${name}; the app: ${JSON.stringify(where)}; errors: ${JSON.stringify(errorsOf(page))}`,
+    );
   });
   // let the page transition settle before any look or screenshot
   await page.waitForFunction(() => !document.querySelector('.ion-page.ion-page-invisible, .ion-page[style*="opacity: 0"]'));
@@ -223,7 +227,9 @@ export async function hold(page: Page, path: string) {
     /** Lets the held requests through, or answers them as given. */
     release: async (answer?: { status: number; body: unknown }) => {
       for (const route of held.splice(0))
-        await (answer ? route.fulfill({ status: answer.status, contentType: 'application/json', body: JSON.stringify(answer.body) }) : route.continue());
+        await (answer
+          ? route.fulfill({ status: answer.status, contentType: 'application/json', body: JSON.stringify(answer.body) })
+          : route.continue());
       await page.unroute(`**/api/${path}`);
     },
   };
@@ -294,7 +300,10 @@ export async function groundAndInk(target: Locator): Promise<{ ground: number[];
   );
   const counts = new Map<string, number>();
   for (const p of pixels) counts.set(p.join(), (counts.get(p.join()) ?? 0) + 1);
-  const ground = [...counts].sort((a, b) => b[1] - a[1])[0][0].split(',').map(Number);
+  const ground = [...counts]
+    .sort((a, b) => b[1] - a[1])[0][0]
+    .split(',')
+    .map(Number);
   const ink = pixels.reduce((best, p) => (contrast(p, ground) > contrast(best, ground) ? p : best), ground);
   return { ground, ink, contrast: contrast(ground, ink) };
 }

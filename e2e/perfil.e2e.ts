@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { accessibleName, errorsOf, expectAccessible, hold, logInAs, openApp, screenshot, useBrowser, visibleAlert, waitForScreen } from './pages';
+import {
+  accessibleName,
+  errorsOf,
+  expectAccessible,
+  hold,
+  logInAs,
+  openApp,
+  screenshot,
+  useBrowser,
+  visibleAlert,
+  waitForScreen,
+} from './pages';
 import { useOwnService } from './service';
 import { message } from '../server/i18n';
 import { TABLES } from '../src/js/constants/translate';
@@ -20,7 +31,10 @@ const lock = (page: Page, name: 'atual' | 'new' | 'confirm') =>
   modal(page).locator(`ion-item:has(ion-input[data-field="${name}"]) ion-icon`).getAttribute('data-colour');
 const changeButton = (page: Page) => modal(page).locator('[data-action="alterar"]');
 const isDisabled = async (page: Page) => (await changeButton(page).getAttribute('disabled')) !== null;
-const bars = (page: Page) => modal(page).locator('.strength-bar').evaluateAll((els) => els.map((el) => el.getAttribute('data-colour')));
+const bars = (page: Page) =>
+  modal(page)
+    .locator('.strength-bar')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-colour')));
 const levelText = (page: Page) => modal(page).locator('.strength-text').innerText();
 
 async function logIn(user: string, password: string): Promise<Page> {
@@ -31,7 +45,9 @@ async function logIn(user: string, password: string): Promise<Page> {
 
 /** From the right menu, as a user opens it. */
 async function openProfile(page: Page): Promise<void> {
-  await page.locator('ion-menu[menu-id="menu-right"]').evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
+  await page
+    .locator('ion-menu[menu-id="menu-right"]')
+    .evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
   await page.locator('ion-menu[menu-id="menu-right"] [data-route="app.perfil"]').click();
   await waitForScreen(page, 'app.perfil');
   await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
@@ -41,7 +57,13 @@ async function openModal(page: Page): Promise<void> {
   await perfil(page).locator('[data-action="alterar-senha"]').click();
   await input(page, 'atual').waitFor({ state: 'visible' });
   // the sheet slides in: let it come to rest before a look
-  await expect.poll(() => modal(page).locator('ion-header').evaluate((el) => Math.round(el.getBoundingClientRect().top))).toBe(0);
+  await expect
+    .poll(() =>
+      modal(page)
+        .locator('ion-header')
+        .evaluate((el) => Math.round(el.getBoundingClientRect().top)),
+    )
+    .toBe(0);
 }
 
 async function closeModal(page: Page): Promise<void> {
@@ -162,7 +184,10 @@ describe('the profile screen', () => {
     const cases = [
       [{ atual: '' }, { current_password: '', new_password: 'Nova#Senha1' }],
       [{ atual: DEFAULT_DEMO_PASSWORDS.frota, confirm: '' }, { confirm_password: '' }],
-      [{ confirm: 'Nova#Senha1', new: '' }, { new_password: '', confirm_password: 'Nova#Senha1' }],
+      [
+        { confirm: 'Nova#Senha1', new: '' },
+        { new_password: '', confirm_password: 'Nova#Senha1' },
+      ],
     ] as const;
     const answers: string[] = [];
     for (const [values, wire] of cases) {

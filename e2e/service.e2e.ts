@@ -3,7 +3,6 @@ import type { Page } from 'playwright-core';
 import { DEMO, openApp, useBrowser, waitForScreen } from './pages';
 import type { RequestFailure } from '../src/js/requests/types';
 
-
 const baseUrl = inject('baseUrl');
 const getBrowser = useBrowser();
 

@@ -44,7 +44,10 @@ export interface RunningService {
 }
 
 /** The stand-in service on a loopback port, with a fresh database, serving the test build (or another). */
-export async function startService(staticDir = E2E_OUT_DIR, overrides: Partial<typeof E2E_SETTINGS> = {}): Promise<RunningService> {
+export async function startService(
+  staticDir = E2E_OUT_DIR,
+  overrides: Partial<typeof E2E_SETTINGS> = {},
+): Promise<RunningService> {
   const dir = mkdtempSync(path.join(tmpdir(), 'orbelin-e2e-'));
   const settings = readSettings({
     ...E2E_SETTINGS,
@@ -70,11 +73,16 @@ export async function startService(staticDir = E2E_OUT_DIR, overrides: Partial<t
  * the next file's login finds the account as seeded.
  */
 export async function resetAccountLanguage(baseUrl: string, username: string, password: string, language: string): Promise<void> {
-  const headers = { 'Content-Type': 'application/x-www-form-urlencoded', api_key: E2E_SETTINGS.API_KEY, secret_key: E2E_SETTINGS.SECRET_KEY };
+  const headers = {
+    'Content-Type': 'application/x-www-form-urlencoded',
+    api_key: E2E_SETTINGS.API_KEY,
+    secret_key: E2E_SETTINGS.SECRET_KEY,
+  };
   const form = (values: Record<string, string>) => new URLSearchParams(values).toString();
   const login = await fetch(`${baseUrl}/api/login/validate`, { method: 'POST', headers, body: form({ username, password }) });
   if (!login.ok) throw new Error(`log in as ${username} for the language reset: ${login.status}`);
-  const me = ((await login.json()) as { data: { result: { id_customer: number; id_usuario: number; language: string } } }).data.result;
+  const me = ((await login.json()) as { data: { result: { id_customer: number; id_usuario: number; language: string } } }).data
+    .result;
   const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
   if (me.language === language) return;
   const changed = await fetch(`${baseUrl}/api/translate/change_language`, {

@@ -1,10 +1,21 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { currentScreen, errorsOf, expectAccessible, openApp, screenshot, waitForScreen, useBrowser, type ShellKind } from './pages';
+import {
+  currentScreen,
+  errorsOf,
+  expectAccessible,
+  openApp,
+  screenshot,
+  waitForScreen,
+  useBrowser,
+  type ShellKind,
+} from './pages';
 
 const baseUrl = inject('baseUrl');
 const userPlaceholder = (page: Page) =>
-  page.locator('[data-screen="login"] ion-input[data-field="email"]').evaluate((el) => (el as HTMLElement & { placeholder?: string }).placeholder);
+  page
+    .locator('[data-screen="login"] ion-input[data-field="email"]')
+    .evaluate((el) => (el as HTMLElement & { placeholder?: string }).placeholder);
 const getBrowser = useBrowser();
 
 describe.each<ShellKind>(['browser', 'simulated'])('start-up %s', (shell) => {
@@ -26,8 +37,8 @@ describe.each<ShellKind>(['browser', 'simulated'])('start-up %s', (shell) => {
     await waitForScreen(page, 'app.dashboard');
     // the frame's file was asked for ahead by the host page's first script, and only once
     expect(await page.locator('link[rel=modulepreload][href*="/frame-"]').count()).toBe(1);
-    const frameFiles = await page.evaluate(() =>
-      performance.getEntriesByType('resource').filter((e) => /\/assets\/frame-[^/]*\.js$/.test(e.name)).length,
+    const frameFiles = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((e) => /\/assets\/frame-[^/]*\.js$/.test(e.name)).length,
     );
     expect(frameFiles).toBe(1);
     expect(page.url()).toMatch(/#\/app\/dashboard$/);
@@ -53,7 +64,11 @@ describe('start-up language inside the simulated shell', () => {
   });
 
   it('a stored language wins over the phone', async () => {
-    const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated', query: { lang: 'pt-BR' }, stored: { language: 'espanhol' } });
+    const { context, page } = await openApp(getBrowser(), baseUrl, {
+      shell: 'simulated',
+      query: { lang: 'pt-BR' },
+      stored: { language: 'espanhol' },
+    });
     await waitForScreen(page, 'login');
     await expect.poll(() => userPlaceholder(page)).toBe('Usuario ou E-mail');
     await context.close();
@@ -71,14 +86,17 @@ describe('start-up language inside the simulated shell', () => {
 });
 
 describe('a store the phone wiped', () => {
-  it.each<ShellKind>(['browser', 'simulated'])('%s: a marker without a profile opens the dashboard, and log out leads back to the login screen', async (shell) => {
-    const { context, page } = await openApp(getBrowser(), baseUrl, { shell, stored: { session: 'true' } });
-    await waitForScreen(page, 'app.dashboard');
-    await page.locator('[data-screen="app.dashboard"] ion-menu-button').click();
-    await page.locator('ion-menu [data-action="logout"]').click();
-    await page.locator('ion-alert .popup-emphasis').click();
-    await waitForScreen(page, 'login');
-    expect(await page.evaluate(() => localStorage.length)).toBe(0);
-    await context.close();
-  });
+  it.each<ShellKind>(['browser', 'simulated'])(
+    '%s: a marker without a profile opens the dashboard, and log out leads back to the login screen',
+    async (shell) => {
+      const { context, page } = await openApp(getBrowser(), baseUrl, { shell, stored: { session: 'true' } });
+      await waitForScreen(page, 'app.dashboard');
+      await page.locator('[data-screen="app.dashboard"] ion-menu-button').click();
+      await page.locator('ion-menu [data-action="logout"]').click();
+      await page.locator('ion-alert .popup-emphasis').click();
+      await waitForScreen(page, 'login');
+      expect(await page.evaluate(() => localStorage.length)).toBe(0);
+      await context.close();
+    },
+  );
 });

@@ -24,7 +24,9 @@ const placeOfTitle = (page: Page, screen: string) =>
       }
       const text = { left: Math.min(...boxes.map((b) => b.left)), right: Math.max(...boxes.map((b) => b.right)) };
       const box = bar.getBoundingClientRect();
-      const buttons = [...bar.querySelectorAll(':scope > ion-buttons > *')].map((b) => b.getBoundingClientRect()).filter((b) => b.width > 0);
+      const buttons = [...bar.querySelectorAll(':scope > ion-buttons > *')]
+        .map((b) => b.getBoundingClientRect())
+        .filter((b) => b.width > 0);
       return {
         offset: Math.round((text.left + text.right) / 2 - (box.left + box.right) / 2),
         intoButton: buttons.some((b) => b.left < text.right && text.left < b.right),
@@ -43,15 +45,21 @@ describe.each(['md', 'ios'])('the %s look', (mode) => {
       expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(mode);
       await logInAsDemo(page);
       const found: string[] = [];
-      for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
+      for (const size of [
+        { width: 390, height: 844 },
+        { width: 320, height: 568 },
+      ]) {
         await page.setViewportSize(size);
         for (const route of SCREENS) {
           await openScreen(page, route);
           // the page and its bar's parts slide in: measure them at rest
-          await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+          await page.waitForFunction(() =>
+            document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+          );
           const place = await placeOfTitle(page, route);
           if (Math.abs(place.offset) > 1 || place.intoButton) found.push(`${route} at ${size.width}: ${JSON.stringify(place)}`);
-          if (route === 'app.listSimOperator' || route === 'app.simCardSingleAll') await screenshot(page, `title-${mode}-${size.width}-${route.slice(4)}`);
+          if (route === 'app.listSimOperator' || route === 'app.simCardSingleAll')
+            await screenshot(page, `title-${mode}-${size.width}-${route.slice(4)}`);
         }
       }
       expect(found).toEqual([]);

@@ -1,9 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type {
-  LoginResult,
-  RequestFailure,
-  RequestingExecutor,
-} from '@/js/requests';
+import type { LoginResult, RequestFailure, RequestingExecutor } from '@/js/requests';
 import Ajv from 'ajv';
 import { departures } from './contract/check.js';
 import { FORMATS } from './contract/params.js';
@@ -70,7 +66,8 @@ function describedExchanges(doc: Doc) {
     const answer = op.responses[String(res.status)] ?? op.responses[`${String(res.status)[0]}XX`];
     if (!answer) return void departed.push(`${name}: status ${res.status} not described`);
     const body = await res.clone().json();
-    for (const d of departures(answer.content['application/json'].schema, body)) departed.push(`${name} ${res.status}: ${d.text}`);
+    for (const d of departures(answer.content['application/json'].schema, body))
+      departed.push(`${name} ${res.status}: ${d.text}`);
   };
   return { check, seen, departed };
 }
@@ -171,9 +168,9 @@ describe('the app and the service speak the same wire form', () => {
     const line = exceeded.result![0];
     const found = await present(run.run(R.RequestSearchSimCard.create({ ...ids, string: line.msisdn })));
     expect(found.result!.map((r) => r.msisdn)).toEqual([line.msisdn]);
-    const inOp = await present(run.run(
-      R.RequestSearchSimCardOperator.create({ ...ids, string: line.msisdn.slice(-5), id_operator: line.id_operator }),
-    ));
+    const inOp = await present(
+      run.run(R.RequestSearchSimCardOperator.create({ ...ids, string: line.msisdn.slice(-5), id_operator: line.id_operator })),
+    );
     expect(inOp.result!.every((r) => r.id_operator === line.id_operator)).toBe(true);
     expect(inOp.result!.map((r) => r.msisdn)).toContain(line.msisdn);
   });
@@ -189,36 +186,42 @@ describe('the app and the service speak the same wire form', () => {
     expect(cons.extra!.graphic!.data).toHaveLength(30);
 
     // A note and a type left missing travel as empty values and are accepted.
-    await present(run.run(
-      R.RequestSimCardsAssign.create({
-        ...ids,
-        msisdn: line.msisdn,
-        iccid: line.iccid,
-        note_customer: undefined,
-        id_type_simcard: undefined,
-      }),
-    ));
-    await present(run.run(
-      R.RequestSimCardsAssign.create({
-        ...ids,
-        msisdn: line.msisdn,
-        iccid: line.iccid,
-        note_customer: 'Caixa 3 & 4',
-        id_type_simcard: 3,
-      }),
-    ));
+    await present(
+      run.run(
+        R.RequestSimCardsAssign.create({
+          ...ids,
+          msisdn: line.msisdn,
+          iccid: line.iccid,
+          note_customer: undefined,
+          id_type_simcard: undefined,
+        }),
+      ),
+    );
+    await present(
+      run.run(
+        R.RequestSimCardsAssign.create({
+          ...ids,
+          msisdn: line.msisdn,
+          iccid: line.iccid,
+          note_customer: 'Caixa 3 & 4',
+          id_type_simcard: 3,
+        }),
+      ),
+    );
     const after = await present(run.run(R.RequestSimCardSingle.create({ ...ids, msisdn: line.msisdn })));
     expect(after.extra!.note_customer).toBe('Caixa 3 & 4');
 
-    await present(run.run(
-      R.RequestRegistrationLocal.create({
-        id_customer: me.id_customer,
-        msisdn: line.msisdn,
-        latitude: -23.5,
-        longitude: -46.25,
-        logradouro: 'Av. Paulista, 1000',
-      }),
-    ));
+    await present(
+      run.run(
+        R.RequestRegistrationLocal.create({
+          id_customer: me.id_customer,
+          msisdn: line.msisdn,
+          latitude: -23.5,
+          longitude: -46.25,
+          logradouro: 'Av. Paulista, 1000',
+        }),
+      ),
+    );
     const details = await present(run.run(R.RequestSimCardSingle.createData({ ...ids, msisdn: line.msisdn })));
     expect(details.result).toEqual({
       latitude: -23.5,
@@ -240,14 +243,16 @@ describe('the app and the service speak the same wire form', () => {
     const turned = await present(run.run(R.RequestChangeUser.create(me.is_master as number, me.id_customer, 41)));
     expect(turned.result).toMatchObject({ id_customer: 41, nome_fantasia: 'Frota Litoral' });
 
-    await present(run.run(
-      R.RequestChangeLanguage.create({
-        language: 'espanhol',
-        language_flag: 'portugues',
-        id_customer: 41,
-        id_usuario: me.id_usuario,
-      }),
-    ));
+    await present(
+      run.run(
+        R.RequestChangeLanguage.create({
+          language: 'espanhol',
+          language_flag: 'portugues',
+          id_customer: 41,
+          id_usuario: me.id_usuario,
+        }),
+      ),
+    );
 
     const ana = await loggedIn('ana');
     const pw = { language: 'ingles', id_usuario: ana.me.id_usuario, id_customer: ana.me.id_customer };
@@ -287,7 +292,9 @@ describe('the app and the service speak the same wire form', () => {
 describe('the published description', () => {
   it('describes every request the builders wrote above and every answer they got', () => {
     expect(described.departed).toEqual([]);
-    const all = Object.entries(doc.paths).flatMap(([path, methods]) => Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`));
+    const all = Object.entries(doc.paths).flatMap(([path, methods]) =>
+      Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`),
+    );
     expect([...described.seen].sort()).toEqual(all.sort());
   });
 });

@@ -14,7 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const send = (route: PathCase, pairs: [string, string][], withCookie = true) => sendPairs(s.app, route, pairs, withCookie ? cookie : undefined);
+const send = (route: PathCase, pairs: [string, string][], withCookie = true) =>
+  sendPairs(s.app, route, pairs, withCookie ? cookie : undefined);
 const valid = (route: PathCase) => validPairs(route, line);
 
 describe('each parameter of each path', () => {

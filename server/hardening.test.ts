@@ -164,7 +164,10 @@ describe('password guesses', () => {
     expect(slept.every((ms) => ms > 0)).toBe(true);
     // a known name is refused alike; the address's own name too
     const refused = await recover('ana');
-    expect([refused.status, JSON.parse(refused.body)]).toEqual([429, { message: 'Too many attempts, try again in a few minutes' }]);
+    expect([refused.status, JSON.parse(refused.body)]).toEqual([
+      429,
+      { message: 'Too many attempts, try again in a few minutes' },
+    ]);
     expect((await recover('ana', {})).status).toBe(200);
   });
 });

@@ -13,7 +13,9 @@ describe('a fresh service', () => {
    * change with the demo user's own password, and the logout last, as it ends the session).
    */
   const done = '{"data":{"result":true}}';
-  const ANSWERS: { [K in OperationName]: { changes?: Record<string, string>; answer: string | ((data: Record<string, unknown>) => unknown) } } = {
+  const ANSWERS: {
+    [K in OperationName]: { changes?: Record<string, string>; answer: string | ((data: Record<string, unknown>) => unknown) };
+  } = {
     loginValidate: { changes: { username: 'ana', password: PASSWORDS.ana }, answer: (d) => d.result },
     changeUser: { answer: (d) => d.result },
     dashboard: { answer: (d) => d.simcards_totals },

@@ -62,7 +62,13 @@ function search<T>(
 }
 
 /** The rows of the lines a search finds, from the row statements (see search and prepareRowLists). */
-export function searchLines(q: Queries, rows: ListStatements, idCustomer: number, digits: string, idOperator?: number): SimTuple[] {
+export function searchLines(
+  q: Queries,
+  rows: ListStatements,
+  idCustomer: number,
+  digits: string,
+  idOperator?: number,
+): SimTuple[] {
   return search(q, rows, (stmt, args) => stmt.all(args) as SimTuple[], idCustomer, digits, idOperator, {});
 }
 

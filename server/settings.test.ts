@@ -23,7 +23,13 @@ describe('settings', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       log: 'info',
       trustProxy: [],
-      demoPasswords: { demo: 'orbelin-demo', ana: 'orbelin-ana', vazio: 'orbelin-vazio', frota: 'orbelin-frota', marcacao: 'orbelin-marcacao' },
+      demoPasswords: {
+        demo: 'orbelin-demo',
+        ana: 'orbelin-ana',
+        vazio: 'orbelin-vazio',
+        frota: 'orbelin-frota',
+        marcacao: 'orbelin-marcacao',
+      },
     });
     expect(s.workers).toBeGreaterThanOrEqual(1);
   });

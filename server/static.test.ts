@@ -76,22 +76,25 @@ describe('the built app, cached by name', () => {
     }
   });
 
-  it.each(['/', '/manifest.webmanifest', '/img/Orbelin.png'])('%s answers 304 to a revalidation by ETag or by date', async (url) => {
-    for (const accept of ['br', 'identity']) {
-      const first = await s.app.inject({ url, headers: { 'accept-encoding': accept } });
-      const etag = first.headers.etag as string;
-      const modified = first.headers['last-modified'] as string;
-      expect(etag).toBeTruthy();
-      expect(modified).toBeTruthy();
-      const byTag = await s.app.inject({ url, headers: { 'accept-encoding': accept, 'if-none-match': etag } });
-      expect(byTag.statusCode).toBe(304);
-      expect(byTag.body).toBe('');
-      const byDate = await s.app.inject({ url, headers: { 'accept-encoding': accept, 'if-modified-since': modified } });
-      expect(byDate.statusCode).toBe(304);
-      const stale = await s.app.inject({ url, headers: { 'accept-encoding': accept, 'if-none-match': '"old"' } });
-      expect(stale.statusCode).toBe(200);
-    }
-  });
+  it.each(['/', '/manifest.webmanifest', '/img/Orbelin.png'])(
+    '%s answers 304 to a revalidation by ETag or by date',
+    async (url) => {
+      for (const accept of ['br', 'identity']) {
+        const first = await s.app.inject({ url, headers: { 'accept-encoding': accept } });
+        const etag = first.headers.etag as string;
+        const modified = first.headers['last-modified'] as string;
+        expect(etag).toBeTruthy();
+        expect(modified).toBeTruthy();
+        const byTag = await s.app.inject({ url, headers: { 'accept-encoding': accept, 'if-none-match': etag } });
+        expect(byTag.statusCode).toBe(304);
+        expect(byTag.body).toBe('');
+        const byDate = await s.app.inject({ url, headers: { 'accept-encoding': accept, 'if-modified-since': modified } });
+        expect(byDate.statusCode).toBe(304);
+        const stale = await s.app.inject({ url, headers: { 'accept-encoding': accept, 'if-none-match': '"old"' } });
+        expect(stale.statusCode).toBe(200);
+      }
+    },
+  );
 
   it('a missing file is our JSON 404 also when a compressed copy is accepted', async () => {
     for (const url of ['/assets/missing.js', '/nothing.html']) {

@@ -103,7 +103,12 @@ const PARAMS: { [K in OperationName]: { [P in ParamNames<K>]-?: ParamCase } } = 
     new_password: text(200, () => 'Abcdef-12'),
     confirm_password: text(200, () => 'Abcdef-12'),
   },
-  changeLanguage: { language: language('espanhol'), language_flag: language('ingles'), id_customer: id('12'), id_usuario: id('5') },
+  changeLanguage: {
+    language: language('espanhol'),
+    language_flag: language('ingles'),
+    id_customer: id('12'),
+    id_usuario: id('5'),
+  },
 };
 
 export interface PathParam extends ParamCase {
@@ -147,8 +152,15 @@ export function pathCaseOf(path: string): PathCase {
 export const validPairs = (route: PathCase, line: Line): [string, string][] => route.params.map((p) => [p.name, p.valid(line)]);
 
 /** The values the service accepts, with some changed, and those changed to nothing left out. */
-export function validValues(path: string, line: Line, changes: Record<string, string | number | undefined> = {}): Record<string, string | number> {
-  const values: Record<string, string | number | undefined> = { ...Object.fromEntries(validPairs(pathCaseOf(path), line)), ...changes };
+export function validValues(
+  path: string,
+  line: Line,
+  changes: Record<string, string | number | undefined> = {},
+): Record<string, string | number> {
+  const values: Record<string, string | number | undefined> = {
+    ...Object.fromEntries(validPairs(pathCaseOf(path), line)),
+    ...changes,
+  };
   return Object.fromEntries(Object.entries(values).filter((entry): entry is [string, string | number] => entry[1] !== undefined));
 }
 

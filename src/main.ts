@@ -49,7 +49,10 @@ async function start(): Promise<void> {
   void screen(first).page();
   if (first.startsWith('app.')) void framePage();
   // the login screen's largest picture, asked for before the screen's code has come
-  else document.head.append(Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: LOGIN_LOGO, fetchPriority: 'high' }));
+  else
+    document.head.append(
+      Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: LOGIN_LOGO, fetchPriority: 'high' }),
+    );
   const shell = await chooseShell();
 
   const router = createAppRouter();

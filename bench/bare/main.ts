@@ -4,8 +4,27 @@
  */
 import { createApp, defineComponent, h } from 'vue';
 import {
-  IonicVue, IonApp, IonRouterOutlet, IonPage, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon,
-  IonInput, IonButton, IonButtons, IonMenuButton, IonMenu, IonLabel, IonCard, IonCardContent, IonBadge, IonRefresher,
+  IonicVue,
+  IonApp,
+  IonRouterOutlet,
+  IonPage,
+  IonHeader,
+  IonToolbar,
+  IonTitle,
+  IonContent,
+  IonList,
+  IonItem,
+  IonIcon,
+  IonInput,
+  IonButton,
+  IonButtons,
+  IonMenuButton,
+  IonMenu,
+  IonLabel,
+  IonCard,
+  IonCardContent,
+  IonBadge,
+  IonRefresher,
   IonRefresherContent,
 } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
@@ -28,43 +47,67 @@ const header = (title: string, menu = false) =>
     ]),
   );
 
-const Login = defineComponent(() => () =>
-  h(IonPage, { 'data-screen': 'login' }, () => [
-    header('Tarnwell'),
-    h(IonContent, { class: 'ion-padding' }, () => [
-      h('div', { style: 'display:flex;justify-content:center;margin:24px 0' }, [
-        h('img', { src: 'Orbelin.png', alt: 'Orbelin', width: 400, height: 100, fetchpriority: 'high', style: 'height:100px;max-width:100%;object-fit:contain' }),
-      ]),
-      h(IonList, { lines: 'full' }, () => [
-        h(IonItem, () => [h(IonIcon, { slot: 'start', icon: person, 'aria-hidden': 'true' }), h(IonInput, { 'aria-label': 'Usuário', placeholder: 'Usuário' })]),
-        h(IonItem, () => [h(IonIcon, { slot: 'start', icon: lockClosed, 'aria-hidden': 'true' }), h(IonInput, { type: 'password', 'aria-label': 'Senha', placeholder: 'Senha' })]),
-      ]),
-      h('div', { style: 'display:flex;gap:8px;margin-top:24px' }, [
-        h(IonButton, { fill: 'outline' }, () => [h(IonIcon, { slot: 'start', icon: mail, 'aria-hidden': 'true' }), 'Esqueci a senha']),
-        h(IonButton, () => [h(IonIcon, { slot: 'start', icon: logIn, 'aria-hidden': 'true' }), 'Entrar']),
+const Login = defineComponent(
+  () => () =>
+    h(IonPage, { 'data-screen': 'login' }, () => [
+      header('Tarnwell'),
+      h(IonContent, { class: 'ion-padding' }, () => [
+        h('div', { style: 'display:flex;justify-content:center;margin:24px 0' }, [
+          h('img', {
+            src: 'Orbelin.png',
+            alt: 'Orbelin',
+            width: 400,
+            height: 100,
+            fetchpriority: 'high',
+            style: 'height:100px;max-width:100%;object-fit:contain',
+          }),
+        ]),
+        h(IonList, { lines: 'full' }, () => [
+          h(IonItem, () => [
+            h(IonIcon, { slot: 'start', icon: person, 'aria-hidden': 'true' }),
+            h(IonInput, { 'aria-label': 'Usuário', placeholder: 'Usuário' }),
+          ]),
+          h(IonItem, () => [
+            h(IonIcon, { slot: 'start', icon: lockClosed, 'aria-hidden': 'true' }),
+            h(IonInput, { type: 'password', 'aria-label': 'Senha', placeholder: 'Senha' }),
+          ]),
+        ]),
+        h('div', { style: 'display:flex;gap:8px;margin-top:24px' }, [
+          h(IonButton, { fill: 'outline' }, () => [
+            h(IonIcon, { slot: 'start', icon: mail, 'aria-hidden': 'true' }),
+            'Esqueci a senha',
+          ]),
+          h(IonButton, () => [h(IonIcon, { slot: 'start', icon: logIn, 'aria-hidden': 'true' }), 'Entrar']),
+        ]),
       ]),
     ]),
-  ]),
 );
 
-const Dashboard = defineComponent(() => () =>
-  h(IonPage, () => [
-    h(IonMenu, { menuId: 'bare-menu', contentId: 'bare-content', 'aria-label': 'Menu' }, () => [
-      header('Menu'),
-      h(IonContent, () => h(IonList, () => ['Dashboard', 'Linhas', 'Sair'].map((t) => h(IonItem, { button: true }, () => h(IonLabel, () => t))))),
-    ]),
-    h('div', { class: 'ion-page', id: 'bare-content' }, [
-      header('Dashboard', true),
-      h(IonContent, { 'data-screen': 'app.dashboard' }, () => [
-        h(IonRefresher, { slot: 'fixed' }, () => h(IonRefresherContent)),
-        ...['Linhas ativas', 'Excedidas', 'Bloqueadas'].map((t, i) =>
-          h(IonCard, () =>
-            h(IonCardContent, () => [h(IonIcon, { icon: i ? warning : globe, 'aria-hidden': 'true' }), ` ${t} `, h(IonBadge, () => String(100 * (i + 1)))]),
-          ),
+const Dashboard = defineComponent(
+  () => () =>
+    h(IonPage, () => [
+      h(IonMenu, { menuId: 'bare-menu', contentId: 'bare-content', 'aria-label': 'Menu' }, () => [
+        header('Menu'),
+        h(IonContent, () =>
+          h(IonList, () => ['Dashboard', 'Linhas', 'Sair'].map((t) => h(IonItem, { button: true }, () => h(IonLabel, () => t)))),
         ),
       ]),
+      h('div', { class: 'ion-page', id: 'bare-content' }, [
+        header('Dashboard', true),
+        h(IonContent, { 'data-screen': 'app.dashboard' }, () => [
+          h(IonRefresher, { slot: 'fixed' }, () => h(IonRefresherContent)),
+          ...['Linhas ativas', 'Excedidas', 'Bloqueadas'].map((t, i) =>
+            h(IonCard, () =>
+              h(IonCardContent, () => [
+                h(IonIcon, { icon: i ? warning : globe, 'aria-hidden': 'true' }),
+                ` ${t} `,
+                h(IonBadge, () => String(100 * (i + 1))),
+              ]),
+            ),
+          ),
+        ]),
+      ]),
     ]),
-  ]),
 );
 
 const router = createRouter({

@@ -71,15 +71,28 @@ export function departures(schema: TSchema | object, value: unknown): Departure[
   if (!check) compiled.set(schema, (check = ajv.compile(schema)));
   if (check(value)) return [];
   // one departure per member and kind; the types a member may have are gathered from a union's branches
-  const found = new Map<string, { path: string; kind: Departure['kind']; expected: Set<string>; actual: string; rows: Set<string>; other?: string }>();
+  const found = new Map<
+    string,
+    { path: string; kind: Departure['kind']; expected: Set<string>; actual: string; rows: Set<string>; other?: string }
+  >();
   for (const e of check.errors as ErrorObject[]) {
     if (e.keyword === 'anyOf') continue;
-    const pointer = e.keyword === 'required' ? `${e.instancePath}/${String(e.params.missingProperty).replace(/~/g, '~0').replace(/\//g, '~1')}` : e.instancePath;
+    const pointer =
+      e.keyword === 'required'
+        ? `${e.instancePath}/${String(e.params.missingProperty).replace(/~/g, '~0').replace(/\//g, '~1')}`
+        : e.instancePath;
     const { path, rows } = pathOf(pointer, value);
     const kind: Departure['kind'] = e.keyword === 'required' ? 'missing' : e.keyword === 'type' ? 'type' : 'other';
     const key = `${kind} ${path}`;
-    const entry = found.get(key) ?? { path, kind, expected: new Set<string>(), actual: typeName(valueAt(pointer, value)), rows: new Set<string>() };
-    if (kind === 'type') for (const t of ([] as string[]).concat(e.params.type as string | string[])) entry.expected.add(TYPE_NAMES[t] ?? t);
+    const entry = found.get(key) ?? {
+      path,
+      kind,
+      expected: new Set<string>(),
+      actual: typeName(valueAt(pointer, value)),
+      rows: new Set<string>(),
+    };
+    if (kind === 'type')
+      for (const t of ([] as string[]).concat(e.params.type as string | string[])) entry.expected.add(TYPE_NAMES[t] ?? t);
     if (kind === 'other') entry.other = e.message;
     if (rows) entry.rows.add(rows);
     found.set(key, entry);

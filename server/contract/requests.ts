@@ -149,7 +149,12 @@ export const OPERATIONS = {
     path: 'simcards/search_app',
     tag: 'lists',
     summary: "As the search of all lines, among one operator's lines",
-    params: paramsOf({ language: language(), id_customer: customer(), string: searchText(SEARCH_TEXT_MAX), id_operator: operator() }),
+    params: paramsOf({
+      language: language(),
+      id_customer: customer(),
+      string: searchText(SEARCH_TEXT_MAX),
+      id_operator: operator(),
+    }),
     payload: ListPayloadSchema,
   }),
   consumptionSingle: op({
@@ -267,7 +272,10 @@ export function routeSchema(o: Operation): FastifySchema {
     security: [o.open ? { api_key: [], secret_key: [] } : { api_key: [], secret_key: [], session: [] }],
     response: {
       200: answerSchema(o),
-      '4xx': Type.Object({ message: Type.String() }, { description: 'a refusal; `message` is its text in the language asked for' }),
+      '4xx': Type.Object(
+        { message: Type.String() },
+        { description: 'a refusal; `message` is its text in the language asked for' },
+      ),
       '5xx': FailureBodySchema,
     },
   } as FastifySchema;

@@ -50,7 +50,9 @@ describe('a popup with content', () => {
       content: { titleLine: { label: 'ICCID: ', value: '<i>8955</i>' }, lines: [] },
       buttons: [],
     })) as unknown as HTMLElement;
-    expect(alert.querySelector('.alert-title.popup-title-line')!.innerHTML).toBe('<b>ICCID: </b><span class="popup-title-value">&lt;i&gt;8955&lt;/i&gt;</span>');
+    expect(alert.querySelector('.alert-title.popup-title-line')!.innerHTML).toBe(
+      '<b>ICCID: </b><span class="popup-title-value">&lt;i&gt;8955&lt;/i&gt;</span>',
+    );
     expect(seen[0]).toMatchObject({ header: 'ICCID: <i>8955</i>' });
   });
 
@@ -85,12 +87,15 @@ describe('a popup with a choice', () => {
   });
 
   it("hands the choice made to the buttons' handlers beside the inputs' values", async () => {
-    const seen: (Omit<AlertOptions, 'content'>)[] = [];
+    const seen: Omit<AlertOptions, 'content'>[] = [];
     const got: unknown[] = [];
     const alert = (await createAlertWithContent(fakeCreate(seen as unknown[]), {
       header: 'Orbelin',
       select: { name: 'tipo', label: 'Type', options, value: '1' },
-      buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Confirm', handler: (values) => void got.push(values) }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Confirm', handler: (values) => void got.push(values) },
+      ],
     })) as unknown as HTMLElement;
     alert.querySelector<HTMLSelectElement>('select')!.value = '3';
     seen[0].buttons[1].handler!({ observacao: 'gate' });
@@ -133,14 +138,16 @@ describe('how a popup closes other than by its buttons', () => {
     )) as unknown as HTMLElement;
     const back = () => {
       const handlers: [number, () => void][] = [];
-      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => void) => handlers.push([p, h]) } }));
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => void) => handlers.push([p, h]) } }),
+      );
       return handlers;
     };
     const escape = () => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     return { alert, backdropDismiss: seen[0].backdropDismiss, closes, back, escape };
   }
 
-  it('a message closes by a tap beside it; Escape and the back button are the framework\'s, which closes it the same way', async () => {
+  it("a message closes by a tap beside it; Escape and the back button are the framework's, which closes it the same way", async () => {
     const p = await shown({ message: 'Alterado com sucesso', buttons: [{ text: 'Ok' }] });
     expect(p.backdropDismiss).toBe(true);
     p.escape();
@@ -148,7 +155,13 @@ describe('how a popup closes other than by its buttons', () => {
   });
 
   it('a popup that decides: no tap beside it; Escape and the back button act as its cancel button', async () => {
-    const p = await shown({ decides: true, buttons: [{ text: 'Cancelar', role: 'cancel' }, { text: 'Confirmar', handler: () => false }] });
+    const p = await shown({
+      decides: true,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Confirmar', handler: () => false },
+      ],
+    });
     expect(p.backdropDismiss).toBe(false);
     const handlers = p.back();
     expect(handlers.map(([priority]) => priority)).toEqual([100]);

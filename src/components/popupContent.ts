@@ -1,4 +1,11 @@
-import { closesFromOutside, type AlertOptions, type AlertValues, type OverlayElement, type PopupContent, type PopupSelect } from '../js/services/feedback';
+import {
+  closesFromOutside,
+  type AlertOptions,
+  type AlertValues,
+  type OverlayElement,
+  type PopupContent,
+  type PopupSelect,
+} from '../js/services/feedback';
 
 /** The body as one plain text: what the popup reads as until its nodes are in place. */
 export function popupText(content: PopupContent): string {
@@ -84,17 +91,20 @@ export function fillPopupSelect(alert: HTMLElement, select: PopupSelect): () => 
   return () => el.value;
 }
 
-type CreateAlert = (options: Omit<AlertOptions, 'content' | 'decides'> & { backdropDismiss?: boolean; htmlAttributes?: Record<string, string> }) => Promise<HTMLElement>;
-type AlertElement = HTMLElement & Pick<OverlayElement, 'dismiss' | 'onDidDismiss'> & { dismiss(data?: unknown, role?: string): Promise<boolean> };
+type CreateAlert = (
+  options: Omit<AlertOptions, 'content' | 'decides'> & { backdropDismiss?: boolean; htmlAttributes?: Record<string, string> },
+) => Promise<HTMLElement>;
+type AlertElement = HTMLElement &
+  Pick<OverlayElement, 'dismiss' | 'onDidDismiss'> & { dismiss(data?: unknown, role?: string): Promise<boolean> };
 
 /** The framework's priority of an open overlay among the phone's back-button handlers. */
 const OVERLAY_BACK_PRIORITY = 100;
 
 /** Whether the alert is the overlay on top, the one Escape and the back button are for. */
 function onTop(alert: HTMLElement): boolean {
-  const shown = [...alert.ownerDocument.querySelectorAll('ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet')].filter(
-    (el) => !el.classList.contains('overlay-hidden'),
-  );
+  const shown = [
+    ...alert.ownerDocument.querySelectorAll('ion-alert, ion-loading, ion-modal, ion-popover, ion-action-sheet'),
+  ].filter((el) => !el.classList.contains('overlay-hidden'));
   return shown[shown.length - 1] === alert;
 }
 
@@ -129,7 +139,9 @@ export async function createAlertWithContent(create: CreateAlert, options: Alert
   const { content, select, decides, ...rest } = options;
   let chosen: () => string | undefined = () => select?.value;
   const buttons = select
-    ? rest.buttons.map((b) => (b.handler ? { ...b, handler: (values: AlertValues) => b.handler!({ ...values, [select.name]: chosen() }) } : b))
+    ? rest.buttons.map((b) =>
+        b.handler ? { ...b, handler: (values: AlertValues) => b.handler!({ ...values, [select.name]: chosen() }) } : b,
+      )
     : rest.buttons;
   const alert = (await create({
     ...rest,

@@ -359,7 +359,12 @@ export function drawAll(): Picture[] {
   add('public/img/logo_tarnwell_perfil.png', makerRoundLogo());
   add('public/img/whatsapp.png', chatIcon());
   // the install icon: its blended edges hold a few hundred colours, which a palette holds nearly as well
-  out.push({ path: 'public/img/icon-512.png', width: 512, height: 512, png: encodePng(appIcon(512), { indexed: true, nearest: true, level: 9 }) });
+  out.push({
+    path: 'public/img/icon-512.png',
+    width: 512,
+    height: 512,
+    png: encodePng(appIcon(512), { indexed: true, nearest: true, level: 9 }),
+  });
   add('public/favicon.png', appIcon(64));
   for (const [path, r] of shellSources()) add(path, r);
   return out;

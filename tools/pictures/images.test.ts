@@ -69,7 +69,10 @@ describe('the committed pictures', () => {
     // iOS lays a transparent icon's corners on white; the phones round the corners themselves
     for (const path of ['assets/icon-only.png', 'assets/icon-background.png', 'assets/splash.png', 'assets/splash-dark.png']) {
       const { data } = sources.get(path)!;
-      expect(data.every((v, i) => i % 4 !== 3 || v === 255), path).toBe(true);
+      expect(
+        data.every((v, i) => i % 4 !== 3 || v === 255),
+        path,
+      ).toBe(true);
     }
     expect(drawn.filter((p) => p.path.startsWith('assets/')).map((p) => p.path)).toEqual([...sources.keys()]);
   });

@@ -157,7 +157,8 @@ describe('encodePng', () => {
     expect(out.colorType).toBe(3);
     // the frequent colours as they were
     expect(Buffer.from(out.rgba.subarray(0, 2560 * 4)).equals(Buffer.from(picture.data.subarray(0, 2560 * 4)))).toBe(true);
-    for (let k = 0; k < 40; k++) expect([...out.rgba.subarray((2560 + k) * 4, (2561 + k) * 4)]).toEqual([k * 3, 7, 255 - k * 3, 255]);
+    for (let k = 0; k < 40; k++)
+      expect([...out.rgba.subarray((2560 + k) * 4, (2561 + k) * 4)]).toEqual([k * 3, 7, 255 - k * 3, 255]);
   });
 
   it('refuses pixel data of the wrong length', () => {

@@ -534,7 +534,10 @@ export function nearestOf256({ width, height, data }: Pixels): Pixels {
   const counts = new Map<number, number>();
   for (const w of words) counts.set(w, (counts.get(w) ?? 0) + 1);
   if (counts.size <= 256) return { width, height, data };
-  const kept = [...counts].sort((a, b) => b[1] - a[1] || a[0] - b[0]).slice(0, 256).map(([w]) => w);
+  const kept = [...counts]
+    .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+    .slice(0, 256)
+    .map(([w]) => w);
   const bytes = new Uint8Array(new Uint32Array(kept).buffer);
   const nearest = new Map<number, number>();
   for (const w of counts.keys()) {

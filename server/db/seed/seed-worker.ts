@@ -26,7 +26,11 @@ export function writeChunk(job: ChunkJob): void {
     db.pragma('cache_size = -262144');
     db.pragma('foreign_keys = OFF');
     for (const sql of job.tables) db.exec(sql);
-    const s: LineSet = { ...job.set, month: Buffer.from(job.set.month.buffer, job.set.month.byteOffset, job.set.month.length), address: new Map(job.set.address) };
+    const s: LineSet = {
+      ...job.set,
+      month: Buffer.from(job.set.month.buffer, job.set.month.byteOffset, job.set.month.length),
+      address: new Map(job.set.address),
+    };
     db.transaction(() => insertLines(db, s, job.firstId, job.from, job.to))();
   } finally {
     db.close();

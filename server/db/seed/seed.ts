@@ -165,7 +165,8 @@ function iccidHead(opIndex: number, customer: number) {
   let h = iccidHeads.get(key);
   if (!h) {
     const op = OPERATORS[opIndex];
-    const head = '89' + op.country.padStart(3, '0').slice(-2) + String(op.id).padStart(3, '0') + String(customer).padStart(3, '0');
+    const head =
+      '89' + op.country.padStart(3, '0').slice(-2) + String(op.id).padStart(3, '0') + String(customer).padStart(3, '0');
     // Luhn: every other digit from the right is doubled. The head's digits sit 10 and more places
     // from the right of the body, so they are doubled as if the head stood alone.
     let sum = 0;
@@ -403,7 +404,9 @@ const THREAD_DEADLINE_MS = 10 * 60 * 1000;
 function startChunks(db: DB, s: LineSet, firstId: number, threads: number, dir: string) {
   const tables = (
     db
-      .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name IN ('simcard', 'consumption_month') ORDER BY name DESC")
+      .prepare(
+        "SELECT sql FROM sqlite_master WHERE type = 'table' AND name IN ('simcard', 'consumption_month') ORDER BY name DESC",
+      )
       .all() as { sql: string }[]
   ).map((r) => r.sql);
   const size = Math.ceil(s.count / threads);

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { ownText, type OwnTextKey } from './ownTexts';
 
-const KEYS: OwnTextKey[] = ['ascending', 'next', 'closeSearch', 'enderecoNaoEncontrado', 'semCoordenadas', 'mapa', 'scan', 'scanSemNumero', 'scanSemCamera'];
+const KEYS: OwnTextKey[] = [
+  'ascending',
+  'next',
+  'closeSearch',
+  'enderecoNaoEncontrado',
+  'semCoordenadas',
+  'mapa',
+  'scan',
+  'scanSemNumero',
+  'scanSemCamera',
+];
 
 describe("the app's own texts", () => {
   it.each(['portugues', 'ingles', 'espanhol'])('%s has a text of its own for every key', (language) => {

@@ -52,8 +52,7 @@ export function createTranslator(
   makeCell: (value: string | undefined) => Cell<string | undefined> = (value) => ({ value }),
 ): Translator {
   const language = makeCell(initial);
-  const tableOf = (name: string | undefined): TranslationTable =>
-    isLanguageName(name) ? TABLES[name] : TABLES.portugues;
+  const tableOf = (name: string | undefined): TranslationTable => (isLanguageName(name) ? TABLES[name] : TABLES.portugues);
   return {
     t(key) {
       const text = tableOf(language.value)[key];

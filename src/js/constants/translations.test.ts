@@ -16,11 +16,20 @@ describe('the translation tables', () => {
   });
 
   it('have no empty text', () => {
-    for (const name of LANGUAGES) for (const [key, text] of Object.entries(TABLES[name])) expect(text, `${name}.${key}`).not.toBe('');
+    for (const name of LANGUAGES)
+      for (const [key, text] of Object.entries(TABLES[name])) expect(text, `${name}.${key}`).not.toBe('');
   });
 
   it('keep the odd spellings that stored data and screens rely on', () => {
-    for (const key of ['sim_cards_exedidos', 'infomacoes_de_consumo', 'digite_aqui_sua_obseervacao', 'lingugem_definida', 'nodo_selecao', 'copiado_area_tranferencia', 'checar_conexão_com_internet'])
+    for (const key of [
+      'sim_cards_exedidos',
+      'infomacoes_de_consumo',
+      'digite_aqui_sua_obseervacao',
+      'lingugem_definida',
+      'nodo_selecao',
+      'copiado_area_tranferencia',
+      'checar_conexão_com_internet',
+    ])
       expect(portugues).toHaveProperty([key]);
   });
 

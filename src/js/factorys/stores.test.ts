@@ -103,7 +103,8 @@ describe('log out', () => {
   function fill() {
     const storage = createStorage(memoryBacking({ session: 'true', language: 'ingles', perfil: '{}' }));
     const session = createSession();
-    for (const key of ['listSimCardAll', 'listSimCardsBlocked', 'listSimCardsEsceeded', 'listSimCardsOperator'] as const) session.setObject(key, [{ msisdn: key, id_operator: 7 }]);
+    for (const key of ['listSimCardAll', 'listSimCardsBlocked', 'listSimCardsEsceeded', 'listSimCardsOperator'] as const)
+      session.setObject(key, [{ msisdn: key, id_operator: 7 }]);
     const openLogin = vi.fn();
     return { storage, session, openLogin, logoff: createLogoff({ storage, session, openLogin }) };
   }

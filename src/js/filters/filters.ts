@@ -30,7 +30,13 @@ const TOP_LIGHTER = 0.35;
 /** A bar colour (#RRGGBB) as the bar draws it: a vertical gradient from a lighter shade at the top to the colour at the bottom. */
 export function barFill(colour: string): string {
   const channels = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
-  const top = channels.map((c) => Math.round(c + (255 - c) * TOP_LIGHTER).toString(16).padStart(2, '0')).join('');
+  const top = channels
+    .map((c) =>
+      Math.round(c + (255 - c) * TOP_LIGHTER)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('');
   return `linear-gradient(to bottom, #${top.toUpperCase()}, ${colour})`;
 }
 

@@ -61,7 +61,12 @@ export function showCachedOr(cached: SimCard[] | undefined, show: (rows: SimCard
  * A fetch that failed: not sent for want of a connection opens the offline popup and leaves rows
  * and cache as they were; any other failure shows the empty list and caches it.
  */
-export function failedFetch(c: Pick<AppContext, 'popup'>, reason: unknown, cache: Pick<ListCache, 'set'>, show: (rows: SimCard[]) => void): void {
+export function failedFetch(
+  c: Pick<AppContext, 'popup'>,
+  reason: unknown,
+  cache: Pick<ListCache, 'set'>,
+  show: (rows: SimCard[]) => void,
+): void {
   if (isOffline(reason)) {
     void c.popup.offline();
     return;
@@ -96,7 +101,10 @@ export function ordernarPor(sort: SortState, field: SortColumn, arrow: Arrow | u
 }
 
 /** The rows in the order shown; the rows held (and the cache) keep the answer's order. */
-export function sortShown(rows: readonly SimCard[] | undefined, sort: Pick<SortState, 'criterioDeOrdenacao' | 'direcaoDaOrdenacao'>): SimCard[] | undefined {
+export function sortShown(
+  rows: readonly SimCard[] | undefined,
+  sort: Pick<SortState, 'criterioDeOrdenacao' | 'direcaoDaOrdenacao'>,
+): SimCard[] | undefined {
   return rows === undefined ? undefined : sortRows(rows, sort.criterioDeOrdenacao, sort.direcaoDaOrdenacao);
 }
 
@@ -116,7 +124,10 @@ export async function refreshAfterWait(clock: Pick<Clock, 'wait'>, fetch: () => 
  * A long press on a cell: inside the app shell only, the value goes to the clipboard and, once it is
  * there, a long toast says so. A failed copy shows nothing. Settles with whether it was copied.
  */
-export async function copyShown(c: Pick<AppContext, 'shell' | 'toast' | 't'>, value: string | number | undefined | null): Promise<boolean> {
+export async function copyShown(
+  c: Pick<AppContext, 'shell' | 'toast' | 't'>,
+  value: string | number | undefined | null,
+): Promise<boolean> {
   if (!c.shell.isInsideShell() || value === undefined || value === null) return false;
   const clipboard = c.shell.clipboard;
   if (!clipboard) return false;

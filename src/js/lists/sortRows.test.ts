@@ -13,7 +13,12 @@ describe('sorting rows on the phone', () => {
     ['descending flips the values', rows(1, 3, 2), true, ['r1', 'r2', 'r0']],
     ['rows without the field last, ascending', rows(undefined, 2, null, '', 1), false, ['r4', 'r1', 'r0', 'r2', 'r3']],
     ['rows without the field last, descending too', rows(undefined, 2, 1), true, ['r1', 'r2', 'r0']],
-    ['rows without the field last when they come after others, descending', rows(2, null, 1, undefined, 3), true, ['r4', 'r0', 'r2', 'r1', 'r3']],
+    [
+      'rows without the field last when they come after others, descending',
+      rows(2, null, 1, undefined, 3),
+      true,
+      ['r4', 'r0', 'r2', 'r1', 'r3'],
+    ],
     ['equal values keep the answer order, descending', rows('a', 'A', 'b', 'a'), true, ['r2', 'r0', 'r1', 'r3']],
     ['equal values keep the answer order, ascending', rows('b', 'a', 'A', 'b', 'a'), false, ['r1', 'r2', 'r4', 'r0', 'r3']],
     ['equal numbers keep the answer order, ascending', rows(2, '1', 1, 2.0, '2'), false, ['r1', 'r2', 'r0', 'r3', 'r4']],

@@ -76,7 +76,10 @@ describe('a request sent ahead', () => {
   });
 
   it('hands its failure to the taker, and one never taken is no unhandled rejection', async () => {
-    const { executor, fetch, request } = setup({ inside: false, answer: async () => new Response('{"message":"no"}', { status: 500 }) });
+    const { executor, fetch, request } = setup({
+      inside: false,
+      answer: async () => new Response('{"message":"no"}', { status: 500 }),
+    });
     executor.sendAhead(request);
     await new Promise((done) => setTimeout(done, 0));
     await expect(executor.run(request)).rejects.toEqual({ resultError: { message: 'no' }, resultstatus: 500 });
@@ -99,11 +102,14 @@ describe('the executor', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
-  it.each<ConnectionType>(['wifi', 'cellular', 'unknown', 'ethernet'])('inside the shell on %s sends the request', async (connection) => {
-    const { executor, fetch, request } = setup({ inside: true, connection });
-    await expect(executor.run(request)).resolves.toEqual({ ok: 1 });
-    expect(fetch).toHaveBeenCalledTimes(1);
-  });
+  it.each<ConnectionType>(['wifi', 'cellular', 'unknown', 'ethernet'])(
+    'inside the shell on %s sends the request',
+    async (connection) => {
+      const { executor, fetch, request } = setup({ inside: true, connection });
+      await expect(executor.run(request)).resolves.toEqual({ ok: 1 });
+      expect(fetch).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('outside the shell always sends, and a missing network fails without an answer', async () => {
     const { executor, fetch, request } = setup({ inside: false, answer: () => Promise.reject(new TypeError('Failed to fetch')) });
@@ -123,7 +129,12 @@ describe('the executor', () => {
   });
 
   it.each([
-    ['an error status with a failure body', '{"message":"Senha inválida"}', 401, { resultError: { message: 'Senha inválida' }, resultstatus: 401 }],
+    [
+      'an error status with a failure body',
+      '{"message":"Senha inválida"}',
+      401,
+      { resultError: { message: 'Senha inválida' }, resultstatus: 401 },
+    ],
     ['an error status whose body is not JSON', '<h1>Bad gateway</h1>', 502, { resultError: undefined, resultstatus: 502 }],
     ['an error status whose body is a JSON null', 'null', 500, { resultError: undefined, resultstatus: 500 }],
   ])('rejects %s', async (_label, body, status, failure) => {
@@ -132,14 +143,18 @@ describe('the executor', () => {
   });
 
   it('sends once and never retries a failure', async () => {
-    const { executor, fetch, request } = setup({ inside: true, connection: 'wifi', answer: async () => new Response('{}', { status: 500 }) });
+    const { executor, fetch, request } = setup({
+      inside: true,
+      connection: 'wifi',
+      answer: async () => new Response('{}', { status: 500 }),
+    });
     await expect(executor.run(request)).rejects.toMatchObject({ resultstatus: 500 });
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('reading a failure', () => {
-  it('knows the executor\'s own offline failure', async () => {
+  it("knows the executor's own offline failure", async () => {
     const { executor, request } = setup({ inside: true, connection: 'none' });
     const failure = await executor.run(request).then(
       () => undefined,

@@ -1,9 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createLoading, createPopup, createToast, createVibrar, type AlertOptions, type OverlayControllers, type OverlayElement } from './feedback';
+import {
+  createLoading,
+  createPopup,
+  createToast,
+  createVibrar,
+  type AlertOptions,
+  type OverlayControllers,
+  type OverlayElement,
+} from './feedback';
 import { createTranslator } from '../constants/translate';
 
 function fakeOverlays() {
-  type Element = OverlayElement & { presented: boolean; dismissed: boolean; dismissals: number; removed: boolean; closeFromOutside(): void };
+  type Element = OverlayElement & {
+    presented: boolean;
+    dismissed: boolean;
+    dismissals: number;
+    removed: boolean;
+    closeFromOutside(): void;
+  };
   const loadings: Element[] = [];
   const created: { message?: string; cssClass?: string }[] = [];
   const alerts: AlertOptions[] = [];
@@ -78,7 +92,9 @@ describe('the loading overlay', () => {
     const loading = createLoading(f.overlays, t);
     loading.show();
     await tick();
-    expect(f.created).toEqual([{ message: 'Loading...', cssClass: 'orbelin-loading', htmlAttributes: { 'aria-label': 'Loading' } }]);
+    expect(f.created).toEqual([
+      { message: 'Loading...', cssClass: 'orbelin-loading', htmlAttributes: { 'aria-label': 'Loading' } },
+    ]);
     expect(f.loadings[0]).toMatchObject({ message: 'Loading...', presented: true, dismissed: false });
     loading.custom('Page 3 of 9');
     expect(f.loadings).toHaveLength(1);
@@ -210,7 +226,11 @@ describe('popups', () => {
     void popup.offline();
     await tick();
     const options = f.alerts[0];
-    expect(options).toMatchObject({ header: 'Orbelin', subHeader: '¡No estás conectado!', message: '¡Cheque conexión a Internet!' });
+    expect(options).toMatchObject({
+      header: 'Orbelin',
+      subHeader: '¡No estás conectado!',
+      message: '¡Cheque conexión a Internet!',
+    });
     // going on is the emphasised choice
     expect(options.buttons.map((b) => [b.text, b.cssClass])).toEqual([
       ['Cerrar sesión', undefined],
@@ -242,9 +262,21 @@ describe('popups', () => {
 
   it.each<[string, unknown, Partial<AlertOptions>]>([
     ['not sent', { resultError: 'offline' }, { subHeader: 'Você está offline!', message: 'Checar conexão com a internet!' }],
-    ['refused with a message', { resultError: { message: 'Linha <b>bloqueada</b>' }, resultstatus: 403 }, { subHeader: 'Aviso!', message: 'Linha <b>bloqueada</b>!' }],
-    ['without an answer', { resultError: undefined, resultstatus: 0 }, { subHeader: 'Aviso!', message: 'Checar conexão com a internet!' }],
-    ['as a data service rejects it, the body alone', { message: 'Senha inválida' }, { subHeader: 'Aviso!', message: 'Senha inválida!' }],
+    [
+      'refused with a message',
+      { resultError: { message: 'Linha <b>bloqueada</b>' }, resultstatus: 403 },
+      { subHeader: 'Aviso!', message: 'Linha <b>bloqueada</b>!' },
+    ],
+    [
+      'without an answer',
+      { resultError: undefined, resultstatus: 0 },
+      { subHeader: 'Aviso!', message: 'Checar conexão com a internet!' },
+    ],
+    [
+      'as a data service rejects it, the body alone',
+      { message: 'Senha inválida' },
+      { subHeader: 'Aviso!', message: 'Senha inválida!' },
+    ],
   ])('a failure %s', async (_label, failure, shown) => {
     const { f, popup } = popups('portugues');
     void popup.failure(failure);
@@ -270,7 +302,15 @@ describe('toasts and vibration', () => {
   });
 
   it.each<[boolean, boolean, number[][]]>([
-    [true, true, [[80, 100, 80, 100, 80], [300, 100, 300, 100, 300], [800, 100, 800, 100, 800]]],
+    [
+      true,
+      true,
+      [
+        [80, 100, 80, 100, 80],
+        [300, 100, 300, 100, 300],
+        [800, 100, 800, 100, 800],
+      ],
+    ],
     [true, false, [[1000], [5000], [10000]]],
     [false, true, []],
   ])('inside the shell %s, on Android %s', (inside, android, patterns) => {

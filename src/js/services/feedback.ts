@@ -87,7 +87,11 @@ export function closesFromOutside(options: Pick<AlertOptions, 'decides' | 'butto
 }
 
 export interface OverlayControllers {
-  createLoading(options: { message?: string; cssClass?: string; htmlAttributes?: Record<string, string> }): Promise<OverlayElement>;
+  createLoading(options: {
+    message?: string;
+    cssClass?: string;
+    htmlAttributes?: Record<string, string>;
+  }): Promise<OverlayElement>;
   createAlert(options: AlertOptions): Promise<OverlayElement>;
 }
 
@@ -137,7 +141,11 @@ export function createLoading(
 
   const create = () => {
     // named for a screen reader also when it shows its spinner alone
-    creating = overlays.createLoading({ message, cssClass: 'orbelin-loading', htmlAttributes: { 'aria-label': t('carregando') } });
+    creating = overlays.createLoading({
+      message,
+      cssClass: 'orbelin-loading',
+      htmlAttributes: { 'aria-label': t('carregando') },
+    });
     void creating.then(async (el) => {
       creating = undefined;
       if (!wanted) {

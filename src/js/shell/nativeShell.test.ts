@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const calls: string[] = [];
-const available = new Set(['Keyboard', 'StatusBar', 'Device', 'Network', 'Geolocation', 'Clipboard', 'CapacitorBarcodeScanner', 'Share', 'Filesystem']);
+const available = new Set([
+  'Keyboard',
+  'StatusBar',
+  'Device',
+  'Network',
+  'Geolocation',
+  'Clipboard',
+  'CapacitorBarcodeScanner',
+  'Share',
+  'Filesystem',
+]);
 /** What the scanner plugin's next scan gives: a result, or the failure it rejects with. */
 let scanned: { ScanResult: string; format: number } | { code: string; message: string } = { ScanResult: '', format: 0 };
 let platform = 'android';
@@ -10,11 +20,17 @@ let shareRejects: Error | undefined;
 let writeRejects: Error | undefined;
 
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { getPlatform: () => platform, isPluginAvailable: (name: string) => available.has(name), isNativePlatform: () => true },
+  Capacitor: {
+    getPlatform: () => platform,
+    isPluginAvailable: (name: string) => available.has(name),
+    isNativePlatform: () => true,
+  },
 }));
 vi.mock('@capacitor/app', () => ({ App: { exitApp: async () => void calls.push('exit') } }));
 vi.mock('@capacitor/browser', () => ({ Browser: { open: async ({ url }: { url: string }) => void calls.push(`open ${url}`) } }));
-vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: async ({ string }: { string: string }) => void calls.push(`copy ${string}`) } }));
+vi.mock('@capacitor/clipboard', () => ({
+  Clipboard: { write: async ({ string }: { string: string }) => void calls.push(`copy ${string}`) },
+}));
 vi.mock('@capacitor/device', () => ({ Device: { getLanguageTag: async () => ({ value: 'es-MX' }) } }));
 vi.mock('@capacitor/geolocation', () => ({
   Geolocation: {
@@ -24,7 +40,9 @@ vi.mock('@capacitor/geolocation', () => ({
     },
   },
 }));
-vi.mock('@capacitor/haptics', () => ({ Haptics: { vibrate: async ({ duration }: { duration: number }) => void calls.push(`buzz ${duration}`) } }));
+vi.mock('@capacitor/haptics', () => ({
+  Haptics: { vibrate: async ({ duration }: { duration: number }) => void calls.push(`buzz ${duration}`) },
+}));
 vi.mock('@capacitor/keyboard', () => ({
   Keyboard: {
     setAccessoryBarVisible: async (o: unknown) => void calls.push(`bar ${JSON.stringify(o)}`),
@@ -52,7 +70,9 @@ vi.mock('@capacitor/share', () => ({
   },
 }));
 vi.mock('@capacitor/network', () => ({ Network: { getStatus: async () => ({ connected: false, connectionType: 'none' }) } }));
-vi.mock('@capacitor/status-bar', () => ({ StatusBar: { setBackgroundColor: async (o: { color: string }) => void calls.push(`status ${o.color}`) } }));
+vi.mock('@capacitor/status-bar', () => ({
+  StatusBar: { setBackgroundColor: async (o: { color: string }) => void calls.push(`status ${o.color}`) },
+}));
 vi.mock('@capacitor/toast', () => ({ Toast: { show: async (o: unknown) => void calls.push(`toast ${JSON.stringify(o)}`) } }));
 
 vi.mock('@capacitor/barcode-scanner', () => ({
@@ -83,7 +103,10 @@ describe('the native adapter', () => {
     await shell.keyboard!.enablePageScroll();
     expect(await shell.language!.getPreferredLanguage()).toBe('es-MX');
     expect(await shell.network!.getConnectionType()).toBe('none');
-    expect(await shell.geolocation!.getCurrentPosition({ timeout: 10000, enableHighAccuracy: true })).toEqual({ latitude: -23.5, longitude: -46.25 });
+    expect(await shell.geolocation!.getCurrentPosition({ timeout: 10000, enableHighAccuracy: true })).toEqual({
+      latitude: -23.5,
+      longitude: -46.25,
+    });
     await shell.clipboard!.copy('5511990001');
     await shell.statusBar!.setBackgroundColor('#CE090F');
     shell.showToast('Copiado', 'long', 'bottom');
@@ -163,8 +186,16 @@ describe('the native adapter', () => {
 
   it.each<[string, typeof scanned, unknown]>([
     ['a code read', { ScanResult: '89550312345678901234', format: 5 }, { kind: 'code', text: '89550312345678901234' }],
-    ['the view closed by the user', { code: 'OS-PLUG-BARC-0006', message: 'Couldn’t scan because the process was cancelled.' }, { kind: 'cancelled' }],
-    ['the camera refused', { code: 'OS-PLUG-BARC-0007', message: 'Couldn’t scan because camera access wasn’t provided.' }, { kind: 'unavailable' }],
+    [
+      'the view closed by the user',
+      { code: 'OS-PLUG-BARC-0006', message: 'Couldn’t scan because the process was cancelled.' },
+      { kind: 'cancelled' },
+    ],
+    [
+      'the camera refused',
+      { code: 'OS-PLUG-BARC-0007', message: 'Couldn’t scan because camera access wasn’t provided.' },
+      { kind: 'unavailable' },
+    ],
     ['an empty result', { ScanResult: '', format: 0 }, { kind: 'cancelled' }],
   ])("scans with the shell's own scanner: %s", async (_case, answer, outcome) => {
     scanned = answer;

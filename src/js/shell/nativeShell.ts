@@ -30,7 +30,6 @@ async function scanWithPlugin(): Promise<ScanOutcome> {
   }
 }
 
-
 /**
  * The file is written to the app's cache (which the phone may empty) and handed to the share sheet
  * by its address. Both platforms' share plugins reject with a "canceled" text when the user closes the sheet.

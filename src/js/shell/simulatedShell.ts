@@ -1,5 +1,14 @@
 import { pageScanner } from './browserShell';
-import { pageLoaded, type ConnectionType, type Position, type SharedFile, type ShareOutcome, type Shell, type ToastDuration, type ToastPosition } from './Shell';
+import {
+  pageLoaded,
+  type ConnectionType,
+  type Position,
+  type SharedFile,
+  type ShareOutcome,
+  type Shell,
+  type ToastDuration,
+  type ToastPosition,
+} from './Shell';
 
 /**
  * Inside-the-shell behaviour in a plain browser, for demos and browser tests. Its phone is set
@@ -49,7 +58,10 @@ export function simulatorFromQuery(search: string): Partial<SimulatorState> {
   return out;
 }
 
-export function createSimulatedShell(initial: Partial<SimulatorState> = {}, win: Window = window): Shell & { state: SimulatorState } {
+export function createSimulatedShell(
+  initial: Partial<SimulatorState> = {},
+  win: Window = window,
+): Shell & { state: SimulatorState } {
   const state: SimulatorState = {
     platform: 'android',
     connection: 'wifi',

@@ -27,7 +27,8 @@ export const FALLBACK_LOGO = 'img/operator_fallback.png';
 export function logoSources(op: { image?: string | null; id_operator?: number | string | null }): string[] {
   const sources: string[] = [];
   if (op.image) sources.push(`img/${op.image}.png`);
-  if (op.id_operator !== undefined && op.id_operator !== null && op.id_operator !== '') sources.push(`img/id_operator/${op.id_operator}.png`);
+  if (op.id_operator !== undefined && op.id_operator !== null && op.id_operator !== '')
+    sources.push(`img/id_operator/${op.id_operator}.png`);
   sources.push(FALLBACK_LOGO);
   return sources;
 }

@@ -16,10 +16,18 @@ const line = (msisdn: string, id_operator: number, plan: number | string, type_s
   url_operator: 'vivo',
   iccid: `8955${msisdn}`,
 });
-const ROWS = [line('5511900000003', 13, 20, 'Rastreador'), line('5511900000001', 7, 5, 'Alarme'), line('5511900000002', 12, '100', 'Outros')];
+const ROWS = [
+  line('5511900000003', 13, 20, 'Rastreador'),
+  line('5511900000001', 7, 5, 'Alarme'),
+  line('5511900000002', 12, '100', 'Outros'),
+];
 const page = (rows: SimCard[]): Answer => ({ body: { data: { result: { pageno: 1, result: rows } } } });
 const totals = (total_simcards?: number) =>
-  JSON.stringify(total_simcards === undefined ? { total_block: 3 } : { total_simcards, total_block: 3, date_iformacao: '2026-03-14T15:09:26.535Z' });
+  JSON.stringify(
+    total_simcards === undefined
+      ? { total_block: 3 }
+      : { total_simcards, total_block: 3, date_iformacao: '2026-03-14T15:09:26.535Z' },
+  );
 
 /** `total`: the stored count of lines; null: no totals stored; undefined: totals without the count. */
 function screen(options: TestContextOptions & { total?: number | null } = {}) {
@@ -28,12 +36,26 @@ function screen(options: TestContextOptions & { total?: number | null } = {}) {
     startAt: 'app.listSimAll',
     language: 'portugues',
     ...rest,
-    stored: { language: 'portugues', id_customer: '12', ...(total === null ? {} : { simCardsAllInfor: totals(total) }), ...rest.stored },
+    stored: {
+      language: 'portugues',
+      id_customer: '12',
+      ...(total === null ? {} : { simCardsAllInfor: totals(total) }),
+      ...rest.stored,
+    },
   });
   const ctrl = listSimAllCtrl(t.ctx, listSimAllStorage(t.ctx));
   let signals = 0;
   ctrl.signals.on(REQUEST_WAS_COMPLITED, () => signals++);
-  return { ...t, ctrl, signals: () => signals, shown: () => ctrl.rowsShown()?.map((r) => r.msisdn.slice(-1)).join('') };
+  return {
+    ...t,
+    ctrl,
+    signals: () => signals,
+    shown: () =>
+      ctrl
+        .rowsShown()
+        ?.map((r) => r.msisdn.slice(-1))
+        .join(''),
+  };
 }
 
 describe('each showing and the cache', () => {
@@ -306,7 +328,8 @@ describe('sorting', () => {
     s.ctrl.enter();
     const arrows = () => s.ctrl.state.icone;
     expect([s.shown(), arrows()]).toEqual(['123', { id_operator: 'up', msisdn: 'down', plan: 'down', type_simcard: 'down' }]);
-    const tap = (field: 'id_operator' | 'msisdn' | 'plan' | 'type_simcard') => s.ctrl.ordernarPor(field, s.ctrl.state.icone[field]);
+    const tap = (field: 'id_operator' | 'msisdn' | 'plan' | 'type_simcard') =>
+      s.ctrl.ordernarPor(field, s.ctrl.state.icone[field]);
     const steps: [typeof tap extends (f: infer F) => void ? F : never, string, string, boolean][] = [
       ['msisdn', '321', 'msisdn', true],
       ['msisdn', '123', '', false],
@@ -319,7 +342,9 @@ describe('sorting', () => {
       tap(field);
       expect(s.ctrl.state.direcaoDaOrdenacao, field).toBe(descending);
       expect(s.shown(), field).toBe(order);
-      const ups = Object.entries(arrows()).filter(([, a]) => a === 'up').map(([k]) => k);
+      const ups = Object.entries(arrows())
+        .filter(([, a]) => a === 'up')
+        .map(([k]) => k);
       expect(ups.join(), field).toBe(up);
     }
     // only the display is ordered

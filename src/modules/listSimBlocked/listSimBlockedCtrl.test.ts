@@ -7,8 +7,26 @@ import type { SimCard } from '../../js/requests/types';
 const PAGE = 'simcards/all_pagination';
 
 const BLOCKED: SimCard[] = [
-  { msisdn: '5511900000001', iccid: '895500001', id_operator: 7, name_operator: 'Vivo', plan: 20, data: 3.5, status_simcard: 'Bloqueado', type_simcard: 'Alarme' },
-  { msisdn: '5511900000002', iccid: '895500002', id_operator: 7, name_operator: 'Vivo', plan: 5, data: 12, status_simcard: 'Bloqueado', type_simcard: 'Rastreador' },
+  {
+    msisdn: '5511900000001',
+    iccid: '895500001',
+    id_operator: 7,
+    name_operator: 'Vivo',
+    plan: 20,
+    data: 3.5,
+    status_simcard: 'Bloqueado',
+    type_simcard: 'Alarme',
+  },
+  {
+    msisdn: '5511900000002',
+    iccid: '895500002',
+    id_operator: 7,
+    name_operator: 'Vivo',
+    plan: 5,
+    data: 12,
+    status_simcard: 'Bloqueado',
+    type_simcard: 'Rastreador',
+  },
   { msisdn: '5511900000003', id_operator: 8, plan: 10, data: '0.75' },
 ];
 

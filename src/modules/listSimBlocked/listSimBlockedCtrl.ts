@@ -22,7 +22,10 @@ export function listSimBlockedCtrl(c: ListSimBlockedCtx, data: ListSimBlockedSto
         lines: [
           { label: `${c.t('linha')}: `, value: shown(row.msisdn) },
           { label: `${c.t('operadora')}: `, value: shown(row.name_operator) },
-          { label: `${c.t('plano')}: `, value: row.plan === undefined || row.plan === null || row.plan === '' ? '-' : `${row.plan} MB` },
+          {
+            label: `${c.t('plano')}: `,
+            value: row.plan === undefined || row.plan === null || row.plan === '' ? '-' : `${row.plan} MB`,
+          },
           { label: `${c.t('status')}: `, value: shown(row.status_simcard) },
           { label: `${c.t('tipo')}: `, value: shown(row.type_simcard) },
         ],
@@ -33,7 +36,13 @@ export function listSimBlockedCtrl(c: ListSimBlockedCtx, data: ListSimBlockedSto
 
   const { fetchPage, refresh, ...list } = pagedListCtrl(
     c,
-    { getList: data.getListBlocked, setList: data.setListBlocked, getListPage: data.getListPage, getPage: data.getRequestBlocked, getSearch: data.getSearch },
+    {
+      getList: data.getListBlocked,
+      setList: data.setListBlocked,
+      getListPage: data.getListPage,
+      getPage: data.getRequestBlocked,
+      getSearch: data.getSearch,
+    },
     { total: () => totalLinhas?.total_block, order: { columns: ['id_operator', 'msisdn', 'plan', 'data'] } },
   );
   return { ...list, totalLinhas, getListSimBlocked: fetchPage, refreshListSimBlocked: refresh, showInfoPopup };

@@ -67,7 +67,15 @@ describe('the rows and their cache', () => {
     const a = app({ answers: { [PATH]: ok(ROWS) } });
     const first = await a.show();
     expect(a.requests.map((r) => [r.method, r.path, r.params])).toEqual([
-      ['POST', PATH, [['language', 'ingles'], ['id_customer', '12'], ['id_companie', '3']]],
+      [
+        'POST',
+        PATH,
+        [
+          ['language', 'ingles'],
+          ['id_customer', '12'],
+          ['id_companie', '3'],
+        ],
+      ],
     ]);
     expect(new Set(a.loading.shown)).toEqual(new Set(['Loading...']));
     expect(a.loading.visible).toBe(false);

@@ -1,7 +1,15 @@
 import type { AppContext } from '../../js/context';
 import type { SimCard } from '../../js/requests/types';
 import type { PopupLine } from '../../js/services/feedback';
-import { failedFetch, ordernarPor as sortBy, refreshAfterWait, showCachedOr, sortShown, startSort, type Arrow } from '../../js/lists/listCore';
+import {
+  failedFetch,
+  ordernarPor as sortBy,
+  refreshAfterWait,
+  showCachedOr,
+  sortShown,
+  startSort,
+  type Arrow,
+} from '../../js/lists/listCore';
 import { createRowFilter } from './rowFilter';
 import type { ListSimExceededStorage } from './storage/listSimExceededStorage';
 
@@ -66,7 +74,8 @@ export function listSimExceededCtrl(c: ListSimExceededCtx, data: ListSimExceeded
   const enter = (): void => void showCachedOr(data.getListExceeded(), showRows, getListSimExceeded);
 
   /** Pull-to-refresh: a second later it fetches, and the indicator ends without waiting for the answer. */
-  const refreshListSimExceeded = (complete?: () => void): Promise<void> => refreshAfterWait(c.clock, getListSimExceeded, complete);
+  const refreshListSimExceeded = (complete?: () => void): Promise<void> =>
+    refreshAfterWait(c.clock, getListSimExceeded, complete);
 
   function ordernarPor(field: ExceededField, arrow: Arrow | undefined): void {
     sortBy(state, field, arrow);

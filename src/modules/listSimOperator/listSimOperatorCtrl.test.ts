@@ -18,7 +18,12 @@ const page = (rows: SimCard[]): Answer => ({ body: { data: { result: { pageno: 1
 /** The operator list as the dashboard opens it, with the operator as the route's parameter. */
 function screen(options: TestContextOptions & { operator?: OperatorSummary } = {}) {
   const { operator = CLARO, ...rest } = options;
-  const t = testContext({ startAt: 'app.dashboard', language: 'ingles', ...rest, stored: { language: 'ingles', id_customer: '12', ...rest.stored } });
+  const t = testContext({
+    startAt: 'app.dashboard',
+    language: 'ingles',
+    ...rest,
+    stored: { language: 'ingles', id_customer: '12', ...rest.stored },
+  });
   t.ctx.nav.go('app.listSimOperator', operator);
   const open = () => listSimOperatorCtrl(t.ctx, listSimOperatorStorage(t.ctx));
   return { ...t, open, ctrl: open() };
@@ -69,22 +74,25 @@ describe('the operator list', () => {
     expect(s.sim?.toasts.map((t) => t.text)).toEqual(['Please enter at least 5 characters!']);
   });
 
-  it.each([null, false, 0, '', undefined])('an answer whose data is %s changes nothing and says so on the console', async (data) => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const s = screen({ answers: { [PAGE]: { body: data === undefined ? {} : { data } } } });
-    s.ctx.session.setObject('listSimCardsOperator', ROWS);
-    s.ctrl.enter();
-    let signals = 0;
-    s.ctrl.signals.on(REQUEST_WAS_COMPLITED, () => signals++);
-    let settled = false;
-    void s.ctrl.getDadosOperadora(2, 3).then(() => (settled = true));
-    await s.settle();
-    expect(error).toHaveBeenCalledWith('Sem retorndo da API!');
-    expect(s.loading.visible).toBe(false);
-    expect([s.ctrl.state.rows, s.ctx.session.getObject('listSimCardsOperator')]).toEqual([ROWS, ROWS]);
-    expect([signals, settled]).toEqual([0, false]);
-    error.mockRestore();
-  });
+  it.each([null, false, 0, '', undefined])(
+    'an answer whose data is %s changes nothing and says so on the console',
+    async (data) => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const s = screen({ answers: { [PAGE]: { body: data === undefined ? {} : { data } } } });
+      s.ctx.session.setObject('listSimCardsOperator', ROWS);
+      s.ctrl.enter();
+      let signals = 0;
+      s.ctrl.signals.on(REQUEST_WAS_COMPLITED, () => signals++);
+      let settled = false;
+      void s.ctrl.getDadosOperadora(2, 3).then(() => (settled = true));
+      await s.settle();
+      expect(error).toHaveBeenCalledWith('Sem retorndo da API!');
+      expect(s.loading.visible).toBe(false);
+      expect([s.ctrl.state.rows, s.ctx.session.getObject('listSimCardsOperator')]).toEqual([ROWS, ROWS]);
+      expect([signals, settled]).toEqual([0, false]);
+      error.mockRestore();
+    },
+  );
 });
 
 describe('the column switch', () => {

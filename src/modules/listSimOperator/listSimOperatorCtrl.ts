@@ -26,7 +26,13 @@ export function listSimOperatorCtrl(c: ListSimOperatorCtx, data: ListSimOperator
 
   const { fetchPage, refresh, ...list } = pagedListCtrl(
     c,
-    { getList: data.getListOperator, setList: data.setListOperator, getListPage: data.getListPage, getPage: data.getRequestOperator, getSearch: data.getSearch },
+    {
+      getList: data.getListOperator,
+      setList: data.setListOperator,
+      getListPage: data.getListPage,
+      getPage: data.getRequestOperator,
+      getSearch: data.getSearch,
+    },
     { total: () => operator?.total_simcards, order: { fixed: 'data', descending: true }, scope: () => operator?.id_operator },
   );
 

@@ -136,7 +136,7 @@ describe('the form', () => {
   it.each([
     [true, 'blue'],
     [false, 'plain'],
-  ])("a field holding text (%s) colours its icon %s", (filled, colour) => {
+  ])('a field holding text (%s) colours its icon %s', (filled, colour) => {
     expect(valid(filled)).toBe(colour);
   });
 });
@@ -161,7 +161,9 @@ describe('password recovery', () => {
     await s.settle();
     const popup = s.lastAlert();
     expect(popup.options).toMatchObject({ header: 'Orbelin', subHeader: 'Type the data to receive a new password!' });
-    expect(popup.options.inputs).toMatchObject([{ name: 'username', type: 'text', placeholder: 'User ou E-mail', attributes: { 'aria-label': 'User ou E-mail' } }]);
+    expect(popup.options.inputs).toMatchObject([
+      { name: 'username', type: 'text', placeholder: 'User ou E-mail', attributes: { 'aria-label': 'User ou E-mail' } },
+    ]);
     popup.tap('Submit', { username: '' });
     expect(popup.closed).toBe(false);
     popup.tap('Submit', {});

@@ -21,28 +21,40 @@ function screen(target: MapTarget | undefined, language = 'portugues') {
 }
 
 describe('the map', () => {
-  it.each(['portugues', 'ingles', 'espanhol'])('in %s: centred at the place, zoom 13 up to 18, tiles of 512 png8 in "por", the marker and its popup', (language) => {
-    const s = screen(TARGET, language);
-    const view = s.ctrl.initialize();
-    expect(view).toEqual({
-      center: [-23.5505, -46.6333],
-      zoom: 13,
-      maxZoom: 18,
-      tiles: {
-        template:
-          'https://tiles.test/maptile/2.1/maptile/newest/normal.day/{z}/{x}/{y}/{size}/{format}?app_id={app_id}&app_code={app_code}&lg={language}',
-        values: { size: 512, format: 'png8', app_id: 'testappid00000000001', app_code: 'testappcode00000000002', language: 'por' },
-      },
-      marker: { autoPan: true, autoPanSpeed: 15 },
-      popup: {
-        image: { src: 'img/id_operator/7.png', alt: 'Vivo <b> & Cia', width: 42 },
-        lines: [
-          { label: { portugues: 'Operadora: ', ingles: 'Operator: ', espanhol: 'Operador: ' }[language], value: 'Vivo <b> & Cia' },
-          { label: { portugues: 'Linha: ', ingles: 'Line: ', espanhol: 'Línea: ' }[language], value: '5511987654321' },
-        ],
-      },
-    });
-  });
+  it.each(['portugues', 'ingles', 'espanhol'])(
+    'in %s: centred at the place, zoom 13 up to 18, tiles of 512 png8 in "por", the marker and its popup',
+    (language) => {
+      const s = screen(TARGET, language);
+      const view = s.ctrl.initialize();
+      expect(view).toEqual({
+        center: [-23.5505, -46.6333],
+        zoom: 13,
+        maxZoom: 18,
+        tiles: {
+          template:
+            'https://tiles.test/maptile/2.1/maptile/newest/normal.day/{z}/{x}/{y}/{size}/{format}?app_id={app_id}&app_code={app_code}&lg={language}',
+          values: {
+            size: 512,
+            format: 'png8',
+            app_id: 'testappid00000000001',
+            app_code: 'testappcode00000000002',
+            language: 'por',
+          },
+        },
+        marker: { autoPan: true, autoPanSpeed: 15 },
+        popup: {
+          image: { src: 'img/id_operator/7.png', alt: 'Vivo <b> & Cia', width: 42 },
+          lines: [
+            {
+              label: { portugues: 'Operadora: ', ingles: 'Operator: ', espanhol: 'Operador: ' }[language],
+              value: 'Vivo <b> & Cia',
+            },
+            { label: { portugues: 'Linha: ', ingles: 'Line: ', espanhol: 'Línea: ' }[language], value: '5511987654321' },
+          ],
+        },
+      });
+    },
+  );
 
   it.each<[string, Partial<MapTarget>]>([
     ['no latitude', { lat: undefined }],

@@ -96,7 +96,12 @@ describe('the open ratio hides and shows the right menu', () => {
 describe('the right menu', () => {
   it('shows the stored customer and language', () => {
     const { ctrl } = frame();
-    expect(ctrl.state).toMatchObject({ idCustomer: '12', nomeFantasia: 'Horizonte Segurança', selected: 'portugues', nomeIdioma: 'Português' });
+    expect(ctrl.state).toMatchObject({
+      idCustomer: '12',
+      nomeFantasia: 'Horizonte Segurança',
+      selected: 'portugues',
+      nomeIdioma: 'Português',
+    });
   });
 
   it('a damaged stored profile shows no name, and the rest as stored', () => {
@@ -160,7 +165,12 @@ describe('the language change', () => {
 
     await s.ctrl.changeLanguage('ingles');
 
-    expect(s.sentTo('translate/change_language')).toEqual({ language: 'ingles', language_flag: 'portugues', id_customer: '12', id_usuario: '40' });
+    expect(s.sentTo('translate/change_language')).toEqual({
+      language: 'ingles',
+      language_flag: 'portugues',
+      id_customer: '12',
+      id_usuario: '40',
+    });
     expect(s.loading.shown.at(-1)).toBe('Carregando...');
     expect(order).toEqual([
       'stored language=ingles',
@@ -189,24 +199,27 @@ describe('the language change', () => {
     ['offline', { shell: { connection: 'none' } }],
     ['refused', { answers: { 'translate/change_language': { status: 403, body: { message: 'Proibido' } } } }],
     ['no answer', { answers: { 'translate/change_language': 'network-error' } }],
-  ] as const)('%s: nothing stored, nothing said, the tapped choice stays selected until the next showing', async (_label, options) => {
-    const s = frame(options as TestContextOptions);
-    s.ctx.session.setObject('listSimCardAll', [A_LINE]);
-    const events: unknown[] = [];
-    s.ctx.events.on('refreshDashboard', (p) => events.push(p));
-    await s.ctrl.changeLanguage('espanhol');
-    await s.settle();
-    expect(s.backing.getItem('language')).toBe('portugues');
-    expect(s.ctx.translator.current()).toBe('portugues');
-    expect(s.ctx.session.getObject('listSimCardAll')).toEqual([A_LINE]);
-    expect(events).toEqual([]);
-    expect(s.alerts).toEqual([]);
-    expect(s.sim?.toasts ?? []).toEqual([]);
-    expect(s.loading.visible).toBe(false);
-    expect(s.ctrl.state).toMatchObject({ selected: 'espanhol', nomeIdioma: 'Português' });
-    s.ctrl.refresh();
-    expect(s.ctrl.state.selected).toBe('portugues');
-  });
+  ] as const)(
+    '%s: nothing stored, nothing said, the tapped choice stays selected until the next showing',
+    async (_label, options) => {
+      const s = frame(options as TestContextOptions);
+      s.ctx.session.setObject('listSimCardAll', [A_LINE]);
+      const events: unknown[] = [];
+      s.ctx.events.on('refreshDashboard', (p) => events.push(p));
+      await s.ctrl.changeLanguage('espanhol');
+      await s.settle();
+      expect(s.backing.getItem('language')).toBe('portugues');
+      expect(s.ctx.translator.current()).toBe('portugues');
+      expect(s.ctx.session.getObject('listSimCardAll')).toEqual([A_LINE]);
+      expect(events).toEqual([]);
+      expect(s.alerts).toEqual([]);
+      expect(s.sim?.toasts ?? []).toEqual([]);
+      expect(s.loading.visible).toBe(false);
+      expect(s.ctrl.state).toMatchObject({ selected: 'espanhol', nomeIdioma: 'Português' });
+      s.ctrl.refresh();
+      expect(s.ctrl.state.selected).toBe('portugues');
+    },
+  );
 
   it('the language already stored: nothing is sent', async () => {
     const s = frame();
@@ -224,12 +237,18 @@ describe('the change of customer', () => {
     const kept = { dispose: vi.fn() };
     s.ctx.kept.keep(s.ctx.nav.current()!.id, kept);
     const events: string[] = [];
-    s.ctx.events.on('refreshDashboard', () => events.push(`refresh in ${s.ctx.translator.current()} for ${s.backing.getItem('id_customer')}`));
+    s.ctx.events.on('refreshDashboard', () =>
+      events.push(`refresh in ${s.ctx.translator.current()} for ${s.backing.getItem('id_customer')}`),
+    );
 
     await s.ctrl.changeUser(27);
 
     expect(s.sentTo('login/turn_orbelin')).toEqual({ is_master: '1', id_customer: '12', id_customer_turn: '27' });
-    expect(Object.fromEntries(['id_companie', 'id_customer', 'id_user', 'is_master', 'language', 'session'].map((k) => [k, s.backing.getItem(k)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        ['id_companie', 'id_customer', 'id_user', 'is_master', 'language', 'session'].map((k) => [k, s.backing.getItem(k)]),
+      ),
+    ).toEqual({
       id_companie: '3',
       id_customer: '27',
       id_user: '40',
@@ -254,7 +273,12 @@ describe('the change of customer', () => {
     expect(events).toEqual(['refresh in espanhol for 27']);
     expect(kept.dispose).toHaveBeenCalled();
     expect(s.ctx.kept.get(s.ctx.nav.current()!.id)).toBeUndefined();
-    expect(s.ctrl.state).toMatchObject({ idCustomer: '27', nomeFantasia: 'Serra Azul Transportes', selected: 'espanhol', nomeIdioma: 'Español' });
+    expect(s.ctrl.state).toMatchObject({
+      idCustomer: '27',
+      nomeFantasia: 'Serra Azul Transportes',
+      selected: 'espanhol',
+      nomeIdioma: 'Español',
+    });
     expect([s.ctrl.showSeller(), s.ctrl.showPhone()]).toEqual([true, false]);
     expect(s.loading.visible).toBe(false);
     expect(s.alerts).toEqual([]);
@@ -266,7 +290,11 @@ describe('the change of customer', () => {
     ['refused', 41, { answers: { 'login/turn_orbelin': { status: 403, body: { message: 'not_master' } } } }],
     ['a success without the account', 41, { answers: { 'login/turn_orbelin': { body: { data: {} } } } }],
     ['a success whose account is a text', 41, { answers: { 'login/turn_orbelin': { body: { data: { result: 'ok' } } } } }],
-    ['a success whose account is a list', 41, { answers: { 'login/turn_orbelin': { body: { data: { result: [OTHER_CUSTOMER] } } } } }],
+    [
+      'a success whose account is a list',
+      41,
+      { answers: { 'login/turn_orbelin': { body: { data: { result: [OTHER_CUSTOMER] } } } } },
+    ],
     ['offline', 41, { shell: { connection: 'none' } }],
   ] as const)('%s: the no-record popup, nothing stored', async (_label, id, options) => {
     const s = frame(options as TestContextOptions);
@@ -274,7 +302,11 @@ describe('the change of customer', () => {
     s.ctx.events.on('refreshDashboard', (p) => events.push(p));
     await s.ctrl.changeUser(id);
     await s.settle();
-    expect(s.lastAlert().options).toMatchObject({ header: 'Orbelin', subHeader: 'Aviso!', message: 'Nenhum registro disponível!' });
+    expect(s.lastAlert().options).toMatchObject({
+      header: 'Orbelin',
+      subHeader: 'Aviso!',
+      message: 'Nenhum registro disponível!',
+    });
     expect(s.backing.getItem('id_customer')).toBe('12');
     expect(s.backing.getItem('language')).toBe('portugues');
     expect(s.backing.getItem('perfil')).toBe(LOGGED_IN.perfil);

@@ -145,7 +145,20 @@ export function menuCtrl(c: MenuCtx, data: MenuStorage) {
     state.nomeFantasia = result.nome_fantasia;
   }
 
-  return { state, refresh, openRatio, showSeller, showPhone, whatsapp, open, statePerfil, logoff, sobre, changeLanguage, changeUser };
+  return {
+    state,
+    refresh,
+    openRatio,
+    showSeller,
+    showPhone,
+    whatsapp,
+    open,
+    statePerfil,
+    logoff,
+    sobre,
+    changeLanguage,
+    changeUser,
+  };
 }
 
 export type MenuCtrl = ReturnType<typeof menuCtrl>;

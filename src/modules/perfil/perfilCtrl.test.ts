@@ -25,7 +25,13 @@ const PATH = 'users/change_password';
 
 function screen(options: TestContextOptions & { answer?: Answer | Answer[] } = {}) {
   const { answer, ...rest } = options;
-  const t = testContext({ startAt: 'app.perfil', language: 'ingles', stored: STORED, answers: answer ? { [PATH]: answer } : {}, ...rest });
+  const t = testContext({
+    startAt: 'app.perfil',
+    language: 'ingles',
+    stored: STORED,
+    answers: answer ? { [PATH]: answer } : {},
+    ...rest,
+  });
   const ctrl = perfilCtrl(t.ctx, perfilStorage(t.ctx));
   /** Types into the form as the modal does: each change of a field redraws the confirmation. */
   const type = (field: 'atual' | 'new' | 'confirm', text: string) => {

@@ -37,12 +37,20 @@ export const GRAPHIC: ConsumptionChart = {
   colors: ['#387ef5', '#ef473a'],
 };
 
-export const consumption = (used: number | 'missing' = 40, extra: Record<string, unknown> = { note_customer: 'portão <b>&', graphic: GRAPHIC }) => ({
+export const consumption = (
+  used: number | 'missing' = 40,
+  extra: Record<string, unknown> = { note_customer: 'portão <b>&', graphic: GRAPHIC },
+) => ({
   body: {
     data: {
       result: {
         plan: '100 MB',
-        data: { used: '40 MB', daily_average: '1,33 MB', monthly_foreseen: '41,33 MB', ...(used === 'missing' ? {} : { used_percentage: used }) },
+        data: {
+          used: '40 MB',
+          daily_average: '1,33 MB',
+          monthly_foreseen: '41,33 MB',
+          ...(used === 'missing' ? {} : { used_percentage: used }),
+        },
       },
       extra,
     },
@@ -51,11 +59,20 @@ export const consumption = (used: number | 'missing' = 40, extra: Record<string,
 export const details = (result: Record<string, unknown> = {}) => ({
   body: {
     data: {
-      result: { latitude: -23.5505, longitude: -46.6333, logradouro: 'Rua A, 1', type_simcard: 'Alarme', id_type_simcard: 1, ...result },
+      result: {
+        latitude: -23.5505,
+        longitude: -46.6333,
+        logradouro: 'Rua A, 1',
+        type_simcard: 'Alarme',
+        id_type_simcard: 1,
+        ...result,
+      },
     },
   },
 });
-export const geocoded = (Label: string) => ({ body: { Response: { View: [{ Result: [{ Location: { Address: { Label } } }] }] } } });
+export const geocoded = (Label: string) => ({
+  body: { Response: { View: [{ Result: [{ Location: { Address: { Label } } }] }] } },
+});
 
 export const OFFLINE = 'Você está offline!';
 export const NO_ANSWER = 'Checar conexão com a internet!';

@@ -51,7 +51,11 @@ export function actionPopups(c: ActionCtx, reload: () => Promise<void>) {
   return {
     text: screenText(c),
     cancel: (): AlertButton => ({ text: c.t('cancelar'), role: 'cancel' }),
-    confirm: (handler: AlertButton['handler']): AlertButton => ({ text: c.t('confirmar'), cssClass: 'popup-emphasis popup-bold', handler }),
+    confirm: (handler: AlertButton['handler']): AlertButton => ({
+      text: c.t('confirmar'),
+      cssClass: 'popup-emphasis popup-bold',
+      handler,
+    }),
     /** The success popup: closing it, in any way, loads the screen again; settles once that load has ended. */
     success: async (key: string): Promise<void> => {
       await c.popup.notice(c.t(key), reload);

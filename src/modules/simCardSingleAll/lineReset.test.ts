@@ -35,7 +35,9 @@ describe('the line reset', () => {
       header: 'Orbelin',
       subHeader: 'Reset da linha',
       message: 'Senha:',
-      inputs: [{ name: 'reset_senha', type: 'password', attributes: { 'aria-label': 'Senha:', autocomplete: 'current-password' } }],
+      inputs: [
+        { name: 'reset_senha', type: 'password', attributes: { 'aria-label': 'Senha:', autocomplete: 'current-password' } },
+      ],
     });
     expect(popup.options.inputs?.[0].value).toBeUndefined();
     expect(popup.options.buttons.map((b) => b.text)).toEqual(['Cancelar', 'Confirmar']);
@@ -46,7 +48,11 @@ describe('the line reset', () => {
     expect(s.sentTo(RESET)?.password).toBe('orbelin-demo');
     expect(s.loading.shown[0]).toBeUndefined();
     expect(s.loading.visible).toBe(false);
-    expect(s.lastAlert().options).toMatchObject({ subHeader: 'Aviso!', message: 'Reset realizado com sucesso.', buttons: [{ text: 'Ok' }] });
+    expect(s.lastAlert().options).toMatchObject({
+      subHeader: 'Aviso!',
+      message: 'Reset realizado com sucesso.',
+      buttons: [{ text: 'Ok' }],
+    });
     s.lastAlert().tap('Ok');
     await s.settle();
     expect(paths(s).slice(-2)).toEqual([CONSUMPTION, DETAILS]);
@@ -61,7 +67,11 @@ describe('the line reset', () => {
     s.lastAlert().tap('Confirmar', { reset_senha: 'errada' });
     await s.settle();
     expect(s.loading.visible).toBe(false);
-    expect(s.lastAlert().options).toMatchObject({ header: 'Orbelin', subHeader: 'Aviso!', message: 'Senha <incorreta> & bloqueada' });
+    expect(s.lastAlert().options).toMatchObject({
+      header: 'Orbelin',
+      subHeader: 'Aviso!',
+      message: 'Senha <incorreta> & bloqueada',
+    });
     s.lastAlert().tap('Ok');
     await s.settle();
     expect(paths(s)).toEqual([CONSUMPTION, DETAILS, RESET]);
@@ -102,7 +112,10 @@ describe('a reset without an answer', () => {
   it.each<[string, string]>([
     ['portugues', 'O reset não teve resposta a tempo e pode ter sido feito. Verifique a linha antes de tentar de novo.'],
     ['ingles', 'The reset got no answer in time and may have been done. Check the line before trying again.'],
-    ['espanhol', 'El reset no tuvo respuesta a tiempo y puede haberse realizado. Verifique la línea antes de intentarlo de nuevo.'],
+    [
+      'espanhol',
+      'El reset no tuvo respuesta a tiempo y puede haberse realizado. Verifique la línea antes de intentarlo de nuevo.',
+    ],
   ])('past its time limit, says in %s that it may have been done and the line is to be checked', async (language, text) => {
     const s = screen({ language, stored: { current_operator: '32', language }, answers: { [RESET]: 'never' } });
     await s.ctrl.enter();

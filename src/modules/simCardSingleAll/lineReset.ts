@@ -10,7 +10,11 @@ import { actionPopups, ending, type ActionCtx, type DetailState, type Ending } f
 export const RESET_OPERATORS: readonly number[] = [7, 8, 32];
 
 /** The remote reset of the line on show; `reload` loads the screen again after a reset. */
-export function lineReset(c: ActionCtx & Pick<AppContext, 'storage' | 'executor' | 'loading'>, state: DetailState, reload: () => Promise<void>) {
+export function lineReset(
+  c: ActionCtx & Pick<AppContext, 'storage' | 'executor' | 'loading'>,
+  state: DetailState,
+  reload: () => Promise<void>,
+) {
   const { text, cancel, confirm, success } = actionPopups(c, reload);
 
   /** The password popup, then the reset; settles once the flow has ended. */
@@ -24,7 +28,13 @@ export function lineReset(c: ActionCtx & Pick<AppContext, 'storage' | 'executor'
       message: `${c.t('senha')}:`,
       cssClass: 'popup-reset',
       decides: true,
-      inputs: [{ name: 'reset_senha', type: 'password', attributes: { 'aria-label': `${c.t('senha')}:`, autocomplete: 'current-password' } }],
+      inputs: [
+        {
+          name: 'reset_senha',
+          type: 'password',
+          attributes: { 'aria-label': `${c.t('senha')}:`, autocomplete: 'current-password' },
+        },
+      ],
       buttons: [cancel(), confirm((values) => void (sent = ending(reset(card, values.reset_senha))))],
     });
     if (!sent) return;

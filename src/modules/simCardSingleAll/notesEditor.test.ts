@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Answer, TestContextOptions } from '../../test/testContext';
 import type { AlertOptions } from '../../js/services/feedback';
-import { ASSIGN, CONSUMPTION, DETAILS, GRAPHIC, LINE, NO_ANSWER, OFFLINE, consumption, details, paths, screen, untouched } from './detailScreen.testing';
+import {
+  ASSIGN,
+  CONSUMPTION,
+  DETAILS,
+  GRAPHIC,
+  LINE,
+  NO_ANSWER,
+  OFFLINE,
+  consumption,
+  details,
+  paths,
+  screen,
+  untouched,
+} from './detailScreen.testing';
 
 describe('the notes and type editor', () => {
   it("opens with the screen's note and type, the types in their order, and sends them without the overlay", async () => {
@@ -64,7 +77,11 @@ describe('the notes and type editor', () => {
 
   it('a line without a note and without a type: an empty field, no type chosen, both sent by name without a value', async () => {
     const s = screen({
-      answers: { [CONSUMPTION]: consumption(40, { graphic: GRAPHIC }), [DETAILS]: { status: 500, body: {} }, [ASSIGN]: { body: { data: {} } } },
+      answers: {
+        [CONSUMPTION]: consumption(40, { graphic: GRAPHIC }),
+        [DETAILS]: { status: 500, body: {} },
+        [ASSIGN]: { body: { data: {} } },
+      },
     });
     await s.ctrl.enter();
     void s.ctrl.editarObservacoes();
@@ -88,28 +105,40 @@ describe('the notes and type editor', () => {
   });
 
   it.each<[string, Answer, TestContextOptions['shell'], Partial<AlertOptions>]>([
-    ['a refusal', { status: 500, body: { message: 'Linha <b>bloqueada</b>' } }, undefined, { subHeader: 'Aviso!', message: 'Linha <b>bloqueada</b>!' }],
+    [
+      'a refusal',
+      { status: 500, body: { message: 'Linha <b>bloqueada</b>' } },
+      undefined,
+      { subHeader: 'Aviso!', message: 'Linha <b>bloqueada</b>!' },
+    ],
     ['no answer', 'network-error', undefined, { subHeader: 'Aviso!', message: NO_ANSWER }],
     ['no connection', { body: {} }, { connection: 'none' }, { subHeader: OFFLINE }],
-  ])('%s is shown, then the editor opens again with what was typed; cancelled, the next opening shows the screen\'s note', async (_label, answer, shell, shown) => {
-    const s = screen({ answers: { [ASSIGN]: answer } });
-    await s.ctrl.enter();
-    if (shell) Object.assign(s.sim!, shell);
-    const flow = s.ctrl.editarObservacoes();
-    s.lastAlert().tap('Confirmar', { observacao: 'portão dos fundos', tipo: '3' });
-    await s.settle();
-    expect(s.lastAlert().options).toMatchObject(shown);
-    expect(paths(s)).toEqual([CONSUMPTION, DETAILS, ...(shell ? [] : [ASSIGN])]);
-    // closed, by a tap beside it as well: the editor is back with the typed note and type
-    s.lastAlert().closeFromOutside('beside');
-    await s.settle();
-    expect(s.lastAlert().options).toMatchObject({ subHeader: 'Alterar a observação!', select: { value: '3' }, inputs: [{ value: 'portão dos fundos' }] });
-    s.lastAlert().tap('Cancelar');
-    await flow;
-    void s.ctrl.editarObservacoes();
-    expect(s.lastAlert().options).toMatchObject({ select: { value: '1' }, inputs: [{ value: 'portão <b>&' }] });
-    expect(paths(s)).toEqual([CONSUMPTION, DETAILS, ...(shell ? [] : [ASSIGN])]);
-  });
+  ])(
+    "%s is shown, then the editor opens again with what was typed; cancelled, the next opening shows the screen's note",
+    async (_label, answer, shell, shown) => {
+      const s = screen({ answers: { [ASSIGN]: answer } });
+      await s.ctrl.enter();
+      if (shell) Object.assign(s.sim!, shell);
+      const flow = s.ctrl.editarObservacoes();
+      s.lastAlert().tap('Confirmar', { observacao: 'portão dos fundos', tipo: '3' });
+      await s.settle();
+      expect(s.lastAlert().options).toMatchObject(shown);
+      expect(paths(s)).toEqual([CONSUMPTION, DETAILS, ...(shell ? [] : [ASSIGN])]);
+      // closed, by a tap beside it as well: the editor is back with the typed note and type
+      s.lastAlert().closeFromOutside('beside');
+      await s.settle();
+      expect(s.lastAlert().options).toMatchObject({
+        subHeader: 'Alterar a observação!',
+        select: { value: '3' },
+        inputs: [{ value: 'portão dos fundos' }],
+      });
+      s.lastAlert().tap('Cancelar');
+      await flow;
+      void s.ctrl.editarObservacoes();
+      expect(s.lastAlert().options).toMatchObject({ select: { value: '1' }, inputs: [{ value: 'portão <b>&' }] });
+      expect(paths(s)).toEqual([CONSUMPTION, DETAILS, ...(shell ? [] : [ASSIGN])]);
+    },
+  );
 
   it('confirmed again after a failure, the typed values go and the success reloads', async () => {
     const s = screen({ answers: { [ASSIGN]: [{ status: 500, body: { message: 'erro' } }, { body: { data: {} } }] } });

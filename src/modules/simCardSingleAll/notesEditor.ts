@@ -21,7 +21,11 @@ interface EditorValues {
 }
 
 /** The notes and type editor of the line on show; `reload` loads the screen again after a change. */
-export function notesEditor(c: ActionCtx & Pick<AppContext, 'storage' | 'executor'>, state: DetailState, reload: () => Promise<void>) {
+export function notesEditor(
+  c: ActionCtx & Pick<AppContext, 'storage' | 'executor'>,
+  state: DetailState,
+  reload: () => Promise<void>,
+) {
   const { cancel, confirm, success } = actionPopups(c, reload);
 
   /**
@@ -32,7 +36,10 @@ export function notesEditor(c: ActionCtx & Pick<AppContext, 'storage' | 'executo
   const editarObservacoes = oneAtATime(async (): Promise<void> => {
     const card = state.simCard;
     if (!card) return;
-    let values: EditorValues = { observacao: state.note_customer ?? undefined, tipo: present(state.id_type) ? String(state.id_type) : undefined };
+    let values: EditorValues = {
+      observacao: state.note_customer ?? undefined,
+      tipo: present(state.id_type) ? String(state.id_type) : undefined,
+    };
     for (;;) {
       let sent: Promise<Ending> | undefined;
       let typed: EditorValues = values;
@@ -56,7 +63,12 @@ export function notesEditor(c: ActionCtx & Pick<AppContext, 'storage' | 'executo
       subHeader: c.t('alterar_observacao'),
       cssClass: 'popup-notes',
       decides: true,
-      select: { name: 'tipo', label: c.t('tipo'), value: values.tipo, options: TIPOS.map((o) => ({ value: String(o.id), text: c.t(o.key) })) },
+      select: {
+        name: 'tipo',
+        label: c.t('tipo'),
+        value: values.tipo,
+        options: TIPOS.map((o) => ({ value: String(o.id), text: c.t(o.key) })),
+      },
       inputs: [
         {
           name: 'observacao',

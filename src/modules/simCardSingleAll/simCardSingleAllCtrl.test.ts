@@ -2,7 +2,26 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Answer, TestContextOptions } from '../../test/testContext';
 import { consumptionBar } from './simCardSingleAllCtrl';
 import type { ConsumptionPayload, DetailsPayload, SimCard } from '../../js/requests/types';
-import { ASSIGN, CONSUMPTION, DETAILS, GEOCODE, GRAPHIC, LINE, NO_ANSWER, OFFLINE, REGISTER, RESET, consumption, details, geocoded, holdFirst, paths, screen, texts, type Screen } from './detailScreen.testing';
+import {
+  ASSIGN,
+  CONSUMPTION,
+  DETAILS,
+  GEOCODE,
+  GRAPHIC,
+  LINE,
+  NO_ANSWER,
+  OFFLINE,
+  REGISTER,
+  RESET,
+  consumption,
+  details,
+  geocoded,
+  holdFirst,
+  paths,
+  screen,
+  texts,
+  type Screen,
+} from './detailScreen.testing';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -24,8 +43,24 @@ describe('each showing and the load', () => {
     await s.ctrl.enter();
     expect(seen).toEqual(['connection', 'consumption with operator 7', 'details after the bar reads 150']);
     expect(s.requests.map((r) => [r.path, r.method, r.params])).toEqual([
-      [CONSUMPTION, 'GET', [['language', 'portugues'], ['id_customer', '12'], ['msisdn', LINE.msisdn]]],
-      [DETAILS, 'GET', [['language', 'portugues'], ['id_customer', '12'], ['msisdn', LINE.msisdn]]],
+      [
+        CONSUMPTION,
+        'GET',
+        [
+          ['language', 'portugues'],
+          ['id_customer', '12'],
+          ['msisdn', LINE.msisdn],
+        ],
+      ],
+      [
+        DETAILS,
+        'GET',
+        [
+          ['language', 'portugues'],
+          ['id_customer', '12'],
+          ['msisdn', LINE.msisdn],
+        ],
+      ],
     ]);
     const { state } = s.ctrl;
     expect(state.isConected).toBe(true);
@@ -50,7 +85,12 @@ describe('each showing and the load', () => {
 
   it.each<[string, TestContextOptions, string[], (string | undefined)[]]>([
     ['offline', { shell: { connection: 'none' } }, [], [NO_ANSWER]],
-    ['a refusal with a message', { answers: { [CONSUMPTION]: { status: 404, body: { message: 'Linha não encontrada' } } } }, [CONSUMPTION], ['Linha não encontrada!']],
+    [
+      'a refusal with a message',
+      { answers: { [CONSUMPTION]: { status: 404, body: { message: 'Linha não encontrada' } } } },
+      [CONSUMPTION],
+      ['Linha não encontrada!'],
+    ],
     ['no answer at all', { answers: { [CONSUMPTION]: 'network-error' } }, [CONSUMPTION], [NO_ANSWER]],
   ])('consumption failed, %s: its popup, no line-data request, the overlay gone', async (_label, options, sent, messages) => {
     const s = screen(options);
@@ -101,7 +141,11 @@ describe('each showing and the load', () => {
   });
 
   it('a showing again (back from the map) loads both again in order and keeps the chart card as it was', async () => {
-    const s = screen({ answers: { [CONSUMPTION]: [consumption(40), consumption(70, { note_customer: '', graphic: { ...GRAPHIC, labels: ['x', 'y'] } })] } });
+    const s = screen({
+      answers: {
+        [CONSUMPTION]: [consumption(40), consumption(70, { note_customer: '', graphic: { ...GRAPHIC, labels: ['x', 'y'] } })],
+      },
+    });
     await s.ctrl.enter();
     s.ctrl.mostrarGraficoConsumo();
     const drawn = s.ctrl.state.grafico;
@@ -139,7 +183,11 @@ describe('each showing and the load', () => {
   });
 
   it("an earlier load's line data that comes after a later load's leaves the later type and place", async () => {
-    const s = screen({ answers: { [DETAILS]: details({ type_simcard: 'Outros', id_type_simcard: 3, latitude: 1, longitude: 2, logradouro: 'Rua Nova' }) } });
+    const s = screen({
+      answers: {
+        [DETAILS]: details({ type_simcard: 'Outros', id_type_simcard: 3, latitude: 1, longitude: 2, logradouro: 'Rua Nova' }),
+      },
+    });
     const held = holdFirst(s, 'getDadosSimSingle');
     const first = s.ctrl.enter();
     await s.settle();
@@ -209,7 +257,11 @@ describe('the consumption bar', () => {
 
 describe('the cards', () => {
   const shown = async (line: Partial<SimCard>, options: TestContextOptions = {}) => {
-    const s = screen({ ...options, line: { ...LINE, ...line }, answers: { [DETAILS]: details({ type_simcard: line.type_simcard ?? LINE.type_simcard }), ...options.answers } });
+    const s = screen({
+      ...options,
+      line: { ...LINE, ...line },
+      answers: { [DETAILS]: details({ type_simcard: line.type_simcard ?? LINE.type_simcard }), ...options.answers },
+    });
     await s.ctrl.enter();
     const cards = s.ctrl.cards();
     return Object.keys(cards).filter((k) => cards[k as keyof typeof cards]);
@@ -219,11 +271,21 @@ describe('the cards', () => {
   it.each<[string, Partial<SimCard>, string | undefined, string[]]>([
     ['an alarm', { type_simcard: 'Alarme' }, 'portugues', ['botaoLocalizacao', 'localizacao']],
     ['a tracker in the current language', { type_simcard: 'Rastreador' }, 'portugues', []],
-    ['a tracker in another language than the current one', { type_simcard: 'Tracker' }, 'portugues', ['botaoLocalizacao', 'localizacao']],
+    [
+      'a tracker in another language than the current one',
+      { type_simcard: 'Tracker' },
+      'portugues',
+      ['botaoLocalizacao', 'localizacao'],
+    ],
     ['a tracker in English while English is current', { type_simcard: 'Tracker' }, 'ingles', []],
   ])('location: %s', async (_label, line, language, location) => {
     const cards = await shown({ ...line, id_operator: 21 }, { language });
-    expect(cards).toEqual([...location.slice(0, 1), ...ALWAYS_ONLINE.slice(0, 1), ...location.slice(1), ...ALWAYS_ONLINE.slice(1)]);
+    expect(cards).toEqual([
+      ...location.slice(0, 1),
+      ...ALWAYS_ONLINE.slice(0, 1),
+      ...location.slice(1),
+      ...ALWAYS_ONLINE.slice(1),
+    ]);
   });
 
   it.each<[string, Partial<SimCard>, boolean]>([
@@ -251,7 +313,10 @@ describe('the cards', () => {
   });
 
   it('offline: only the title, logo, information and SMS cards stay, and the load ends in the offline popup', async () => {
-    const s = screen({ shell: { connection: 'none' }, line: { ...LINE, id_operator: 8, name_operator: 'Movistar MEX', sms_ativado: 1 } });
+    const s = screen({
+      shell: { connection: 'none' },
+      line: { ...LINE, id_operator: 8, name_operator: 'Movistar MEX', sms_ativado: 1 },
+    });
     await s.ctrl.enter();
     const cards = s.ctrl.cards();
     expect(Object.keys(cards).filter((k) => cards[k as keyof typeof cards])).toEqual(['sms']);
@@ -265,13 +330,22 @@ describe('the cards', () => {
   });
 
   it('outside the app shell the network counts as available', async () => {
-    expect(await shown({}, { shell: 'browser' })).toEqual(['botaoLocalizacao', 'acoes', 'observacoes', 'localizacao', 'consumo', 'grafico']);
+    expect(await shown({}, { shell: 'browser' })).toEqual([
+      'botaoLocalizacao',
+      'acoes',
+      'observacoes',
+      'localizacao',
+      'consumo',
+      'grafico',
+    ]);
   });
 });
 
 describe('the chart card', () => {
   it('the first tap opens and builds, the second closes, the third opens the same chart; a reload does not redraw', async () => {
-    const s = screen({ answers: { [CONSUMPTION]: [consumption(40), consumption(50, { graphic: { ...GRAPHIC, data: GRAPHIC.data.slice(0, 1) } })] } });
+    const s = screen({
+      answers: { [CONSUMPTION]: [consumption(40), consumption(50, { graphic: { ...GRAPHIC, data: GRAPHIC.data.slice(0, 1) } })] },
+    });
     await s.ctrl.enter();
     expect([s.ctrl.state.graficoAberto, s.ctrl.state.contGrafico, s.ctrl.state.grafico]).toEqual([false, 0, undefined]);
     s.ctrl.mostrarGraficoConsumo();
@@ -337,24 +411,25 @@ describe("the actions' popups and taps", () => {
   ];
   const actionScreen = () => screen({ stored: { current_operator: '32' }, answers: ANSWERS });
 
-  it.each(ACTIONS.flatMap(([name, start, typed, text]) => (['Ok', 'beside', 'key'] as const).map((how) => [name, how, start, typed, text] as const)))(
-    '%s: its success popup closed by %s loads the screen again, once',
-    async (_name, how, start, typed, text) => {
-      const s = actionScreen();
-      await s.ctrl.enter();
-      void start(s);
-      await s.settle();
-      s.lastAlert().tap('Confirmar', typed);
-      await s.settle();
-      expect(s.lastAlert().options.message).toBe(text);
-      const before = paths(s).length;
-      if (how === 'Ok') s.lastAlert().tap('Ok');
-      else s.lastAlert().closeFromOutside(how);
-      await s.settle();
-      expect(s.lastAlert().closed).toBe(true);
-      expect(paths(s).slice(before)).toEqual([CONSUMPTION, DETAILS]);
-    },
-  );
+  it.each(
+    ACTIONS.flatMap(([name, start, typed, text]) =>
+      (['Ok', 'beside', 'key'] as const).map((how) => [name, how, start, typed, text] as const),
+    ),
+  )('%s: its success popup closed by %s loads the screen again, once', async (_name, how, start, typed, text) => {
+    const s = actionScreen();
+    await s.ctrl.enter();
+    void start(s);
+    await s.settle();
+    s.lastAlert().tap('Confirmar', typed);
+    await s.settle();
+    expect(s.lastAlert().options.message).toBe(text);
+    const before = paths(s).length;
+    if (how === 'Ok') s.lastAlert().tap('Ok');
+    else s.lastAlert().closeFromOutside(how);
+    await s.settle();
+    expect(s.lastAlert().closed).toBe(true);
+    expect(paths(s).slice(before)).toEqual([CONSUMPTION, DETAILS]);
+  });
 
   it.each(ACTIONS)('%s: its popup closes only through its buttons, Escape and back as its cancel', async (name, start) => {
     const s = actionScreen();
@@ -371,27 +446,30 @@ describe("the actions' popups and taps", () => {
     expect(paths(s)).toEqual([CONSUMPTION, DETAILS, ...(name === 'the registration' ? [GEOCODE] : [])]);
   });
 
-  it.each(ACTIONS)('%s: a second tap while it runs is ignored; once it has ended, a tap starts it again', async (name, start, typed) => {
-    const s = actionScreen();
-    await s.ctrl.enter();
-    const asked = vi.spyOn(s.ctx.shell.geolocation!, 'getCurrentPosition');
-    const first = start(s);
-    expect(start(s)).toBe(first);
-    await s.settle();
-    expect(start(s)).toBe(first);
-    expect(s.alerts).toHaveLength(1);
-    s.lastAlert().tap('Confirmar', typed);
-    await s.settle();
-    // during the success popup and the load it starts
-    expect(start(s)).toBe(first);
-    s.lastAlert().tap('Ok');
-    await first;
-    expect(s.alerts).toHaveLength(2);
-    expect(asked.mock.calls.length).toBe(name === 'the registration' ? 1 : 0);
-    void start(s);
-    await s.settle();
-    expect(s.alerts).toHaveLength(3);
-  });
+  it.each(ACTIONS)(
+    '%s: a second tap while it runs is ignored; once it has ended, a tap starts it again',
+    async (name, start, typed) => {
+      const s = actionScreen();
+      await s.ctrl.enter();
+      const asked = vi.spyOn(s.ctx.shell.geolocation!, 'getCurrentPosition');
+      const first = start(s);
+      expect(start(s)).toBe(first);
+      await s.settle();
+      expect(start(s)).toBe(first);
+      expect(s.alerts).toHaveLength(1);
+      s.lastAlert().tap('Confirmar', typed);
+      await s.settle();
+      // during the success popup and the load it starts
+      expect(start(s)).toBe(first);
+      s.lastAlert().tap('Ok');
+      await first;
+      expect(s.alerts).toHaveLength(2);
+      expect(asked.mock.calls.length).toBe(name === 'the registration' ? 1 : 0);
+      void start(s);
+      await s.settle();
+      expect(s.alerts).toHaveLength(3);
+    },
+  );
 
   it('the two controls of the registration start one flow between them', async () => {
     const s = actionScreen();

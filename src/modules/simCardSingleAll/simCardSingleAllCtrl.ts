@@ -12,7 +12,17 @@ import { lineReset, RESET_OPERATORS } from './lineReset';
 
 export type SimCardSingleAllCtx = Pick<
   AppContext,
-  'storage' | 'nav' | 't' | 'translator' | 'shell' | 'network' | 'executor' | 'loading' | 'popup' | 'requestEnderecoMapsApi' | 'makeState'
+  | 'storage'
+  | 'nav'
+  | 't'
+  | 'translator'
+  | 'shell'
+  | 'network'
+  | 'executor'
+  | 'loading'
+  | 'popup'
+  | 'requestEnderecoMapsApi'
+  | 'makeState'
 >;
 
 /** Operators that report the SMS sent, when the line has SMS enabled. */

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { createEventBus } from '../../services/events';
-import { generatePagination, nextPage, paginationBar, previousPage, REQUEST_WAS_COMPLITED, totalAsNumber, type ItemNumbers, type PageNumbers } from './pagination';
+import {
+  generatePagination,
+  nextPage,
+  paginationBar,
+  previousPage,
+  REQUEST_WAS_COMPLITED,
+  totalAsNumber,
+  type ItemNumbers,
+  type PageNumbers,
+} from './pagination';
 
 /** What the bar shows, left to right: arrows as < and >, a placeholder as _, the current page in brackets. */
 function draw(n: PageNumbers) {
@@ -10,7 +19,9 @@ function draw(n: PageNumbers) {
     `[${n.numberCurrentPage}]`,
     n.showNextNumber ? String(n.numberNextPage) : '_',
     n.showNextArrow ? '>' : '',
-  ].join(' ').trim();
+  ]
+    .join(' ')
+    .trim();
 }
 const drawn = (limitFinish: number, total: string) => draw(generatePagination(limitFinish, 100, total));
 
@@ -28,11 +39,14 @@ describe('page arithmetic', () => {
     ['250', 300, 3, 2, 0, '< 2 [3] _'],
     // the total fell under the page on show: no way further on
     ['100', 200, 1, 1, 3, '< 1 [2] _'],
-  ])('total %s on the page ending at %i: %i pages, previous %i, next %i, shows %s', (total, limitFinish, pages, previous, next, shows) => {
-    const n = generatePagination(limitFinish, 100, total);
-    expect([n.numberPages, n.numberPreviousPage, n.numberNextPage]).toEqual([pages, previous, next]);
-    expect(drawn(limitFinish, total)).toBe(shows);
-  });
+  ])(
+    'total %s on the page ending at %i: %i pages, previous %i, next %i, shows %s',
+    (total, limitFinish, pages, previous, next, shows) => {
+      const n = generatePagination(limitFinish, 100, total);
+      expect([n.numberPages, n.numberPreviousPage, n.numberNextPage]).toEqual([pages, previous, next]);
+      expect(drawn(limitFinish, total)).toBe(shows);
+    },
+  );
 
   it('a total that is not a number counts as 0', () => {
     expect(generatePagination(100, 100, 'n/a').numberPages).toBe(0);
@@ -92,7 +106,7 @@ describe('the bar', () => {
     expect(b.numbers).toMatchObject({ numberCurrentPage: 2, numberNextPage: 0, showPreviousArrow: true, showNextArrow: false });
   });
 
-  it('after a failed step the bar still shows the page before it, and a tap on a number asks for that number\'s page', () => {
+  it("after a failed step the bar still shows the page before it, and a tap on a number asks for that number's page", () => {
     const { list, b, signals } = bar('450');
     b.nextPage();
     expect(list.items).toEqual({ limitInit: 101, limitFinish: 200 });

@@ -35,7 +35,11 @@ export function totalAsNumber(totalItens: string | number | undefined | null): n
 const pageOf = (limitFinish: number, interval: number) => Math.floor(limitFinish / interval + 0.5);
 
 /** The page arithmetic: the bar's numbers and what it shows, from the last item number, the page size and the total. */
-export function generatePagination(limitFinish: number, interval: number, totalItens: string | number | undefined | null): PageNumbers {
+export function generatePagination(
+  limitFinish: number,
+  interval: number,
+  totalItens: string | number | undefined | null,
+): PageNumbers {
   const total = totalAsNumber(totalItens);
   const numberPages = total > 0 ? Math.ceil(total / interval) : 0;
   const numberCurrentPage = pageOf(limitFinish, interval);
@@ -104,7 +108,8 @@ export interface BarInputs {
  */
 export function paginationBar(inputs: BarInputs, makeState: <T extends object>(state: T) => T = (s) => s) {
   const numbers = makeState<PageNumbers>(generatePagination(inputs.items().limitFinish, inputs.interval(), inputs.totalItens()));
-  const recompute = () => Object.assign(numbers, generatePagination(inputs.items().limitFinish, inputs.interval(), inputs.totalItens()));
+  const recompute = () =>
+    Object.assign(numbers, generatePagination(inputs.items().limitFinish, inputs.interval(), inputs.totalItens()));
   const stop = inputs.signals.on(REQUEST_WAS_COMPLITED, recompute);
   const take = (step: Step | undefined) => {
     if (!step) return;

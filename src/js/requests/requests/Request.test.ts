@@ -53,7 +53,9 @@ describe('sending a request', () => {
       ['msisdn', '5511 9'],
     ]);
     const exchange = await request.getRequest(transport);
-    expect(calls[0].url).toBe('https://ws.example/api/simcards/consumption_single/?language=ingles&id_customer=12&msisdn=5511%209');
+    expect(calls[0].url).toBe(
+      'https://ws.example/api/simcards/consumption_single/?language=ingles&id_customer=12&msisdn=5511%209',
+    );
     expect(calls[0].init.body).toBeUndefined();
     expect(calls[0].init.headers).toEqual(headers);
     expect(exchange).toEqual({ ok: true, status: 200, body: { data: 1 } });
@@ -86,11 +88,23 @@ describe('sending a request', () => {
   });
 
   it.each([
-    ['an error status with a body', () => new Response('{"message":"no"}', { status: 403 }), { ok: false, status: 403, body: { message: 'no' } }],
-    ['a body that is not JSON', () => new Response('<html>oops</html>', { status: 502 }), { ok: false, status: 502, body: undefined }],
+    [
+      'an error status with a body',
+      () => new Response('{"message":"no"}', { status: 403 }),
+      { ok: false, status: 403, body: { message: 'no' } },
+    ],
+    [
+      'a body that is not JSON',
+      () => new Response('<html>oops</html>', { status: 502 }),
+      { ok: false, status: 502, body: undefined },
+    ],
     ['an empty success', () => new Response(null, { status: 204 }), { ok: true, status: 204, body: undefined }],
     ['the last success status', () => new Response('{"data":2}', { status: 299 }), { ok: true, status: 299, body: { data: 2 } }],
-    ['the first status past success', () => new Response('{"data":3}', { status: 300 }), { ok: false, status: 300, body: { data: 3 } }],
+    [
+      'the first status past success',
+      () => new Response('{"data":3}', { status: 300 }),
+      { ok: false, status: 300, body: { data: 3 } },
+    ],
     [
       'an answer cut off while its body was read',
       () => ({ status: 200, text: () => Promise.reject(new TypeError('network error')) }) as unknown as Response,

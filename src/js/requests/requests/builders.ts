@@ -34,7 +34,12 @@ function recordBuilder<Answer>() {
     metodo,
     names,
     create: (values: Values<N>) =>
-      new Request<Answer>(url, metodo, keyHeaders(), names.map((name) => [name, values[name]] as const)),
+      new Request<Answer>(
+        url,
+        metodo,
+        keyHeaders(),
+        names.map((name) => [name, values[name]] as const),
+      ),
   });
 }
 
@@ -68,22 +73,38 @@ export const RequestChangeUser = {
     ]),
 } as const;
 
-export const RequestDashboard = recordBuilder<DashboardPayload>()('dashboard/orbelin2', 'POST', ['language', 'id_companie', 'id_customer']);
-export const RequestListSimAll = recordBuilder<PagePayload>()('simcards/all_pagination', 'POST', ['language', 'id_customer', 'pageno']);
+export const RequestDashboard = recordBuilder<DashboardPayload>()('dashboard/orbelin2', 'POST', [
+  'language',
+  'id_companie',
+  'id_customer',
+]);
+export const RequestListSimAll = recordBuilder<PagePayload>()('simcards/all_pagination', 'POST', [
+  'language',
+  'id_customer',
+  'pageno',
+]);
 export const RequestListSimBlocked = recordBuilder<PagePayload>()('simcards/all_pagination', 'POST', [
   'language',
   'id_customer',
   'pageno',
   'blocked',
 ]);
-export const RequestListSimExceeded = recordBuilder<ListPayload>()('simcards/exceeded', 'POST', ['language', 'id_customer', 'id_companie']);
+export const RequestListSimExceeded = recordBuilder<ListPayload>()('simcards/exceeded', 'POST', [
+  'language',
+  'id_customer',
+  'id_companie',
+]);
 export const RequestListSimOperator = recordBuilder<PagePayload>()('simcards/consumptions_pagination', 'POST', [
   'language',
   'id_customer',
   'id_operator',
   'pageno',
 ]);
-export const RequestSearchSimCard = recordBuilder<ListPayload>()('simcards/search_all_app', 'GET', ['language', 'id_customer', 'string']);
+export const RequestSearchSimCard = recordBuilder<ListPayload>()('simcards/search_all_app', 'GET', [
+  'language',
+  'id_customer',
+  'string',
+]);
 export const RequestSearchSimCardOperator = recordBuilder<ListPayload>()('simcards/search_app', 'GET', [
   'language',
   'id_customer',

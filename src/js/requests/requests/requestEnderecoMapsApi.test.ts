@@ -49,7 +49,12 @@ describe('the reverse-geocoding client', () => {
           body: {
             Response: {
               View: [
-                { Result: [{ Location: { Address: { Label: 'R. <b> & Cia, 10', City: 'São Paulo' } } }, { Location: { Address: { Label: 'second' } } }] },
+                {
+                  Result: [
+                    { Location: { Address: { Label: 'R. <b> & Cia, 10', City: 'São Paulo' } } },
+                    { Location: { Address: { Label: 'second' } } },
+                  ],
+                },
                 { Result: [{ Location: { Address: { Label: 'other view' } } }] },
               ],
             },
@@ -57,7 +62,10 @@ describe('the reverse-geocoding client', () => {
         },
       },
     });
-    await expect(t.ctx.requestEnderecoMapsApi.run(-23.5, -46.6)).resolves.toEqual({ Label: 'R. <b> & Cia, 10', City: 'São Paulo' });
+    await expect(t.ctx.requestEnderecoMapsApi.run(-23.5, -46.6)).resolves.toEqual({
+      Label: 'R. <b> & Cia, 10',
+      City: 'São Paulo',
+    });
   });
 
   it.each([
@@ -75,7 +83,11 @@ describe('the reverse-geocoding client', () => {
   });
 
   it.each([
-    ['a refusal', { status: 401, body: { message: 'invalid app_id or app_code' } }, { resultError: { message: 'invalid app_id or app_code' }, resultstatus: 401 }],
+    [
+      'a refusal',
+      { status: 401, body: { message: 'invalid app_id or app_code' } },
+      { resultError: { message: 'invalid app_id or app_code' }, resultstatus: 401 },
+    ],
     ['an error without a body', { status: 502, text: '' }, { resultError: undefined, resultstatus: 502 }],
     ['no answer at all', 'network-error' as const, { resultError: undefined, resultstatus: 0 }],
   ])('%s: rejects with the failure body and the status', async (_label, reply, failure) => {

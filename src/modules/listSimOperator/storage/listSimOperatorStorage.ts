@@ -15,7 +15,8 @@ export function listSimOperatorStorage(c: Pick<AppContext, 'storage' | 'session'
     getListOperator: getList,
     setListOperator: setList,
     getListPage,
-    getRequestOperator: (pageno: number, totalpageno: number | undefined, idOperator: Id | undefined) => getPage(pageno, totalpageno, idOperator),
+    getRequestOperator: (pageno: number, totalpageno: number | undefined, idOperator: Id | undefined) =>
+      getPage(pageno, totalpageno, idOperator),
     getSearch,
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   coloursAt,
   contrast,
@@ -17,6 +17,8 @@ import {
   useBrowser,
   visibleAlert,
   waitForScreen,
+  popupShown,
+  tapPopupButton,
 } from './pages';
 import type { RouteName } from '../src/router/routes';
 
@@ -36,21 +38,6 @@ function looker(page: Page, scheme: string, problems: string[]) {
     for (const v of result.violations.filter((found) => found.impact !== 'minor'))
       problems.push(`${name}: ${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`);
   };
-}
-
-/** The popup on top, once it has come to rest. */
-async function popupShown(page: Page): Promise<Locator> {
-  const alert = visibleAlert(page);
-  await alert.locator('.alert-wrapper').waitFor();
-  await expect.poll(() => alert.locator('.alert-wrapper').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-  return alert;
-}
-
-/** Taps a popup's button and waits until that popup has gone. */
-async function tap(alert: Locator, button: string): Promise<void> {
-  const id = await alert.getAttribute('id');
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  await alert.page().locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
 }
 
 const SCREENS: RouteName[] = [
@@ -120,7 +107,7 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
       await screenOf(page, 'login').locator('[data-action="recovery"]').click();
       await popupShown(page);
       await look('popup-recovery');
-      await tap(await popupShown(page), 'Cancelar');
+      await tapPopupButton(await popupShown(page), 'Cancelar');
       await fillLogin(page, DEMO.user, 'not-the-password');
       await screenOf(page, 'login').locator('[data-action="login"]').click();
       await popupShown(page);
@@ -139,7 +126,7 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
         const best = Math.max(...ring.map((c) => contrast(c, outside)));
         if (best < 3) problems.push(`popup edge: ${best.toFixed(2)} against ${outside}`);
       }
-      await tap(await popupShown(page), ok);
+      await tapPopupButton(await popupShown(page), ok);
       await logInAsDemo(page);
 
       // the menus' popups
@@ -152,14 +139,14 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
         await menuLeft.locator(`[data-action="${action}"]`).click();
         await popupShown(page);
         await look(name);
-        await tap(await popupShown(page), close);
+        await tapPopupButton(await popupShown(page), close);
       }
 
       // the offline popup
       void page.evaluate(() => window.orbelinApp.popup.offline());
       await popupShown(page);
       await look('popup-offline');
-      await tap(await popupShown(page), 'Continuar');
+      await tapPopupButton(await popupShown(page), 'Continuar');
 
       // the operator list's settings popover
       await openScreen(page, 'app.listSimOperator');
@@ -178,7 +165,7 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
       await screenOf(page, 'app.listSimBlocked').locator('[data-msisdn]').first().click();
       await popupShown(page);
       await look('popup-blocked');
-      await tap(await popupShown(page), ok);
+      await tapPopupButton(await popupShown(page), ok);
 
       // the profile's password modal, its button off and on
       await openScreen(page, 'app.perfil');
@@ -220,7 +207,7 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
         await detail.locator(action).click();
         await popupShown(page);
         await look(name);
-        await tap(await popupShown(page), 'Cancelar');
+        await tapPopupButton(await popupShown(page), 'Cancelar');
       }
 
       // the map's information popup
@@ -228,7 +215,7 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
       await screenOf(page, 'app.maps').locator('[data-action="map-info"]').click();
       await popupShown(page);
       await look('popup-map-info');
-      await tap(await popupShown(page), ok);
+      await tapPopupButton(await popupShown(page), ok);
 
       expect(problems).toEqual([]);
     } finally {

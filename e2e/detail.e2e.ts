@@ -13,8 +13,9 @@ import {
   screenshot,
   tapBesidePopup,
   useBrowser,
-  visibleAlert,
   waitForScreen,
+  popupShown,
+  tapPopupButton,
 } from './pages';
 import { expectMapShown } from './mapView';
 import { useOwnService } from './service';
@@ -34,21 +35,6 @@ const DETAIL = 'app.simCardSingleAll';
 const detail = (page: Page) => screenOf(page, DETAIL);
 const card = (page: Page, name: string) => detail(page).locator(`[data-card="${name}"]`);
 const title = (page: Page) => detail(page).locator('ion-title').innerText();
-
-/** The popup on show, once its entering animation has ended. */
-async function popup(page: Page): Promise<Locator> {
-  const alert = visibleAlert(page);
-  await alert.locator('.alert-wrapper').waitFor();
-  await expect.poll(() => alert.locator('.alert-wrapper').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-  return alert;
-}
-
-/** Taps a popup's button and waits until that popup (not the one that may follow it) is gone. */
-async function tap(alert: Locator, button: string): Promise<void> {
-  const id = await alert.getAttribute('id');
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  await alert.page().locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
-}
 
 /** Logs in as the demo user inside the simulated shell and waits for the dashboard's figures. */
 async function logIn(language: LanguageName = 'portugues'): Promise<Page> {
@@ -256,7 +242,7 @@ describe('the line detail', () => {
     const line = (await operatorLines(page, 32)).find((l) => l.type_simcard === 'Alarme')!;
     await openFromOperator(page, 32, line.msisdn);
     await card(page, 'notes').locator('[data-field="note"]').click();
-    let alert = await popup(page);
+    let alert = await popupShown(page);
     expect(await alert.locator('.alert-sub-title').innerText()).toBe('Alterar a observação!');
     const select = alert.locator('select[name="tipo"]');
     expect(await select.locator('option:not([disabled])').allInnerTexts()).toEqual(['Alarme', 'Rastreador', 'Outros']);
@@ -266,18 +252,18 @@ describe('the line detail', () => {
     await select.selectOption('3');
     const note = 'Portão <2> & "fundos"';
     await alert.locator('textarea').fill(note);
-    await tap(alert, 'Confirmar');
-    alert = await popup(page);
+    await tapPopupButton(alert, 'Confirmar');
+    alert = await popupShown(page);
     expect(await alert.locator('.alert-message').innerText()).toBe('Alterado com sucesso');
-    await tap(alert, 'Ok');
+    await tapPopupButton(alert, 'Ok');
     await expect.poll(() => card(page, 'notes').locator('[data-field="note"]').innerText()).toBe(note);
     await expect.poll(() => card(page, 'info').locator('[data-field="type"]').innerText()).toBe('Tipo: Outros');
     // the editor opens again on what the screen now shows
     await card(page, 'notes').locator('[data-action="notes"]').click();
-    alert = await popup(page);
+    alert = await popupShown(page);
     expect(await alert.locator('select').inputValue()).toBe('3');
     expect(await alert.locator('textarea').inputValue()).toBe(note);
-    await tap(alert, 'Cancelar');
+    await tapPopupButton(alert, 'Cancelar');
     expect(errorsOf(page)).toEqual([]);
     await page.context().close();
   });
@@ -290,7 +276,7 @@ describe('the line detail', () => {
     const geocoded = page.waitForRequest((r) => r.url().includes('/maps/6.2/reversegeocode.json?'));
     await detail(page).locator('[data-action="register-location"]').click();
     expect((await geocoded).url()).toContain('?prox=-23.561414,-46.655881,0&mode=retrieveAddresses&maxresults=1&app_id=');
-    let alert = await popup(page);
+    let alert = await popupShown(page);
     expect(await alert.locator('.alert-sub-title').innerText()).toBe('Confirme ou altere o endereço!');
     const found = await alert.locator('textarea').inputValue();
     expect(found).toMatch(/São Paulo/);
@@ -302,10 +288,10 @@ describe('the line detail', () => {
     expect(await alert.isVisible()).toBe(true);
     const address = `Portaria <2> & Cia, ${found}`;
     await alert.locator('textarea').fill(address);
-    await tap(alert, 'Confirmar');
-    alert = await popup(page);
+    await tapPopupButton(alert, 'Confirmar');
+    alert = await popupShown(page);
     expect(await alert.locator('.alert-message').innerText()).toBe('Adicionado com sucesso');
-    await tap(alert, 'Ok');
+    await tapPopupButton(alert, 'Ok');
     const place = card(page, 'location').locator('[data-action="map"]');
     await expect.poll(() => place.innerText()).toBe(address);
     await screenshot(page, 'detail-location');
@@ -331,13 +317,13 @@ describe('the line detail', () => {
     await expectAccessible(page);
     await screenshot(page, 'maps');
     await map.locator('[data-action="map-info"]').click();
-    alert = await popup(page);
+    alert = await popupShown(page);
     expect(await alert.locator('.alert-message').innerText()).toBe(
       `Operadora: Vivo\nLinha: ${line.msisdn}\nEndereço: ${address}`,
     );
     await expectAccessible(page);
     await screenshot(page, 'maps-info');
-    await tap(alert, 'OK');
+    await tapPopupButton(alert, 'OK');
     // the popup belongs to the marker: a tap hides it, another shows it
     await map.locator('.leaflet-marker-icon').click();
     await expect.poll(() => map.locator('.leaflet-popup').count()).toBe(0);
@@ -375,28 +361,28 @@ describe('the line detail', () => {
     const page = await logIn();
     await openFromOperator(page, 7);
     await card(page, 'actions').locator('[data-action="reset"]').click();
-    let alert = await popup(page);
+    let alert = await popupShown(page);
     expect(await alert.locator('.alert-sub-title').innerText()).toBe('Reset da linha');
     expect(await alert.locator('input').getAttribute('type')).toBe('password');
     await expectAccessible(page);
     await alert.locator('input').fill(DEMO.password);
-    await tap(alert, 'Confirmar');
-    alert = await popup(page);
+    await tapPopupButton(alert, 'Confirmar');
+    alert = await popupShown(page);
     expect(await alert.locator('.alert-message').innerText()).toBe('Reset realizado com sucesso.');
     const reloaded = page.waitForRequest((r) => r.url().includes('/api/simcards/consumption_single/'));
-    await tap(alert, 'Ok');
+    await tapPopupButton(alert, 'Ok');
     await reloaded;
     await overlayGone(page);
 
     await card(page, 'actions').locator('[data-action="reset"]').click();
-    alert = await popup(page);
+    alert = await popupShown(page);
     expect(await alert.locator('input').inputValue()).toBe('');
     await alert.locator('input').fill('not the password');
-    await tap(alert, 'Confirmar');
-    alert = await popup(page);
+    await tapPopupButton(alert, 'Confirmar');
+    alert = await popupShown(page);
     expect(await alert.locator('.alert-message').innerText()).toBe(message('portugues', 'wrong_password'));
     await screenshot(page, 'detail-reset-refused');
-    await tap(alert, 'Ok');
+    await tapPopupButton(alert, 'Ok');
     // a line of another operator offers no reset
     await page.evaluate(() => window.orbelinApp.nav.root('app.dashboard'));
     await waitForScreen(page, 'app.dashboard');
@@ -416,9 +402,9 @@ describe('the line detail', () => {
     await page.evaluate(() => (window.orbelinSimulator!.connection = 'none'));
     await screenOf(page, 'app.listSimOperator').locator(`.sim-row[data-msisdn="${line.msisdn}"]`).click();
     await waitForScreen(page, DETAIL);
-    const alert = await popup(page);
+    const alert = await popupShown(page);
     expect(await alert.locator('.alert-sub-title').innerText()).toBe(TABLES.portugues.voce_esta_offline);
-    await tap(alert, TABLES.portugues.continuar);
+    await tapPopupButton(alert, TABLES.portugues.continuar);
     expect(
       await detail(page)
         .locator('[data-card]')
@@ -452,7 +438,7 @@ describe('the map of a place without coordinates', () => {
     await expectAccessible(page);
     await screenshot(page, 'maps-no-coordinates');
     await map.locator('[data-action="map-info"]').click();
-    const alert = await popup(page);
+    const alert = await popupShown(page);
     expect(await alert.locator('.alert-message').innerText()).toBe('Operator: Vivo\nLine: 5511900000000\nAddress: Rua <A> & B');
     expect(errorsOf(page)).toEqual([]);
     await page.context().close();
@@ -474,10 +460,10 @@ describe.each<LanguageName>(['portugues', 'ingles', 'espanhol'])('in %s', (langu
     const place = card(page, 'location').locator('[data-action="map"]');
     if ((await place.count()) === 0) {
       await card(page, 'location').locator('[data-action="register"]').click();
-      let alert = await popup(page);
-      await tap(alert, TABLES[language].confirmar);
-      alert = await popup(page);
-      await tap(alert, 'Ok');
+      let alert = await popupShown(page);
+      await tapPopupButton(alert, TABLES[language].confirmar);
+      alert = await popupShown(page);
+      await tapPopupButton(alert, 'Ok');
       await place.waitFor();
     }
     const tile = page.waitForRequest((r) => r.url().includes('/tiles/maptile/'));
@@ -500,7 +486,7 @@ describe("the actions' popups", () => {
     const note = card(page, 'notes').locator('[data-field="note"]');
     const before = await note.innerText();
     await note.click();
-    let alert = await popup(page);
+    let alert = await popupShown(page);
     await tapBesidePopup(page);
     await alert.locator('textarea').fill('typed, then left by Escape');
     expect(await alert.isVisible()).toBe(true);
@@ -510,11 +496,11 @@ describe("the actions' popups", () => {
 
     // a double tap opens one editor
     await note.dblclick();
-    alert = await popup(page);
+    alert = await popupShown(page);
     expect(await page.locator('ion-alert').count()).toBe(1);
     await alert.locator('textarea').fill('Portão lateral');
-    await tap(alert, 'Confirmar');
-    alert = await popup(page);
+    await tapPopupButton(alert, 'Confirmar');
+    alert = await popupShown(page);
     expect(await alert.locator('.alert-message').innerText()).toBe('Alterado com sucesso');
     await screenshot(page, 'detail-notes-success');
     const reloaded = page.waitForRequest((r) => r.url().includes('/api/simcards/consumption_single/'));
@@ -524,9 +510,9 @@ describe("the actions' popups", () => {
     await expect.poll(() => note.innerText()).toBe('Portão lateral');
     // and the next edit starts from it
     await note.click();
-    alert = await popup(page);
+    alert = await popupShown(page);
     expect(await alert.locator('textarea').inputValue()).toBe('Portão lateral');
-    await tap(alert, 'Cancelar');
+    await tapPopupButton(alert, 'Cancelar');
     expect(errorsOf(page)).toEqual([]);
     await page.context().close();
   });
@@ -537,23 +523,23 @@ describe("the actions' popups", () => {
     const note = card(page, 'notes').locator('[data-field="note"]');
     const assign = await hold(page, 'simcards/assign');
     await note.click();
-    let alert = await popup(page);
+    let alert = await popupShown(page);
     await alert.locator('select[name="tipo"]').selectOption('3');
     await alert.locator('textarea').fill('Portaria <2>');
-    await tap(alert, 'Confirmar');
+    await tapPopupButton(alert, 'Confirmar');
     await expect.poll(assign.sent).toBe(1);
     await assign.release({ status: 500, body: { message: 'Serviço <indisponível>' } });
-    alert = await popup(page);
+    alert = await popupShown(page);
     expect(await alert.locator('.alert-message').innerText()).toBe('Serviço <indisponível>!');
     await screenshot(page, 'detail-notes-failed');
-    await tap(alert, 'OK');
-    alert = await popup(page);
+    await tapPopupButton(alert, 'OK');
+    alert = await popupShown(page);
     expect(await alert.locator('textarea').inputValue()).toBe('Portaria <2>');
     expect(await alert.locator('select[name="tipo"]').inputValue()).toBe('3');
-    await tap(alert, 'Confirmar');
-    alert = await popup(page);
+    await tapPopupButton(alert, 'Confirmar');
+    alert = await popupShown(page);
     expect(await alert.locator('.alert-message').innerText()).toBe('Alterado com sucesso');
-    await tap(alert, 'Ok');
+    await tapPopupButton(alert, 'Ok');
     await expect.poll(() => note.innerText()).toBe('Portaria <2>');
     await expect.poll(() => card(page, 'info').locator('[data-field="type"]').innerText()).toBe('Tipo: Outros');
     await page.context().close();
@@ -567,16 +553,16 @@ describe("the actions' popups", () => {
     page.on('request', (r) => void (r.url().includes('/maps/6.2/reversegeocode.json') && (lookups += 1)));
     const registration = await hold(page, 'registration/geolocalization');
     await detail(page).locator('[data-action="register-location"]').dblclick();
-    let alert = await popup(page);
+    let alert = await popupShown(page);
     await alert.locator('textarea').fill(' \n  ');
     await alert.getByRole('button', { name: 'Confirmar' }).click();
     await tapBesidePopup(page);
     expect(await alert.isVisible()).toBe(true);
     await alert.locator('textarea').fill('Rua do Teste, 12');
-    await tap(alert, 'Confirmar');
+    await tapPopupButton(alert, 'Confirmar');
     await expect.poll(registration.sent).toBe(1);
     await registration.release();
-    alert = await popup(page);
+    alert = await popupShown(page);
     expect(await alert.locator('.alert-message').innerText()).toBe('Adicionado com sucesso');
     expect([lookups, registration.sent(), await page.locator('ion-alert').count()]).toEqual([1, 1, 1]);
     await page.keyboard.press('Escape');
@@ -593,20 +579,20 @@ describe("the actions' popups", () => {
       route.fulfill({ status: 400, contentType: 'application/json', body: JSON.stringify({ message: 'Posição recusada' }) }),
     );
     await detail(page).locator('[data-action="register-location"]').click();
-    let alert = await popup(page);
+    let alert = await popupShown(page);
     await alert.locator('textarea').fill('Galpão 3, fundos');
-    await tap(alert, 'Confirmar');
-    alert = await popup(page);
+    await tapPopupButton(alert, 'Confirmar');
+    alert = await popupShown(page);
     expect(await alert.locator('.alert-message').innerText()).toBe('Posição recusada!');
     await overlayGone(page);
-    await tap(alert, 'OK');
+    await tapPopupButton(alert, 'OK');
     await page.unroute('**/api/registration/geolocalization');
     await detail(page).locator('[data-action="register-location"]').click();
-    alert = await popup(page);
+    alert = await popupShown(page);
     expect(await alert.locator('textarea').inputValue()).toBe('Galpão 3, fundos');
-    await tap(alert, 'Confirmar');
-    alert = await popup(page);
-    await tap(alert, 'Ok');
+    await tapPopupButton(alert, 'Confirmar');
+    alert = await popupShown(page);
+    await tapPopupButton(alert, 'Ok');
     await expect.poll(() => card(page, 'location').locator('[data-action="map"]').innerText()).toBe('Galpão 3, fundos');
     await page.context().close();
   });
@@ -621,7 +607,7 @@ describe("the actions' popups", () => {
       let resets = 0;
       await page.route('**/api/simcards/reset', (route) => ((resets += 1), route.abort('timedout')));
       await card(page, 'actions').locator('[data-action="reset"]').dblclick();
-      let alert = await popup(page);
+      let alert = await popupShown(page);
       expect(await page.locator('ion-alert').count()).toBe(1);
       // the foot of the label's text, not of its box
       const labelBottom = await alert.locator('.alert-message').evaluate((el) => {
@@ -651,8 +637,8 @@ describe("the actions' popups", () => {
       expect(await alert.isVisible()).toBe(true);
       await screenshot(page, `detail-reset-popup-${width}`);
       await field.fill('qualquer');
-      await tap(alert, 'Confirmar');
-      alert = await popup(page);
+      await tapPopupButton(alert, 'Confirmar');
+      alert = await popupShown(page);
       expect(resets).toBe(1);
       expect(await alert.locator('.alert-message').innerText()).toBe(
         'O reset não teve resposta a tempo e pode ter sido feito. Verifique a linha antes de tentar de novo.',
@@ -676,23 +662,23 @@ describe("outside the app shell, the browser's position", () => {
     const geocoded = page.waitForRequest((r) => r.url().includes('/maps/6.2/reversegeocode.json?'));
     await button.click();
     expect((await geocoded).url()).toContain('?prox=-22.9068,-43.1729,0&');
-    let alert = await popup(page);
+    let alert = await popupShown(page);
     expect(await alert.locator('.alert-sub-title').innerText()).toBe('Confirme ou altere o endereço!');
     const address = await alert.locator('textarea').inputValue();
     expect(address).not.toBe('');
     const registered = page.waitForRequest((r) => r.url().endsWith('/api/registration/geolocalization'));
-    await tap(alert, 'Confirmar');
+    await tapPopupButton(alert, 'Confirmar');
     expect(new URLSearchParams((await registered).postData()!).get('latitude')).toBe('-22.9068');
-    await tap(await popup(page), 'Ok');
+    await tapPopupButton(await popupShown(page), 'Ok');
     await expect.poll(() => card(page, 'location').locator('[data-action="map"]').innerText()).toBe(address);
 
     await context.clearPermissions();
     await button.click();
-    alert = await popup(page);
+    alert = await popupShown(page);
     expect(await alert.locator('.alert-message').innerText()).toBe('Não foi possivel obter sua localização!');
     await overlayGone(page);
     await screenshot(page, 'detail-browser-position-refused');
-    await tap(alert, 'OK');
+    await tapPopupButton(alert, 'OK');
     expect(errorsOf(page)).toEqual([]);
     await context.close();
   });

@@ -11,10 +11,10 @@ import {
   screenshot,
   tapBesidePopup,
   useBrowser,
-  visibleAlert,
   waitForScreen,
   PHONE,
   type ShellKind,
+  popupShown,
 } from './pages';
 import { E2E_SETTINGS, resetAccountLanguage } from './service';
 import { TABLES } from '../src/js/constants/translate';
@@ -70,14 +70,6 @@ async function openLeftByButton(page: Page): Promise<void> {
 async function openRight(page: Page): Promise<void> {
   await drag(page, PHONE.width - 5, 40);
   await menuSettled(page, 'menu-right', true);
-}
-
-/** A popup fully drawn, for a look. */
-async function popupShown(page: Page) {
-  const alert = visibleAlert(page);
-  await alert.locator('.alert-wrapper').waitFor();
-  await expect.poll(() => alert.locator('.alert-wrapper').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-  return alert;
 }
 
 const disabled = (page: Page, id: MenuId) =>

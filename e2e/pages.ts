@@ -115,6 +115,21 @@ export const screenOf = (page: Page, name: string) => page.locator(`[data-screen
 /** The popup on top. */
 export const visibleAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
 
+/** The popup on top, once its entering animation has ended. */
+export async function popupShown(page: Page): Promise<Locator> {
+  const alert = visibleAlert(page);
+  await alert.locator('.alert-wrapper').waitFor();
+  await expect.poll(() => alert.locator('.alert-wrapper').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  return alert;
+}
+
+/** Taps a popup's button and waits until that popup (not the one that may follow it) is gone. */
+export async function tapPopupButton(alert: Locator, button: string): Promise<void> {
+  const id = await alert.getAttribute('id');
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await alert.page().locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
+}
+
 /** Waits until no loading overlay shows (a page wait, so that a hook may use it too). */
 export async function overlayGone(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));

@@ -2,12 +2,16 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { logInAsDemo, openApp, openScreen, screenOf, screenshot, useBrowser, waitForScreen } from './pages';
 import type { RouteName } from '../src/router/routes';
+import { CENTRED_TITLE_ROOM } from '../src/components/centredTitle';
 
 /** The navigation bar's title, in the middle of the bar on both platform looks and on a small phone. */
 const baseUrl = inject('baseUrl');
 const getBrowser = useBrowser();
 
-/** Where the title's text sits in its bar: how far its middle is from the bar's, and whether it runs into a button. */
+/**
+ * Where the title's text sits in its bar: how far its middle is from the bar's and from the room's between
+ * the buttons, how much room the middle of the bar leaves, and whether it runs into a button.
+ */
 const placeOfTitle = (page: Page, screen: string) =>
   screenOf(page, screen)
     .locator('ion-header ion-toolbar')
@@ -27,8 +31,14 @@ const placeOfTitle = (page: Page, screen: string) =>
       const buttons = [...bar.querySelectorAll(':scope > ion-buttons > *')]
         .map((b) => b.getBoundingClientRect())
         .filter((b) => b.width > 0);
+      const middle = (box.left + box.right) / 2;
+      // the room between the last button before the bar's middle and the first one after it
+      const before = Math.max(box.left, ...buttons.filter((b) => b.left + b.width / 2 < middle).map((b) => b.right));
+      const after = Math.min(box.right, ...buttons.filter((b) => b.left + b.width / 2 >= middle).map((b) => b.left));
       return {
-        offset: Math.round((text.left + text.right) / 2 - (box.left + box.right) / 2),
+        offset: Math.round((text.left + text.right) / 2 - middle),
+        offsetInRoom: Math.round((text.left + text.right) / 2 - (before + after) / 2),
+        centredRoom: Math.round(box.width - 2 * Math.max(before - box.left, box.right - after)),
         intoButton: buttons.some((b) => b.left < text.right && text.left < b.right),
         text: title.textContent!.trim(),
       };
@@ -57,7 +67,9 @@ describe.each(['md', 'ios'])('the %s look', (mode) => {
             document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
           );
           const place = await placeOfTitle(page, route);
-          if (Math.abs(place.offset) > 1 || place.intoButton) found.push(`${route} at ${size.width}: ${JSON.stringify(place)}`);
+          // in the middle of the bar; where that leaves too little room for words, in the middle of the room between the buttons
+          const offset = place.centredRoom >= CENTRED_TITLE_ROOM ? place.offset : place.offsetInRoom;
+          if (Math.abs(offset) > 1 || place.intoButton) found.push(`${route} at ${size.width}: ${JSON.stringify(place)}`);
           if (route === 'app.listSimOperator' || route === 'app.simCardSingleAll')
             await screenshot(page, `title-${mode}-${size.width}-${route.slice(4)}`);
         }

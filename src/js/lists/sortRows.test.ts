@@ -23,6 +23,8 @@ describe('sorting rows on the phone', () => {
     ['equal values keep the answer order, ascending', rows('b', 'a', 'A', 'b', 'a'), false, ['r1', 'r2', 'r4', 'r0', 'r3']],
     ['equal numbers keep the answer order, ascending', rows(2, '1', 1, 2.0, '2'), false, ['r1', 'r2', 'r0', 'r3', 'r4']],
     ['numbers before texts', rows('x', 5), false, ['r1', 'r0']],
+    ['a number that is not a number counts as missing', rows(Number.NaN, 'x', 1, undefined), false, ['r2', 'r1', 'r0', 'r3']],
+    ['texts compared in lower case, not upper', rows('a', '_b'), false, ['r1', 'r0']],
   ])('%s', (_label, input, descending, expected) => {
     expect(ids(sortRows(input, 'v', descending))).toEqual(expected);
   });

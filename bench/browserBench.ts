@@ -2,8 +2,12 @@
  * What the browser benchmarks share: the exceeded rows they fill the list with, a Chromium of our
  * own, a logged-in page whose requests stay on loopback, and the figures' arithmetic.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/chromium';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchChromium } from '../e2e/chromium';
+import { buildForTests, startService } from '../e2e/standIn';
 import type { SimCard } from '../src/js/requests/types';
 
 /** At most this many requests leave a page, all to loopback. */
@@ -74,24 +78,10 @@ export function exceededRows(n: number): SimCard[] {
   });
 }
 
-export async function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      ...[
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-      // frames as soon as they are ready: the figure is the work of a keystroke, not the wait for the
-      // next vsync (BENCH_VSYNC=1 keeps the display's rate, and so adds that wait)
-      ...(process.env.BENCH_VSYNC === '1' ? [] : ['--disable-frame-rate-limit', '--disable-gpu-vsync']),
-    ],
-  });
+export function launch(): Promise<Browser> {
+  // frames as soon as they are ready: the figure is the work of a keystroke, not the wait for the
+  // next vsync (BENCH_VSYNC=1 keeps the display's rate, and so adds that wait)
+  return launchChromium(process.env.BENCH_VSYNC === '1' ? [] : ['--disable-frame-rate-limit', '--disable-gpu-vsync']);
 }
 
 export async function loggedIn(
@@ -124,4 +114,44 @@ export async function loggedIn(
   // the dashboard stores the totals the all-lines list counts its pages with
   await page.waitForFunction(() => localStorage.getItem('simCardsAllInfor') !== null && !document.querySelector('ion-loading'));
   return { context, page, requests: () => count, close: () => context.close() };
+}
+
+/**
+ * Runs a browser benchmark on the app built into a temporary folder and served by the stand-in on
+ * loopback: `run` gets the service's address and the folder, and tells whether its goals held. The
+ * whole run stops after `deadlineMs`; the process's exit code tells a goal missed or a failure.
+ */
+export function runOnBuiltApp(name: string, deadlineMs: number, run: (url: string, dir: string) => Promise<boolean>): void {
+  const main = async () => {
+    const dir = mkdtempSync(join(tmpdir(), `orbelin-bench-${name}-`));
+    const deadline = setTimeout(() => {
+      process.stderr.write(`${name} benchmark: past its time limit, stopped\n`);
+      process.exit(1);
+    }, deadlineMs);
+    let service: Awaited<ReturnType<typeof startService>> | undefined;
+    try {
+      process.stdout.write(`Building the app for the ${name} benchmark...\n`);
+      await buildForTests(join(dir, 'app'));
+      service = await startService(join(dir, 'app'));
+      if (!(await run(service.url, dir))) process.exitCode = 1;
+    } finally {
+      await service?.close();
+      rmSync(dir, { recursive: true, force: true });
+      clearTimeout(deadline);
+    }
+  };
+  main().catch((err: Error) => {
+    process.stderr.write(`${err.stack ?? err.message}\n`);
+    process.exit(1);
+  });
+}
+
+/** Runs `work` with a Chromium of its own, closed after it. */
+export async function withBrowser<T>(work: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await launch();
+  try {
+    return await work(browser);
+  } finally {
+    await browser.close();
+  }
 }

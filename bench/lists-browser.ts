@@ -11,12 +11,8 @@
  * Only the exceeded answer is replaced (Playwright routing); every other request goes to the
  * stand-in, and any address outside loopback is refused. Bounded in count and in time.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { buildForTests, startService } from '../e2e/standIn';
-import { exceededRows, launch, loggedIn, median, ms, percentile } from './browserBench';
+import { exceededRows, loggedIn, median, ms, percentile, runOnBuiltApp, withBrowser } from './browserBench';
 
 const ROWS = Number(process.env.BENCH_EXCEEDED_ROWS ?? 20_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
@@ -214,31 +210,10 @@ async function benchPage(browser: Browser, baseUrl: string): Promise<boolean> {
   }
 }
 
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'orbelin-bench-lists-'));
-  const deadline = setTimeout(() => {
-    process.stderr.write('lists benchmark: past its time limit, stopped\n');
-    process.exit(1);
-  }, DEADLINE_MS);
-  let browser: Browser | undefined;
-  let service: Awaited<ReturnType<typeof startService>> | undefined;
-  try {
-    process.stdout.write('Building the app for the browser benchmarks...\n');
-    await buildForTests(join(dir, 'app'));
-    service = await startService(join(dir, 'app'));
-    browser = await launch();
-    const filter = await benchFilter(browser, service.url);
-    const paging = await benchPage(browser, service.url);
-    if (!filter || !paging) process.exitCode = 1;
-  } finally {
-    await browser?.close();
-    await service?.close();
-    rmSync(dir, { recursive: true, force: true });
-    clearTimeout(deadline);
-  }
-}
-
-main().catch((err: Error) => {
-  process.stderr.write(`${err.stack ?? err.message}\n`);
-  process.exit(1);
-});
+runOnBuiltApp('lists', DEADLINE_MS, (url) =>
+  withBrowser(async (browser) => {
+    const filter = await benchFilter(browser, url);
+    const paging = await benchPage(browser, url);
+    return filter && paging;
+  }),
+);

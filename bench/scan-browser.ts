@@ -8,14 +8,12 @@
  * Every request stays on loopback (anything else is refused); bounded in count and in time.
  * Prints PASS or FAIL.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/chromium';
 import { fakeCameraArgs, writeBarcodeVideo } from '../e2e/fakeCamera';
-import { buildForTests, startService } from '../e2e/standIn';
 import { DEFAULT_DEMO_PASSWORDS } from '../server/settings';
+import { median, ms, runOnBuiltApp } from './browserBench';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
 const GOAL_MS = 1000;
@@ -25,12 +23,6 @@ const LOOPBACK = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
 /** The first line of Vivo's list in the demo fleet. */
 const LINE = '5531918043331';
 const SCREEN = '[data-screen="app.listSimAll"]:not(.ion-page-hidden)';
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 async function loggedIn(browser: Browser, baseUrl: string): Promise<Page> {
   const context = await browser.newContext({
@@ -89,25 +81,16 @@ async function round(
   return { tapToRequest: request - tap, readToRequest: read === undefined ? undefined : request - read, taps: 1 };
 }
 
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'orbelin-bench-scan-'));
-  const deadline = setTimeout(() => {
-    process.stderr.write('scan benchmark: past its time limit, stopped\n');
-    process.exit(1);
-  }, DEADLINE_MS);
+runOnBuiltApp('scan', DEADLINE_MS, async (url, dir) => {
   const browsers: Browser[] = [];
-  let service: Awaited<ReturnType<typeof startService>> | undefined;
   try {
-    process.stdout.write('Building the app for the scan benchmark...\n');
-    await buildForTests(join(dir, 'app'));
-    service = await startService(join(dir, 'app'));
     const plain = await launchChromium();
     browsers.push(plain);
     const video = join(dir, 'code128.y4m');
     await writeBarcodeVideo(plain, { bcid: 'code128', text: LINE }, video);
     const camera = await launchChromium(fakeCameraArgs(video));
     browsers.push(camera);
-    const page = await loggedIn(camera, service.url);
+    const page = await loggedIn(camera, url);
 
     const typed: number[] = [];
     for (let i = 0; i < ROUNDS; i++) typed.push((await round(page, 'search')).tapToRequest);
@@ -127,16 +110,8 @@ async function main(): Promise<void> {
         `read-to-request is ${(median(afterRead) / median(typed)).toFixed(2)}x that\n` +
         `  ${pass ? 'PASS' : 'FAIL'}\n`,
     );
-    if (!pass) process.exitCode = 1;
+    return pass;
   } finally {
     await Promise.all(browsers.map((b) => b.close()));
-    await service?.close();
-    rmSync(dir, { recursive: true, force: true });
-    clearTimeout(deadline);
   }
-}
-
-main().catch((err: Error) => {
-  process.stderr.write(`${err.stack ?? err.message}\n`);
-  process.exit(1);
 });

@@ -6,13 +6,10 @@
  * ones; against a bare loop in the same page that writes the same rows as quoted CSV into a file.
  * Goal: the first share and the median of the later ones under 1 s. Checks the file's rows.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import type { Browser } from 'playwright-core';
-import { buildForTests, startService } from '../e2e/standIn';
-import { exceededRows, launch, loggedIn, median, ms } from './browserBench';
+import { exceededRows, loggedIn, median, ms, runOnBuiltApp, withBrowser } from './browserBench';
 
 const ROWS = Number(process.env.BENCH_EXCEEDED_ROWS ?? 20_000);
 const ROUNDS = Number(process.env.BENCH_SHARE_ROUNDS ?? 6);
@@ -115,29 +112,4 @@ async function benchShare(browser: Browser, baseUrl: string): Promise<boolean> {
   }
 }
 
-async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'orbelin-bench-share-'));
-  const deadline = setTimeout(() => {
-    process.stderr.write('share benchmark: past its time limit, stopped\n');
-    process.exit(1);
-  }, DEADLINE_MS);
-  let browser: Browser | undefined;
-  let service: Awaited<ReturnType<typeof startService>> | undefined;
-  try {
-    process.stdout.write('Building the app for the share benchmark...\n');
-    await buildForTests(join(dir, 'app'));
-    service = await startService(join(dir, 'app'));
-    browser = await launch();
-    if (!(await benchShare(browser, service.url))) process.exitCode = 1;
-  } finally {
-    await browser?.close();
-    await service?.close();
-    rmSync(dir, { recursive: true, force: true });
-    clearTimeout(deadline);
-  }
-}
-
-main().catch((err: Error) => {
-  process.stderr.write(`${err.stack ?? err.message}\n`);
-  process.exit(1);
-});
+runOnBuiltApp('share', DEADLINE_MS, (url) => withBrowser((browser) => benchShare(browser, url)));

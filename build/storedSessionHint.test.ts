@@ -49,13 +49,15 @@ describe("the first script's dashboard request", () => {
   const built = classicScript('src/startEarly.ts', process.cwd(), { __ORBELIN_SETTINGS__: JSON.stringify(TEST_SETTINGS) });
 
   /** Runs the built script in a page of its own; what it handed to fetch. */
-  async function sent(stored: Record<string, string>) {
+  async function sent(stored: Record<string, string>, page: Record<string, unknown> = {}) {
     const calls: unknown[][] = [];
-    const page = {
+    Object.assign(page, {
       localStorage: memoryBacking(stored),
-      location: { origin: 'https://app.test' },
+      location: { origin: 'https://app.test', search: '' },
+      URLSearchParams,
       fetch: (...args: unknown[]) => (calls.push(args), new Promise(() => undefined)),
-    };
+      ...page,
+    });
     runInNewContext(await built, page);
     return { calls, page };
   }
@@ -69,7 +71,12 @@ describe("the first script's dashboard request", () => {
     expect(page).toHaveProperty('__orbelinSentEarly.response');
   });
 
-  it('without a session stored sends nothing', async () => {
-    expect((await sent({ language: 'espanhol', id_customer: '41' })).calls).toEqual([]);
+  it.each([
+    ['without a session stored', {}, {}],
+    // there a request waits for the phone's connection check
+    ['inside the app shell', { session: 'true' }, { Capacitor: { isNativePlatform: () => true } }],
+    ['in the simulated shell', { session: 'true' }, { location: { origin: 'https://app.test', search: '?shell=simulated' } }],
+  ])('%s sends nothing', async (_label, stored, page) => {
+    expect((await sent({ language: 'espanhol', id_customer: '41', ...stored }, page)).calls).toEqual([]);
   });
 });

@@ -30,7 +30,8 @@ export default defineConfig(() => {
     plugins: [
       vue({ template: { transformAssetUrls: false } }),
       frameworkElementsWhereUsed(),
-      storedSessionHint(),
+      // the first script also sends the dashboard's request, with a stored session
+      storedSessionHint({ early: 'src/startEarly.ts' }),
       compressBuild(),
     ],
     base: './',

@@ -1,29 +1,34 @@
 /**
- * The first load, measured against a bare page of the screen framework (bench/bare: the login
- * screen's and the dashboard's components, nothing of the app) built in the same run with the same
- * build plugins and served the same way, both on loopback:
+ * The first load, measured against two pages built in the same run with the same build plugins and
+ * served the same way, all on loopback: bench/bare (the login screen's and the dashboard's
+ * components with fixed texts, nothing of the app) and bench/plain (one page of the screen framework
+ * and nothing else).
  *
- * 1. Lighthouse (mobile, default throttling), three runs each, on the login screen and on the
- *    dashboard opened with a stored session: performance >= 95 at the median, best practices 100,
+ * 1. The dashboard opened with a stored session, in Chromium at 390 by 844 with the cache off: from
+ *    the navigation to its figures shown and the overlay gone (the frame after, and the task after
+ *    that frame), in rounds that change the order of the pages each time, at the median. Under real
+ *    throttling (CPU 4 times slower, 150 ms and 1.6 Mbit/s): within 1.05 times bench/bare and 1.35
+ *    times bench/plain. CPU 4 times slower alone (the files local, as in the app shell): within 1.05
+ *    times bench/bare.
+ * 2. JS + CSS asked for until the screen shows, brotli as served: the dashboard at most 1.1 times
+ *    bench/bare's, the login screen at most 1.05 times.
+ * 3. Lighthouse (mobile) with devtools throttling, on the login screen and on the dashboard with a
+ *    stored session: performance within 2 points of bench/bare at the median, best practices 100,
  *    accessibility with every audit passed but the empty title and the fixed scale, which the host
- *    page's rules ask for.
- * 2. The login screen's JS + CSS transferred until it shows: at most 1.2 times the bare page's.
- * 3. The dashboard opened with a stored session, in Chromium at 390 by 844: from the navigation to
- *    its figures shown with nothing in the way (the frame after, and the task after that frame),
- *    within 1.25 times the bare page's start, at the median.
+ *    page's rules ask for. The simulated score is reported beside it.
  *
- * Chromium's own network features are off and every host but 127.0.0.1 is unresolvable; Playwright
- * refuses any other address in the pages it drives. Bounded in time. Prints PASS or FAIL for each
- * goal; exits with 1 when one fails.
+ * Chromium's own network features are off and every host but 127.0.0.1 is unresolvable; a page
+ * that asks for another address fails the run. Bounded in time. Prints PASS or FAIL for each goal;
+ * exits with 1 when one fails.
  */
 import vue from '@vitejs/plugin-vue';
 import * as chromeLauncher from 'chrome-launcher';
 import Fastify from 'fastify';
-import lighthouse, { type Result } from 'lighthouse';
+import lighthouse, { type Flags, type Result } from 'lighthouse';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { compressBuild } from '../build/compress';
 import { frameworkElementsWhereUsed } from '../build/frameworkElements';
@@ -32,21 +37,23 @@ import { findChromium } from '../e2e/chromium';
 import { buildForTests, startService } from '../e2e/standIn';
 import { serveBuiltApp } from '../server/static';
 import { DEFAULT_DEMO_PASSWORDS } from '../server/settings';
+import { LOOPBACK, median } from './browserBench';
 
-const RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
-const TIMED_RUNS = Number(process.env.BENCH_START_RUNS ?? 7);
-const DEADLINE_MS = 10 * 60_000;
+const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 5);
+const LH_SIMULATED_RUNS = Number(process.env.BENCH_LH_SIMULATED_RUNS ?? 1);
+const START_ROUNDS = Number(process.env.BENCH_START_RUNS ?? 15);
+const BYTE_ROUNDS = 3;
+const DEADLINE_MS = 40 * 60_000;
 const PHONE = { width: 390, height: 844 };
 /** Audits the host page's rules make fail: its title is empty and its scale fixed. */
 const ALLOWED_A11Y = new Set(['document-title', 'meta-viewport']);
-const LOOPBACK = /^https?:\/\/127\.0\.0\.1(:\d+)?\//;
 const DASHBOARD = '[data-screen="app.dashboard"]';
+const CPU_SLOWDOWN = 4;
+/** A slow phone network: 150 ms to each answer, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 
 let failed = false;
 function goal(ok: boolean, text: string): void {
@@ -54,14 +61,14 @@ function goal(ok: boolean, text: string): void {
   process.stdout.write(`  ${ok ? 'PASS' : 'FAIL'} ${text}\n`);
 }
 
-/** The bare page, built as the app is: production mode, the same plugins, a brotli and gzip copy of each file. */
-async function buildBare(outDir: string): Promise<void> {
+/** A page of the bench folder, built as the app is: production mode, the same plugins, a brotli and gzip copy of each file. */
+async function buildPage(name: 'bare' | 'plain', outDir: string): Promise<void> {
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
     await build({
       configFile: false,
-      root: resolve('bench/bare'),
+      root: resolve('bench', name),
       base: './',
       mode: 'production',
       logLevel: 'warn',
@@ -84,7 +91,7 @@ async function buildBare(outDir: string): Promise<void> {
   copyFileSync(resolve('public/img/Orbelin.png'), join(outDir, 'Orbelin.png'));
 }
 
-async function serveBare(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+async function servePage(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
   const app = Fastify({ logger: false });
   await serveBuiltApp(app, dir);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -97,6 +104,7 @@ interface Scores {
   bestPractices: number;
   /** Accessibility audits that did not pass. */
   a11yFailed: string[];
+  fcpMs: number;
   lcpMs: number;
   tbtMs: number;
 }
@@ -111,19 +119,23 @@ function scoresOf(lhr: Result): Scores {
     performance: score('performance'),
     bestPractices: score('best-practices'),
     a11yFailed,
+    fcpMs: lhr.audits['first-contentful-paint']?.numericValue ?? NaN,
     lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
     tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? NaN,
   };
 }
 
+type Throttling = NonNullable<Flags['throttlingMethod']>;
+
 /** Throws when the run could not measure the page, so that a broken page never reads as a score. */
-async function runLighthouse(url: string, port: number, keepStorage: boolean): Promise<Scores> {
+async function runLighthouse(url: string, port: number, keepStorage: boolean, throttlingMethod: Throttling): Promise<Scores> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility', 'best-practices'],
     disableStorageReset: keepStorage,
+    throttlingMethod,
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   if (result.lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${result.lhr.runtimeError.message}`);
@@ -136,42 +148,44 @@ function summary(runs: Scores[]): Scores {
     performance: median(runs.map((r) => r.performance)),
     bestPractices: Math.min(...runs.map((r) => r.bestPractices)),
     a11yFailed: [...new Set(runs.flatMap((r) => r.a11yFailed))].sort(),
+    fcpMs: median(runs.map((r) => r.fcpMs)),
     lcpMs: median(runs.map((r) => r.lcpMs)),
     tbtMs: median(runs.map((r) => r.tbtMs)),
   };
 }
 
-/** A page of ours that reaches loopback only (Lighthouse's own pages are left to Chromium's host rules). */
+/** A page of ours; any address but loopback fails the run (Chromium's host rules refuse it too). */
 async function guardedPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.route('**/*', (route) => (LOOPBACK.test(route.request().url()) ? route.continue() : route.abort()));
+  page.on('request', (r) => {
+    if (!LOOPBACK.test(r.url()) && !r.url().startsWith('data:')) {
+      process.stderr.write(`a page asked for ${r.url()}: only loopback is allowed\n`);
+      process.exit(1);
+    }
+  });
   return page;
 }
 
-/** Forgets what an origin stored: the login screen again. */
-async function clearOrigin(context: BrowserContext, url: string): Promise<void> {
+/** Runs `work` on a fresh CDP session of a page of its own. */
+async function withCdp(context: BrowserContext, work: (cdp: CDPSession) => Promise<unknown>): Promise<void> {
   const page = await context.newPage();
   try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'all' });
+    await work(await context.newCDPSession(page));
   } finally {
     await page.close();
   }
 }
 
+/** Forgets what an origin stored: the login screen again. */
+const clearOrigin = (context: BrowserContext, url: string) =>
+  withCdp(context, (cdp) => cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'all' }));
+
 /** Empties Chromium's cache, so that a run with the stored session still loads the app from the network. */
-async function clearCache(context: BrowserContext): Promise<void> {
-  const page = await context.newPage();
-  try {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.clearBrowserCache');
-  } finally {
-    await page.close();
-  }
-}
+const clearCache = (context: BrowserContext) => withCdp(context, (cdp) => cdp.send('Network.clearBrowserCache'));
 
 /** A session as a login leaves it: the service's cookie and the app's stored marker and profile. */
 async function logIn(context: BrowserContext, appUrl: string): Promise<void> {
+  await clearOrigin(context, appUrl);
   const page = await guardedPage(context);
   try {
     await page.goto(`${appUrl}/`);
@@ -181,38 +195,6 @@ async function logIn(context: BrowserContext, appUrl: string): Promise<void> {
     await page.waitForSelector(`${DASHBOARD}:not(.ion-page-hidden)`, { timeout: 30_000 });
   } finally {
     await page.close();
-  }
-}
-
-type Target = { name: string; app: string; bare: string; keepStorage: boolean };
-
-async function lighthouseGoals(port: number, context: BrowserContext, targets: Target[], appUrl: string): Promise<void> {
-  for (const t of targets) {
-    if (t.keepStorage) await logIn(context, appUrl);
-    const runs: { app: Scores[]; bare: Scores[] } = { app: [], bare: [] };
-    for (let i = 0; i < RUNS; i++) {
-      for (const which of ['app', 'bare'] as const) {
-        if (t.keepStorage) await clearCache(context);
-        runs[which].push(await runLighthouse(t[which], port, t.keepStorage));
-      }
-    }
-    const app = summary(runs.app);
-    const bare = summary(runs.bare);
-    const each = (rs: Scores[]) => rs.map((r) => r.performance).join(', ');
-    process.stdout.write(
-      `\nLighthouse, ${t.name} (${RUNS} runs each, mobile, default throttling):\n` +
-        `  app:  performance ${app.performance} (${each(runs.app)}), best practices ${app.bestPractices}, ` +
-        `LCP ${app.lcpMs.toFixed(0)} ms, TBT ${app.tbtMs.toFixed(0)} ms, accessibility audits failed: ${app.a11yFailed.join(', ') || 'none'}\n` +
-        `  bare: performance ${bare.performance} (${each(runs.bare)}), best practices ${bare.bestPractices}, ` +
-        `LCP ${bare.lcpMs.toFixed(0)} ms, TBT ${bare.tbtMs.toFixed(0)} ms, accessibility audits failed: ${bare.a11yFailed.join(', ') || 'none'}\n`,
-    );
-    goal(app.performance >= 95, `performance ${app.performance} at the median (goal >= 95)`);
-    goal(app.bestPractices === 100, `best practices ${app.bestPractices} in every run (goal 100)`);
-    const extra = app.a11yFailed.filter((id) => !ALLOWED_A11Y.has(id));
-    goal(
-      extra.length === 0,
-      `accessibility: ${extra.length ? `failed ${extra.join(', ')}` : 'every audit passed'} but ${[...ALLOWED_A11Y].join(' and ')}`,
-    );
   }
 }
 
@@ -239,92 +221,219 @@ const LOGIN_SHOWN = SHOWN('[data-screen="login"]');
 const DASHBOARD_READY = `${SHOWN(DASHBOARD)} && !document.querySelector('ion-loading')
   && [...document.querySelectorAll('${DASHBOARD} [data-field]')].some((f) => f.textContent.trim() !== '')`;
 
-async function timedPage(context: BrowserContext, url: string, ready: string): Promise<{ readyMs: number; jsCss: number }> {
+/** A page measured: where it opens and when it counts as shown. */
+interface Measured {
+  name: string;
+  url: string;
+  ready: string;
+}
+
+type Condition = 'throttled' | 'cpu';
+
+interface Load {
+  readyMs: number;
+  /** JS and CSS asked for until the page showed: compressed bodies as served, and their count. */
+  jsCss: number;
+  files: number;
+  /** When the dashboard's request left and when its answer had come, if the page sent it. */
+  data?: { sent: number; answered: number };
+}
+
+/** Opens `target` in a fresh page with the cache off under `condition`; when it showed and what it took. */
+async function timedLoad(context: BrowserContext, target: Measured, condition: Condition): Promise<Load> {
   const page = await guardedPage(context);
   try {
     await page.setViewportSize(PHONE);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await page.addInitScript(readyProbe(ready));
-    await page.goto(url);
+    if (condition === 'throttled') await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(readyProbe(target.ready));
+    await page.goto(target.url);
     await page.waitForFunction(
       () => typeof (window as unknown as { __benchReady?: number }).__benchReady === 'number',
       undefined,
-      { timeout: 30_000 },
+      { timeout: 60_000, polling: 100 },
     );
     return await page.evaluate(() => {
       const at = (window as unknown as { __benchReady: number }).__benchReady;
-      const bytes = performance
+      const files = performance
         .getEntriesByType('resource')
-        .filter((e) => e.startTime <= at && /\.(js|css)(\?|$)/.test(e.name))
-        .reduce((sum, e) => sum + (e as PerformanceResourceTiming).transferSize, 0);
-      return { readyMs: at, jsCss: bytes };
+        .filter((e) => e.startTime <= at && /\.(js|css)(\?|$)/.test(e.name)) as PerformanceResourceTiming[];
+      const data = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/dashboard/orbelin2')) as
+        PerformanceResourceTiming | undefined;
+      return {
+        readyMs: at,
+        jsCss: files.reduce((sum, e) => sum + e.encodedBodySize, 0),
+        files: files.length,
+        data: data && { sent: data.startTime, answered: data.responseEnd },
+      };
     });
   } finally {
     await page.close();
   }
 }
 
-async function chromiumGoals(context: BrowserContext, appUrl: string, bareUrl: string): Promise<void> {
-  // the login screen: bytes of JS and CSS until it shows
-  await clearOrigin(context, appUrl);
-  const loginApp = await timedPage(context, `${appUrl}/`, LOGIN_SHOWN);
-  const loginBare = await timedPage(context, `${bareUrl}/#/login`, LOGIN_SHOWN);
-  process.stdout.write(
-    `\nLogin screen, JS + CSS transferred until it shows (compressed):\n` +
-      `  app ${kib(loginApp.jsCss)}, bare ${kib(loginBare.jsCss)}\n`,
-  );
-  const sizeRatio = loginApp.jsCss / loginBare.jsCss;
-  goal(sizeRatio <= 1.2, `app/bare ${sizeRatio.toFixed(2)} (goal <= 1.2)`);
-
-  await logIn(context, appUrl);
-  const app: number[] = [];
-  const bare: number[] = [];
-  for (let i = 0; i <= TIMED_RUNS; i++) {
-    // each goes first every other round: a page measured right after another one pays for that one's leaving
-    const measureApp = () => timedPage(context, `${appUrl}/`, DASHBOARD_READY);
-    const measureBare = () => timedPage(context, `${bareUrl}/#/dashboard`, SHOWN(DASHBOARD));
-    let a: Awaited<ReturnType<typeof timedPage>>;
-    let b: Awaited<ReturnType<typeof timedPage>>;
-    if (i % 2 === 0) {
-      a = await measureApp();
-      b = await measureBare();
-    } else {
-      b = await measureBare();
-      a = await measureApp();
-    }
-    // the first round warms Chromium and the service up
-    if (i > 0) {
-      app.push(a.readyMs);
-      bare.push(b.readyMs);
+/**
+ * Each target loaded once per round under each condition, the order turned by one every round (a
+ * page measured right after another pays for that one's leaving); a first round warms Chromium and
+ * the service up and is not counted.
+ */
+async function rounds(context: BrowserContext, targets: Measured[], conditions: Condition[], n: number) {
+  const loads = new Map(conditions.map((c) => [c, new Map(targets.map((t) => [t.name, [] as Load[]]))]));
+  for (let round = 0; round <= n; round++) {
+    for (const condition of conditions) {
+      for (let k = 0; k < targets.length; k++) {
+        const target = targets[(round + k) % targets.length];
+        const load = await timedLoad(context, target, condition);
+        if (round > 0) loads.get(condition)!.get(target.name)!.push(load);
+      }
     }
   }
-  const ratio = median(app) / median(bare);
+  return (condition: Condition, name: string) => loads.get(condition)!.get(name)!;
+}
+
+function printLoads(title: string, rows: [string, Load[]][]): void {
+  process.stdout.write(`\n${title}\n`);
+  for (const [name, loads] of rows) {
+    const ready = loads.map((l) => l.readyMs);
+    const data = loads.flatMap((l) => (l.data ? [l.data] : []));
+    const request = data.length
+      ? `; its request sent at ${median(data.map((d) => d.sent)).toFixed(0)} ms, answered at ${median(data.map((d) => d.answered)).toFixed(0)} ms`
+      : '';
+    process.stdout.write(`  ${name.padEnd(6)} ${median(ready).toFixed(0)} ms (median; ${list(ready)})${request}\n`);
+  }
+}
+
+function bytesGoal(what: string, app: Load[], bare: Load[], limit: number): void {
+  const a = median(app.map((l) => l.jsCss));
+  const b = median(bare.map((l) => l.jsCss));
   process.stdout.write(
-    `\nDashboard with a stored session, Chromium at ${PHONE.width} by ${PHONE.height}, no cache, ${TIMED_RUNS} runs each:\n` +
-      `  app: interactive at ${median(app).toFixed(0)} ms (median; ${app.map((x) => x.toFixed(0)).join(', ')})\n` +
-      `  bare page's start: ${median(bare).toFixed(0)} ms (median; ${bare.map((x) => x.toFixed(0)).join(', ')})\n`,
+    `\nJS + CSS until ${what} shows (brotli as served, median):\n` +
+      `  app ${kib(a)} in ${median(app.map((l) => l.files))} files, bare ${kib(b)} in ${median(bare.map((l) => l.files))} files\n`,
   );
-  goal(ratio <= 1.25, `app/bare ${ratio.toFixed(2)} (goal <= 1.25)`);
+  goal(a / b <= limit, `app/bare ${(a / b).toFixed(2)} (goal <= ${limit})`);
+}
+
+async function startGoals(context: BrowserContext, urls: { app: string; bare: string; plain: string }): Promise<void> {
+  // the login screen first, with nothing stored
+  await clearOrigin(context, urls.app);
+  const login = await rounds(
+    context,
+    [
+      { name: 'app', url: `${urls.app}/`, ready: LOGIN_SHOWN },
+      { name: 'bare', url: `${urls.bare}/#/login`, ready: LOGIN_SHOWN },
+    ],
+    ['throttled'],
+    BYTE_ROUNDS,
+  );
+  bytesGoal('the login screen', login('throttled', 'app'), login('throttled', 'bare'), 1.05);
+
+  await logIn(context, urls.app);
+  const dashboard = await rounds(
+    context,
+    [
+      { name: 'app', url: `${urls.app}/`, ready: DASHBOARD_READY },
+      { name: 'bare', url: `${urls.bare}/#/dashboard`, ready: SHOWN(DASHBOARD) },
+      { name: 'plain', url: `${urls.plain}/#/`, ready: SHOWN('[data-screen="plain"]') },
+    ],
+    ['throttled', 'cpu'],
+    START_ROUNDS,
+  );
+  const ready = (c: Condition, name: string) => median(dashboard(c, name).map((l) => l.readyMs));
+  printLoads(
+    `Dashboard with a stored session to its figures shown, CPU ${CPU_SLOWDOWN}x, 150 ms and 1.6 Mbit/s, no cache, ${START_ROUNDS} rounds:`,
+    ['app', 'bare', 'plain'].map((n) => [n, dashboard('throttled', n)]),
+  );
+  const toBare = ready('throttled', 'app') / ready('throttled', 'bare');
+  const toPlain = ready('throttled', 'app') / ready('throttled', 'plain');
+  goal(toBare <= 1.05, `app/bare ${toBare.toFixed(2)} (goal <= 1.05)`);
+  goal(toPlain <= 1.35, `app/plain ${toPlain.toFixed(2)} (goal <= 1.35)`);
+  printLoads(
+    `The same, CPU ${CPU_SLOWDOWN}x alone (files on loopback), ${START_ROUNDS} rounds:`,
+    ['app', 'bare', 'plain'].map((n) => [n, dashboard('cpu', n)]),
+  );
+  const cpuToBare = ready('cpu', 'app') / ready('cpu', 'bare');
+  goal(cpuToBare <= 1.05, `app/bare ${cpuToBare.toFixed(2)} (goal <= 1.05)`);
+  bytesGoal('the dashboard', dashboard('throttled', 'app'), dashboard('throttled', 'bare'), 1.1);
+}
+
+type Target = { name: string; app: string; bare: string; keepStorage: boolean };
+
+async function lighthouseGoals(port: number, context: BrowserContext, targets: Target[], appUrl: string): Promise<void> {
+  for (const t of targets) {
+    if (t.keepStorage) await logIn(context, appUrl);
+    const runs = {
+      devtools: { app: [] as Scores[], bare: [] as Scores[] },
+      simulate: { app: [] as Scores[], bare: [] as Scores[] },
+    };
+    for (const [method, n] of [
+      ['devtools', LH_RUNS],
+      ['simulate', LH_SIMULATED_RUNS],
+    ] as const) {
+      for (let i = 0; i < n; i++) {
+        // each goes first every other run
+        for (const which of i % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)) {
+          if (t.keepStorage) await clearCache(context);
+          else await clearOrigin(context, t[which]);
+          runs[method][which].push(await runLighthouse(t[which], port, t.keepStorage, method));
+        }
+      }
+    }
+    const line = (name: string, rs: Scores[]) => {
+      const m = summary(rs);
+      return (
+        `  ${name.padEnd(5)} performance ${m.performance} (${rs.map((r) => r.performance).join(', ')}), ` +
+        `FCP ${m.fcpMs.toFixed(0)} ms, LCP ${m.lcpMs.toFixed(0)} ms, TBT ${m.tbtMs.toFixed(0)} ms\n`
+      );
+    };
+    const app = summary(runs.devtools.app);
+    const bare = summary(runs.devtools.bare);
+    process.stdout.write(
+      `\nLighthouse, ${t.name}, mobile, devtools throttling (${LH_RUNS} runs each):\n` +
+        line('app', runs.devtools.app) +
+        line('bare', runs.devtools.bare) +
+        `  app: best practices ${app.bestPractices}, accessibility audits failed: ${app.a11yFailed.join(', ') || 'none'}\n`,
+    );
+    goal(
+      app.performance >= bare.performance - 2,
+      `performance ${app.performance} against ${bare.performance} (goal: at most 2 below)`,
+    );
+    goal(app.bestPractices === 100, `best practices ${app.bestPractices} in every run (goal 100)`);
+    const extra = app.a11yFailed.filter((id) => !ALLOWED_A11Y.has(id));
+    goal(
+      extra.length === 0,
+      `accessibility: ${extra.length ? `failed ${extra.join(', ')}` : 'every audit passed'} but ${[...ALLOWED_A11Y].join(' and ')}`,
+    );
+    if (LH_SIMULATED_RUNS > 0)
+      process.stdout.write(
+        `  simulated throttling, reported only (${LH_SIMULATED_RUNS} runs each):\n` +
+          line('app', runs.simulate.app) +
+          line('bare', runs.simulate.bare),
+      );
+  }
 }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'orbelin-bench-lh-'));
   const deadline = setTimeout(() => {
-    process.stderr.write('Lighthouse benchmark: past its time limit, stopped\n');
+    process.stderr.write('Start benchmark: past its time limit, stopped\n');
     process.exit(1);
   }, DEADLINE_MS);
   let chrome: chromeLauncher.LaunchedChrome | undefined;
   let browser: Browser | undefined;
   let service: Awaited<ReturnType<typeof startService>> | undefined;
-  let bareService: Awaited<ReturnType<typeof serveBare>> | undefined;
+  let bare: Awaited<ReturnType<typeof servePage>> | undefined;
+  let plain: Awaited<ReturnType<typeof servePage>> | undefined;
   try {
-    process.stdout.write('Building the app and the bare page...\n');
+    process.stdout.write('Building the app, the bare page and the plain page...\n');
     await buildForTests(join(dir, 'app'));
-    await buildBare(join(dir, 'bare'));
+    await buildPage('bare', join(dir, 'bare'));
+    await buildPage('plain', join(dir, 'plain'));
     service = await startService(join(dir, 'app'));
-    bareService = await serveBare(join(dir, 'bare'));
+    bare = await servePage(join(dir, 'bare'));
+    plain = await servePage(join(dir, 'plain'));
     chrome = await chromeLauncher.launch({
       chromePath: findChromium(),
       chromeFlags: [
@@ -339,26 +448,22 @@ async function main(): Promise<void> {
     });
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const context = browser.contexts()[0] ?? (await browser.newContext());
+    await startGoals(context, { app: service.url, bare: bare.url, plain: plain.url });
     await lighthouseGoals(
       chrome.port,
       context,
       [
-        { name: 'login screen', app: `${service.url}/`, bare: `${bareService.url}/#/login`, keepStorage: false },
-        {
-          name: 'dashboard with a stored session',
-          app: `${service.url}/`,
-          bare: `${bareService.url}/#/dashboard`,
-          keepStorage: true,
-        },
+        { name: 'login screen', app: `${service.url}/`, bare: `${bare.url}/#/login`, keepStorage: false },
+        { name: 'dashboard with a stored session', app: `${service.url}/`, bare: `${bare.url}/#/dashboard`, keepStorage: true },
       ],
       service.url,
     );
-    await chromiumGoals(context, service.url, bareService.url);
   } finally {
     await browser?.close().catch(() => undefined);
     chrome?.kill();
     await service?.close();
-    await bareService?.close();
+    await bare?.close();
+    await plain?.close();
     rmSync(dir, { recursive: true, force: true });
     clearTimeout(deadline);
   }

@@ -1,5 +1,11 @@
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { hintScript } from './storedSessionHint';
+import { Constants } from '../src/js/constants/Constants';
+import { createStorage, memoryBacking } from '../src/js/factorys/Storage';
+import { serviceTransport } from '../src/js/requests/requests/Request';
+import { dashboardRequest } from '../src/modules/dashboard/storage/dashboardStorage';
+import { classicScript, hintScript } from './storedSessionHint';
+import { TEST_SETTINGS } from './test-settings';
 
 /** Runs the hint as the host page would, against a store and a head of its own. */
 function run(stored: Record<string, string> | 'refused') {
@@ -36,5 +42,41 @@ describe('the stored-session hint', () => {
     ['a store the page may not read', 'refused' as const],
   ])('with %s asks for nothing and does not throw', (_label, stored) => {
     expect(run(stored)).toEqual([]);
+  });
+});
+
+describe("the first script's dashboard request", () => {
+  const built = classicScript('src/startEarly.ts', process.cwd(), { __ORBELIN_SETTINGS__: JSON.stringify(TEST_SETTINGS) });
+
+  /** Runs the built script in a page of its own; what it handed to fetch. */
+  async function sent(stored: Record<string, string>, page: Record<string, unknown> = {}) {
+    const calls: unknown[][] = [];
+    Object.assign(page, {
+      localStorage: memoryBacking(stored),
+      location: { origin: 'https://app.test', search: '' },
+      URLSearchParams,
+      fetch: (...args: unknown[]) => (calls.push(args), new Promise(() => undefined)),
+      ...page,
+    });
+    runInNewContext(await built, page);
+    return { calls, page };
+  }
+
+  it('with a session stored goes out byte for byte as the app builds it from the same stored values', async () => {
+    const stored = { session: 'true', language: 'espanhol', id_companie: '3', id_customer: '41', id_user: '9' };
+    const { calls, page } = await sent(stored);
+    const app = dashboardRequest(createStorage(memoryBacking(stored))).call(serviceTransport(Constants, fetch));
+    expect(calls).toEqual([app]);
+    expect(JSON.stringify(calls[0])).toBe(JSON.stringify(app));
+    expect(page).toHaveProperty('__orbelinSentEarly.response');
+  });
+
+  it.each([
+    ['without a session stored', {}, {}],
+    // there a request waits for the phone's connection check
+    ['inside the app shell', { session: 'true' }, { Capacitor: { isNativePlatform: () => true } }],
+    ['in the simulated shell', { session: 'true' }, { location: { origin: 'https://app.test', search: '?shell=simulated' } }],
+  ])('%s sends nothing', async (_label, stored, page) => {
+    expect((await sent({ language: 'espanhol', id_customer: '41', ...stored }, page)).calls).toEqual([]);
   });
 });

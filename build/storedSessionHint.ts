@@ -1,12 +1,12 @@
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import { rolldown, type OutputBundle, type OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { StorageKeys } from '../src/js/factorys/keys.ts';
 
 /**
- * The small script the host page runs first: with a session marker stored, the app starts on the
- * dashboard, so the files of the frame and the dashboard are asked for at once, beside the app's own
- * file, rather than once that file has been read. `files` are relative to the host page.
- * Anything that fails here only loses the head start.
+ * The hint in the small script the host page runs first: with a session marker stored, the app
+ * starts on the dashboard, so the files of the frame and the dashboard are asked for at once,
+ * beside the app's own file, rather than once that file has been read. `files` are relative to the
+ * host page. Anything that fails here only loses the head start.
  */
 export function hintScript(sessionKey: string, files: { href: string; style: boolean }[]): string {
   return `try {
@@ -36,35 +36,62 @@ function namedChunk(bundle: OutputBundle, name: string): { chunk: OutputChunk; c
 }
 
 /**
- * Puts the stored-session hint in front of the host page's entry script, for the chunk named
- * `chunkName` (the build's chunk groups name it). A build without that chunk is left as it is.
+ * The app's first script, built on its own as a classic script from `entry` with the build's
+ * settings, so that it runs as the page starts and from the same code as the app.
  */
-export function storedSessionHint(chunkName = 'frame', sessionKey: string = StorageKeys.session): Plugin {
+export async function classicScript(entry: string, root: string, define: Record<string, unknown> | undefined): Promise<string> {
+  const bundle = await rolldown({
+    input: entry,
+    cwd: root,
+    logLevel: 'warn',
+    // the request builders are made by one factory that has no effect of its own
+    treeshake: { manualPureFunctions: ['recordBuilder'] },
+    transform: { define: Object.fromEntries(Object.entries(define ?? {}).map(([k, v]) => [k, String(v)])) },
+  });
+  try {
+    const { output } = await bundle.generate({ format: 'iife', minify: true });
+    return output[0].code;
+  } finally {
+    await bundle.close();
+  }
+}
+
+/**
+ * Puts a small classic script at the head of the host page, before its styles and its entry
+ * script, so that it runs as soon as it has come: the stored-session hint for the chunk named
+ * `chunkName` (the build's chunk groups name it), and, with `early`, that module built on its own
+ * (the dashboard's request sent as the page starts). A build with neither is left as it is.
+ */
+export function storedSessionHint(options: { chunkName?: string; sessionKey?: string; early?: string } = {}): Plugin {
+  const { chunkName = 'frame', sessionKey = StorageKeys.session, early } = options;
   let base = './';
+  let root = '.';
+  let define: Record<string, unknown> | undefined;
   return {
     name: 'orbelin-stored-session-hint',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      root = config.root;
+      define = config.define;
     },
     generateBundle: {
       order: 'post',
-      handler(_options, bundle) {
+      async handler(_options, bundle) {
         const found = namedChunk(bundle as unknown as OutputBundle, chunkName);
         const page = bundle['index.html'];
-        if (!found || page?.type !== 'asset') return;
-        const files = [
-          { href: base + found.chunk.fileName, style: false },
-          ...found.css.map((css) => ({ href: base + css, style: true })),
-        ];
-        const ref = this.emitFile({ type: 'asset', name: 'stored-session.js', source: hintScript(sessionKey, files) });
+        if ((!found && !early) || page?.type !== 'asset') return;
+        const files = found
+          ? [{ href: base + found.chunk.fileName, style: false }, ...found.css.map((css) => ({ href: base + css, style: true }))]
+          : [];
+        const source = (found ? hintScript(sessionKey, files) : '') + (early ? await classicScript(early, root, define) : '');
+        const ref = this.emitFile({ type: 'asset', name: 'stored-session.js', source });
         const src = base + this.getFileName(ref);
         const html = String(page.source);
-        if (!/<script type="module"/.test(html)) this.error('the host page has no entry script to put the hint before');
-        page.source = html.replace(
-          /(\s*)<script type="module"/,
-          `$1<script type="module" src="${src}"></script>$1<script type="module"`,
-        );
+        // before the first file the page asks for, so that nothing waits for it but the page's own parsing
+        const first = /(\s*)<(link|script)\b/.exec(html);
+        if (!first || !/<script type="module"/.test(html)) this.error('the host page has no entry script to put the hint before');
+        page.source = html.slice(0, first.index) + `${first[1]}<script src="${src}"></script>` + html.slice(first.index);
       },
     },
   };

@@ -32,6 +32,7 @@ import * as builders from './js/requests/requests/builders';
 import type { OverlayControllers } from './js/services/feedback';
 import { chooseStartLanguage, firstRoute, preparePhone } from './js/startup';
 import { dashboardRequest } from './modules/dashboard/storage/dashboardStorage';
+import { takeSentEarly } from './js/requests/sentEarly';
 
 const LOGIN_LOGO = 'img/Orbelin.png';
 
@@ -90,8 +91,9 @@ async function start(): Promise<void> {
     fetch: globalThis.fetch.bind(globalThis),
     makeState: <T extends object>(state: T) => reactive(state) as T,
   });
-  // the dashboard's figures come while its code loads and the page and the phone get ready
-  if (first === 'app.dashboard') ctx.executor.sendAhead(dashboardRequest(Storage));
+  // the dashboard's figures come while its code loads and the page and the phone get ready: the host
+  // page's first script has sent the request already, unless the stored values changed since
+  if (first === 'app.dashboard') ctx.executor.sendAhead(dashboardRequest(Storage), takeSentEarly(window));
   await shell.ready();
   await preparePhone(shell);
 

@@ -8,6 +8,7 @@ import { createKeeper, type ScreenKeeper } from '../router/keeper';
 import { createNetwork, type NetworkService } from './services/network';
 import { createRequestingExecutor, type RequestingExecutor } from './requests/requestingExecutor';
 import { RequestLogout } from './requests/requests/builders';
+import { serviceTransport } from './requests/requests/Request';
 import { createRequestEnderecoMapsApi, type RequestEnderecoMapsApi } from './requests/requests/requestEnderecoMapsApi';
 import {
   createLoading,
@@ -77,7 +78,7 @@ export function createContext(deps: {
   const executor = createRequestingExecutor({
     shell: deps.shell,
     network,
-    transport: { baseUrl: constants.URL_PADRAO, fetch: deps.fetch, credentials: constants.CREDENTIALS },
+    transport: serviceTransport(constants, deps.fetch),
     timeLimit: { timer: deps.timer },
   });
   return {

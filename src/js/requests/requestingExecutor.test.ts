@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AHEAD_MS, createRequestingExecutor, failureMessage, isOffline } from './requestingExecutor';
 import { createNetwork } from '../services/network';
 import { Request } from './requests/Request';
+import { sendEarly, takeSentEarly } from './sentEarly';
 import type { ConnectionType } from '../shell/Shell';
 
 function setup(opts: {
@@ -88,6 +89,91 @@ describe('a request sent ahead', () => {
     // the test runner fails the run on a rejection left unhandled
     executor.sendAhead(other('espanhol'));
     await new Promise((done) => setTimeout(done, 10));
+  });
+});
+
+describe('an answer sent early by the host page', () => {
+  const dashboard = (language: string, apiKey = 'k') =>
+    new Request('dashboard/orbelin2', 'POST', { api_key: apiKey }, [
+      ['language', language],
+      ['id_customer', 12],
+    ]);
+  /** The page's first script sends `early`; the app then sends `request` ahead and its screen runs it. */
+  function handOver(opts: {
+    early: Request;
+    request: Request;
+    earlyAnswer?: () => Promise<Response>;
+    connection?: () => ConnectionType;
+  }) {
+    const page = {};
+    const earlyFetch = vi.fn(opts.earlyAnswer ?? (async () => new Response('{"data":{"from":"early"}}', { status: 200 })));
+    sendEarly(page, opts.early, { baseUrl: 'https://ws.example/', fetch: earlyFetch as unknown as typeof fetch });
+    const fetch = vi.fn(async () => new Response('{"data":{"from":"app"}}', { status: 200 }));
+    const connection = opts.connection;
+    const executor = createRequestingExecutor({
+      shell: { isInsideShell: () => connection !== undefined },
+      network: createNetwork({ network: connection && { getConnectionType: async () => connection() } }),
+      transport: { baseUrl: 'https://ws.example/', fetch: fetch as unknown as typeof globalThis.fetch },
+    });
+    executor.sendAhead(opts.request, takeSentEarly(page));
+    // taken once: nothing is left on the page for a second taker
+    expect(takeSentEarly(page)).toBeUndefined();
+    return { executor, fetch, earlyFetch };
+  }
+
+  it('is taken when it went out as the app would send it: the screen gets its answer and nothing more is sent', async () => {
+    const { executor, fetch, earlyFetch } = handOver({ early: dashboard('portugues'), request: dashboard('portugues') });
+    await expect(executor.run(dashboard('portugues'))).resolves.toEqual({ from: 'early' });
+    expect(earlyFetch).toHaveBeenCalledTimes(1);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another language stored', dashboard('ingles')],
+    ['other keys built in', dashboard('portugues', 'other')],
+  ])('with %s since it went out, is dropped and the request is sent as the app builds it', async (_label, request) => {
+    const { executor, fetch } = handOver({ early: dashboard('portugues'), request });
+    await expect(executor.run(request)).resolves.toEqual({ from: 'app' });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch.mock.calls[0]).toEqual(expect.arrayContaining([expect.objectContaining({ headers: request.headers })]));
+  });
+
+  it.each([
+    [
+      'an error status',
+      async () => new Response('{"message":"Sem sessão"}', { status: 401 }),
+      { resultError: { message: 'Sem sessão' }, resultstatus: 401 },
+    ],
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), { resultError: undefined, resultstatus: 0 }],
+  ])(
+    'that failed with %s fails the screen as its own request would, without a second one',
+    async (_label, earlyAnswer, failure) => {
+      const { executor, fetch } = handOver({ early: dashboard('portugues'), request: dashboard('portugues'), earlyAnswer });
+      await expect(executor.run(dashboard('portugues'))).rejects.toStrictEqual(failure);
+      expect(fetch).not.toHaveBeenCalled();
+    },
+  );
+
+  it('an answer that is not JSON reads as the same request without data would', async () => {
+    const { executor } = handOver({
+      early: dashboard('portugues'),
+      request: dashboard('portugues'),
+      earlyAnswer: async () => new Response('<html>', { status: 200 }),
+    });
+    await expect(executor.run(dashboard('portugues'))).resolves.toBeUndefined();
+  });
+
+  it('inside the shell without a connection is not taken: the screen asks once the connection is back', async () => {
+    let connection: ConnectionType = 'none';
+    const { executor, fetch } = handOver({
+      early: dashboard('portugues'),
+      request: dashboard('portugues'),
+      connection: () => connection,
+    });
+    await new Promise((done) => setTimeout(done, 0));
+    connection = 'wifi';
+    await expect(executor.run(dashboard('portugues'))).resolves.toEqual({ from: 'app' });
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -2,6 +2,7 @@ import type { Shell } from '../shell/Shell';
 import { isConnected, type NetworkService } from '../services/network';
 import { encodeParams, type Exchange, type Request, type Transport } from './requests/Request';
 import { fetchWithSignal, withinTimeLimit, type TimeLimit } from './timeLimit';
+import { withSentEarly, type SentEarly } from './sentEarly';
 import type { FailureBody, RequestFailure, ResponseEnvelope } from './types';
 
 export interface RequestingExecutor {
@@ -11,8 +12,10 @@ export interface RequestingExecutor {
    * Sends a request now, for the screen that is about to ask for it: that screen's next `run` of the
    * same request (same path, method and parameters) within AHEAD_MS takes its answer instead of
    * sending again. The first screen's data so comes while the screen's code is still loading.
+   * `early`: the same request already sent by the host page's first script; its answer is taken
+   * when it went out exactly as this request would, and the request is sent now when it did not.
    */
-  sendAhead(request: Request<unknown>): void;
+  sendAhead(request: Request<unknown>, early?: SentEarly): void;
 }
 
 /** How long an answer sent ahead waits to be taken; past it, the screen's own request goes. */
@@ -30,18 +33,19 @@ export function createRequestingExecutor(deps: {
 }): RequestingExecutor {
   const now = deps.now ?? Date.now;
   const ahead = new Map<string, { answer: Promise<unknown>; sentAt: number }>();
-  const exchangeWithin = (request: Request<unknown>): Promise<Exchange> =>
+  const exchangeWithin = (request: Request<unknown>, fetch: typeof globalThis.fetch): Promise<Exchange> =>
     withinTimeLimit(
       deps.timeLimit ?? {},
-      (signal) => request.getRequest({ ...deps.transport, fetch: fetchWithSignal(deps.transport.fetch, signal) }),
+      (signal) => request.getRequest({ ...deps.transport, fetch: fetchWithSignal(fetch, signal) }),
       () => ({ ok: false, status: 0, body: undefined }),
     );
-  async function send<T>(request: Request<T>): Promise<T | undefined> {
+  async function send<T>(request: Request<T>, early?: SentEarly): Promise<T | undefined> {
+    // without a connection an answer sent early is not taken either: the failure is the usual one
     if (!(await isConnected(deps))) {
       const offline: RequestFailure = { resultError: 'offline' };
       throw offline;
     }
-    const exchange = await exchangeWithin(request);
+    const exchange = await exchangeWithin(request, early ? withSentEarly(deps.transport.fetch, early) : deps.transport.fetch);
     if (exchange.ok) {
       const body = exchange.body;
       return body !== null && typeof body === 'object' ? (body as ResponseEnvelope<T>).data : undefined;
@@ -62,9 +66,9 @@ export function createRequestingExecutor(deps: {
       if (sent && now() - sent.sentAt <= AHEAD_MS) return sent.answer as Promise<T | undefined>;
       return send(request);
     },
-    sendAhead(request) {
+    sendAhead(request, early) {
       const key = sameRequest(request);
-      const answer = send(request);
+      const answer = send(request, early);
       ahead.set(key, { answer, sentAt: now() });
       answer.catch((failure) => {
         // nothing went without a connection: the screen's own request, when it has one, goes then

@@ -1,4 +1,5 @@
 /** One exchange with the web service: path, method, headers and the parameters in their order. */
+import type { ConstantsRecord } from '../../constants/Constants';
 
 export type ParamValue = string | number | boolean | null | undefined;
 export type Parametro = readonly [name: string, value: ParamValue];
@@ -20,6 +21,14 @@ export interface Transport {
    * origins with a wildcard refuses credentials); "include" where a session cookie must cross origins.
    */
   credentials?: RequestCredentials;
+}
+
+/** The web service of the build's settings, reached with `fetch`. */
+export function serviceTransport(
+  constants: Pick<ConstantsRecord, 'URL_PADRAO' | 'CREDENTIALS'>,
+  fetch: typeof globalThis.fetch,
+): Transport {
+  return { baseUrl: constants.URL_PADRAO, fetch, credentials: constants.CREDENTIALS };
 }
 
 /**
@@ -69,20 +78,28 @@ export class Request<Answer = unknown> {
     readonly parametros: readonly Parametro[],
   ) {}
 
-  /** Sends the request once. The promise never rejects: a failed exchange ends with ok false. */
-  async getRequest(transport: Transport): Promise<Exchange> {
+  /** The address and the options the request is sent with: what goes on the wire. */
+  call(transport: Omit<Transport, 'fetch'>): [address: string, init: RequestInit] {
     const isGet = this.metodo.toUpperCase() === 'GET';
     const encoded = encodeParams(this.parametros);
     let address = transport.baseUrl + this.url;
     if (isGet && this.parametros.length > 0) address += '?' + encoded;
-    let response: Response;
-    try {
-      response = await transport.fetch(address, {
+    return [
+      address,
+      {
         method: this.metodo,
         headers: { ...this.headers },
         body: isGet ? undefined : encoded,
         credentials: transport.credentials ?? 'same-origin',
-      });
+      },
+    ];
+  }
+
+  /** Sends the request once. The promise never rejects: a failed exchange ends with ok false. */
+  async getRequest(transport: Transport): Promise<Exchange> {
+    let response: Response;
+    try {
+      response = await transport.fetch(...this.call(transport));
     } catch {
       return { ok: false, status: 0, body: undefined };
     }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { onFirstUse } from './firstUse';
+import { inIdleSteps, onFirstUse } from './firstUse';
 
 describe('work put off until the first use', () => {
   afterEach(() => vi.useRealTimers());
@@ -29,5 +29,57 @@ describe('work put off until the first use', () => {
     vi.advanceTimersByTime(1);
     target.dispatchEvent(new Event('keydown'));
     expect([late.mock.calls.length, cancelled.mock.calls.length]).toEqual([1, 0]);
+  });
+});
+
+describe('work drawn in idle steps', () => {
+  /** An idle scheduler run by hand: `idle()` runs the waiting callback, as the browser would. */
+  function handIdle() {
+    const waiting: (() => void)[] = [];
+    return {
+      schedule: (work: () => void) => {
+        waiting.push(work);
+        return () => waiting.splice(waiting.indexOf(work), 1);
+      },
+      idle: () => waiting.shift()?.(),
+      waiting: () => waiting.length,
+    };
+  }
+
+  it('draws one step in each idle moment, in order, then says it is done once', () => {
+    const h = handIdle();
+    const drawn: number[] = [];
+    const done = vi.fn();
+    inIdleSteps(3, (n) => drawn.push(n), done, h.schedule);
+    expect(drawn).toEqual([]);
+    h.idle();
+    h.idle();
+    expect([drawn, done.mock.calls.length]).toEqual([[1, 2], 0]);
+    h.idle();
+    expect([drawn, done.mock.calls.length, h.waiting()]).toEqual([[1, 2, 3], 1, 0]);
+  });
+
+  it('finish draws what is left in one go, once; afterwards neither idle moments nor finish draw again', () => {
+    const h = handIdle();
+    const drawn: number[] = [];
+    const done = vi.fn();
+    const steps = inIdleSteps(5, (n) => drawn.push(n), done, h.schedule);
+    h.idle();
+    steps.finish();
+    steps.finish();
+    h.idle();
+    expect([drawn, done.mock.calls.length, h.waiting()]).toEqual([[1, 5], 1, 0]);
+  });
+
+  it('a cancel stops it where it is: no later step, and finish draws nothing', () => {
+    const h = handIdle();
+    const drawn: number[] = [];
+    const done = vi.fn();
+    const steps = inIdleSteps(4, (n) => drawn.push(n), done, h.schedule);
+    h.idle();
+    steps.cancel();
+    steps.finish();
+    h.idle();
+    expect([drawn, done.mock.calls.length, h.waiting()]).toEqual([[1], 0, 0]);
   });
 });

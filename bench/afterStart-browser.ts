@@ -27,6 +27,9 @@ const DASHBOARD = '[data-screen="app.dashboard"]';
 const WRAPPERS = /^(RunTask|ThreadControllerImpl::RunTask|.*TaskRunner::RunTask|AsyncTask Run|BlinkTaskState)$/;
 
 interface Probe {
+  /** The frame that first shows the figures, before it is painted. */
+  shown?: number;
+  /** The task after the next frame: the figures are on screen. */
   ready?: number;
   tap?: number;
   opened?: number;
@@ -49,6 +52,7 @@ const PROBE = `(() => {
   };
   const check = () => {
     if (!ready()) return requestAnimationFrame(check);
+    p.shown = performance.now();
     requestAnimationFrame(() => {
       const c = new MessageChannel();
       c.port1.onmessage = () => (p.ready = performance.now());
@@ -128,6 +132,15 @@ async function watchTasks(
   };
 }
 
+/** When the menus' contents' file was asked for, from the frame that first showed the figures (NaN: never). */
+function menusFileAsked(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const p = (window as unknown as ProbedWindow).benchProbe;
+    const file = performance.getEntriesByType('resource').find((e) => /\/assets\/bodies-[^/]*\.js$/.test(e.name));
+    return file ? file.startTime - p.shown! : NaN;
+  });
+}
+
 /** In the page before a tap: the tap's moment, and the moment after the frame that first shows the left menu's entries. */
 const ARM_TAP = `(() => {
   const p = window.benchProbe;
@@ -172,11 +185,14 @@ runOnBuiltApp('after-start', DEADLINE_MS, (url) =>
     const longest: number[] = [];
     const warmOpen: number[] = [];
     const coldOpen: number[] = [];
+    const menusAt: number[] = [];
     try {
       for (let i = 0; i < RUNS; i++) {
         const page = await slowDashboard(session.context, url);
         const watched = await watchTasks(session.context, page, url);
         longest.push(watched.longest);
+        const menusAsked = await menusFileAsked(page);
+        menusAt.push(menusAsked);
         warmOpen.push(await tapToOpenMenu(page));
         await page.close();
         // the other case, taken in turn: the menu opened before anything was prepared
@@ -185,21 +201,25 @@ runOnBuiltApp('after-start', DEADLINE_MS, (url) =>
         await early.close();
         process.stdout.write(
           `  run ${i + 1}: longest task ${ms(watched.longest)} at ${(watched.at / 1000).toFixed(1)} s (${watched.what}), ` +
-            `${watched.over} over ${LONG_TASK_MS} ms; menu open ${ms(warmOpen[i])} prepared, ${ms(coldOpen[i])} at once\n`,
+            `${watched.over} over ${LONG_TASK_MS} ms; menus' file asked for ${ms(menusAsked)} after the figures; ` +
+            `menu open ${ms(warmOpen[i])} drawn ahead, ${ms(coldOpen[i])} at once\n`,
         );
       }
     } finally {
       await session.close();
     }
     const clean = longest.filter((d) => d <= LONG_TASK_MS).length;
-    const pass = clean === RUNS;
+    const menusLate = menusAt.every((t) => t >= 0);
+    const pass = clean === RUNS && menusLate;
     process.stdout.write(
       `After the first screen, dashboard with a stored session, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs, ` +
         `watched ${WATCH_MS / 1000} s from the figures shown:\n` +
         `  longest task of each run: ${longest.map((d) => d.toFixed(0)).join(', ')} ms; median ${ms(median(longest))}\n` +
         `  no task over ${LONG_TASK_MS} ms in ${clean} of ${RUNS} runs (goal ${RUNS} of ${RUNS}): ${pass ? 'PASS' : 'FAIL'}\n` +
         `  tap on the menu button to the left menu shown with its entries: median ${ms(median(warmOpen))} ` +
-        `once prepared, ${ms(median(coldOpen))} right after the first screen (reported)\n`,
+        `drawn ahead, ${ms(median(coldOpen))} right after the first screen (reported)\n` +
+        `  the menus' file asked for ${ms(Math.min(...menusAt))} at the earliest after the figures showed ` +
+        `(goal: never before): ${menusLate ? 'PASS' : 'FAIL'}\n`,
     );
     return pass;
   }),

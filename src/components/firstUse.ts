@@ -78,21 +78,32 @@ export function inIdleSteps(count: number, draw: (drawn: number) => void, then?:
 }
 
 /**
- * Runs `work` once the page has loaded and the frame after this call has been painted: the moment
- * a screen mounted with the first screen is up. Returns a cancel.
+ * Runs `work` once the first screen is up: the page loaded, `busy` (the first screen still waiting
+ * for its data) over or past `limitMs` from the load, and the frame after that painted. Returns a
+ * cancel.
  */
-export function afterFirstScreen(work: () => void, doc: Document = document): () => void {
+export function afterFirstScreen(
+  work: () => void,
+  busy: () => boolean,
+  limitMs = FIRST_USE_FALLBACK_MS,
+  win: Window = window,
+): () => void {
   let cancelled = false;
-  const afterPaint = () =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (!cancelled) work();
-      }),
-    );
-  if (doc.readyState === 'complete') afterPaint();
-  else doc.defaultView?.addEventListener('load', afterPaint, { once: true });
+  let loadedAt = 0;
+  const check = () => {
+    if (cancelled) return;
+    if (busy() && win.performance.now() - loadedAt < limitMs) win.requestAnimationFrame(check);
+    // the task after the frame: that frame has been painted
+    else win.requestAnimationFrame(() => win.setTimeout(() => !cancelled && work()));
+  };
+  const loaded = () => {
+    loadedAt = win.performance.now();
+    check();
+  };
+  if (win.document.readyState === 'complete') loaded();
+  else win.addEventListener('load', loaded, { once: true });
   return () => {
     cancelled = true;
-    doc.defaultView?.removeEventListener('load', afterPaint);
+    win.removeEventListener('load', loaded);
   };
 }

@@ -10,13 +10,18 @@ import { storedSessionHint } from './build/storedSessionHint.ts';
  * The first load in two files besides the styles: `start`, everything the entry imports and the
  * login screen, the first screen of everyone not logged in; and `frame`, what the side-menu frame
  * and the dashboard add to it; each module with what it imports. Split finer, the first screen
- * waited for a few dozen small files. The other screens keep a file of their own, loaded when they
- * are opened. (The framework's own helpers that start with any screen share modules with the
+ * waited for a few dozen small files. The menus' contents (menu/bodies, with the elements only they
+ * use) stay out of the frame's file: they come once the first screen is up. The other screens keep
+ * a file of their own, loaded when they are opened. (The framework's own helpers that start with any screen share modules with the
  * frame, so a start on the login screen brings the frame's file too, soon after the screen.)
  */
 const FIRST_LOAD_CHUNKS = [
   { name: 'start', test: /[\\/]src[\\/](main\.ts$|modules[\\/]login[\\/])/, priority: 2 },
-  { name: 'frame', test: /[\\/]src[\\/](modules[\\/](menu|dashboard)[\\/]|components[\\/]ScreenPage\.vue)/, priority: 1 },
+  {
+    name: 'frame',
+    test: /[\\/]src[\\/](modules[\\/](menu[\\/](?!bodies[\\/])|dashboard[\\/])|components[\\/]ScreenPage\.vue)/,
+    priority: 1,
+  },
 ];
 
 // The app's settings are read at build time from the environment or the git-ignored .env beside

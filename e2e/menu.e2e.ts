@@ -72,6 +72,42 @@ async function openRight(page: Page): Promise<void> {
   await menuSettled(page, 'menu-right', true);
 }
 
+declare global {
+  interface Window {
+    /** The texts of a menu's bars, entries and buttons that are laid out, in their order. */
+    menuTexts?: (menu: Element) => string[];
+    /** What a menu showed in the first frame of its opening. */
+    firstFrame?: string[];
+  }
+}
+
+/** Gives the page, from its next load on, the reading of what a menu shows. */
+async function readMenus(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.menuTexts = (el) =>
+      [...el.querySelectorAll('ion-title, ion-item, ion-item-divider, ion-button')]
+        .filter((e) => e.getBoundingClientRect().height > 0)
+        .map((e) => (e as HTMLElement).innerText.trim())
+        .filter((text) => text !== '');
+  });
+}
+
+/** Notes in the page what the menu shows in the first frame that shows any of it, once it starts to open. */
+async function noteFirstFrame(page: Page, id: MenuId): Promise<void> {
+  await menu(page, id).evaluate((el) => {
+    window.firstFrame = undefined;
+    const inner = el.shadowRoot!.querySelector('.menu-inner')!;
+    const onScreen = () => {
+      const r = inner.getBoundingClientRect();
+      return getComputedStyle(el).visibility === 'visible' && r.right > 0 && r.left < innerWidth;
+    };
+    const check = () => (onScreen() ? (window.firstFrame = window.menuTexts!(el)) : requestAnimationFrame(check));
+    el.addEventListener('ionWillOpen', () => requestAnimationFrame(check), { once: true });
+  });
+}
+
+const shownIn = (page: Page, id: MenuId) => menu(page, id).evaluate((el) => window.menuTexts!(el));
+
 const disabled = (page: Page, id: MenuId) =>
   menu(page, id).evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
 const rightHidden = (page: Page) => menu(page, 'menu-right').getAttribute('data-hidden');
@@ -118,15 +154,62 @@ describe('the side menus', () => {
     await page.context().close();
   });
 
-  it('started on the dashboard, they draw their contents at the first touch, before the tap opens one', async () => {
+  it('opened right after the first screen, before anything is drawn ahead, each shows all its entries in its first frame', async () => {
     const page = await demoDashboard('browser');
+    await readMenus(page);
+    // a phone never idle: nothing is drawn ahead
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
     await page.reload();
     await waitForScreen(page, 'app.dashboard');
-    // nothing drawn in either menu until the app is first used
+    // the menus' code has come (its elements are defined), their contents are not drawn
+    await page.waitForFunction(() => customElements.get('ion-radio-group') !== undefined);
     expect(await page.locator('ion-menu ion-item').count()).toBe(0);
+
+    await noteFirstFrame(page, 'menu-left');
     await openLeftByButton(page);
-    expect(await menu(page, 'menu-left').locator('[data-route="app.listSimAll"]').isVisible()).toBe(true);
-    expect(await menu(page, 'menu-right').locator('[data-route="app.perfil"]').count()).toBe(1);
+    const left = await shownIn(page, 'menu-left');
+    const pt = TABLES.portugues as Record<string, string>;
+    expect(left).toEqual(
+      expect.arrayContaining(['menu', 'dashboard_menu', 'relatorios', 'relacao_de_sim_cards', 'sobre', 'sair'].map((k) => pt[k])),
+    );
+    expect(await page.evaluate(() => window.firstFrame)).toEqual(left);
+    // the right one is still not drawn: it is drawn when it opens
+    expect(await menu(page, 'menu-right').locator('ion-item').count()).toBe(0);
+    await tapBeside(page, 'menu-left');
+
+    await noteFirstFrame(page, 'menu-right');
+    await openRight(page);
+    const right = await shownIn(page, 'menu-right');
+    expect(right).toEqual(
+      expect.arrayContaining([pt.perfil_do_usuario, `${pt.idioma}: ${pt.portugues}`, pt.portugues, pt.espanhol]),
+    );
+    expect(await page.evaluate(() => window.firstFrame)).toEqual(right);
+    await screenshot(page, 'menu-right-at-once');
+    expect(errorsOf(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('are drawn ahead while the phone is idle, untouched, and open with all their entries in their first frame', async () => {
+    const page = await demoDashboard('browser');
+    await readMenus(page);
+    await page.reload();
+    await waitForScreen(page, 'app.dashboard');
+    // nothing touched the page since it loaded: every entry of both menus comes
+    await expect.poll(() => page.locator('ion-menu[menu-id="menu-right"] ion-radio').count()).toBe(3);
+    await expect.poll(() => page.locator('ion-menu[menu-id="menu-left"] [data-action=logout]').count()).toBe(1);
+    for (const [id, open] of [
+      ['menu-left', openLeftByButton],
+      ['menu-right', openRight],
+    ] as const) {
+      await noteFirstFrame(page, id);
+      await open(page);
+      const shown = await shownIn(page, id);
+      expect(shown.length).toBeGreaterThan(5);
+      expect(await page.evaluate(() => window.firstFrame)).toEqual(shown);
+      await tapBeside(page, id);
+    }
     expect(errorsOf(page)).toEqual([]);
     await page.context().close();
   });

@@ -6,8 +6,10 @@
  *    result (the frame after the DOM update, and the task after that frame), against a tight loop of
  *    the screen's own filter rule in the same page: the same lower-cased texts of the rows in display
  *    order, built before (as the screen builds them when the rows arrive), the typed text lowered,
- *    each row's text searched for it, and a longer text that holds the last one searched for among
- *    the last hits only; the hits taken as rows. Beside it the same loop without the narrowing.
+ *    the result of a text typed again taken from the last ones, a text that holds an earlier one
+ *    searched for among that one's hits, any other in each row's text; the hits taken as a frozen
+ *    list of rows. Beside it the same loop searching every row each time, and the same keys typed
+ *    into a plain field of the page (what a keystroke and a frame cost there without the list).
  *    Goals: at 4 times slower, 33 ms at the median and at most twice the loop; at full speed one
  *    frame (16.7 ms).
  * 2. The all-lines list on the demo fleet: from the tap on the pagination bar to the painted page of
@@ -18,7 +20,7 @@
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { exceededRows, loggedIn, median, ms, percentile, runOnBuiltApp, withBrowser } from './browserBench';
-import { searchText } from '../src/modules/listSimExceeded/rowFilter';
+import { KEPT, searchText } from '../src/modules/listSimExceeded/rowFilter';
 import { COLUMNS } from '../src/modules/listSimExceeded/listSimExceededCtrl';
 import { sortRows } from '../src/js/lists/sortRows';
 
@@ -75,24 +77,28 @@ interface LoopData {
   benchRows: unknown[];
   benchIds: string[];
   benchTexts: string[];
-  benchLast: { query: string; hits: number[] } | undefined;
+  /** The last texts' results, oldest first, as the filter keeps them. */
+  benchKept: Map<string, { hits: number[]; rows: readonly unknown[] }>;
   benchSamples: number[];
 }
 
 /**
- * The loop for one text, in the page, from the result of the text before it: its time (the mean of
- * LOOP_RUNS runs after a first one, each from that same last result), the number of rows, the first
- * rows' numbers.
+ * The loop for one text, in the page, from the results of the texts before it: its time (the mean
+ * of LOOP_RUNS runs after a first one, each from those same results), the number of rows, the first
+ * rows' numbers. With `keep`, as the filter does: a text found again among the last KEPT texts'
+ * results is taken from there, and a text that holds one of them is searched for among the rows of
+ * the smallest such result; without, every text is searched for among all rows.
  */
-function loop(page: Page, text: string, narrow: boolean) {
+function loop(page: Page, text: string, keep: boolean) {
   return page.evaluate(
-    ([q, narrowing, runs]) => {
+    ([q, keeping, runs, most]) => {
       const w = window as unknown as LoopData;
       const texts = w.benchTexts;
       const rows = w.benchRows;
-      const before = w.benchLast;
-      let shown: unknown[] = rows;
+      const kept = w.benchKept;
+      let shown: readonly unknown[] = rows;
       let hits: number[] = [];
+      let known = false;
       let t = 0;
       // one run first, untimed: the page compiles the code anew for each call
       for (let run = -1; run < runs; run++) {
@@ -102,21 +108,35 @@ function loop(page: Page, text: string, narrow: boolean) {
           shown = rows;
           continue;
         }
+        const found = keeping ? kept.get(needle) : undefined;
+        if (found) {
+          known = true;
+          hits = found.hits;
+          shown = found.rows;
+          continue;
+        }
+        let from: number[] | undefined;
+        if (keeping)
+          for (const [held, r] of kept) if (needle.includes(held) && (!from || r.hits.length < from.length)) from = r.hits;
         hits = [];
-        if (narrowing && before && needle.includes(before.query)) {
-          for (const i of before.hits) if (texts[i].includes(needle)) hits.push(i);
+        if (from) {
+          for (const i of from) if (texts[i].includes(needle)) hits.push(i);
         } else {
           for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) hits.push(i);
         }
-        shown = hits.map((i) => rows[i]);
+        shown = Object.freeze(hits.map((i) => rows[i]));
       }
       const took = (performance.now() - t) / runs;
       const needle = q.toLowerCase();
-      if (narrowing) w.benchLast = needle ? { query: needle, hits } : undefined;
+      if (keeping && needle) {
+        kept.delete(needle);
+        kept.set(needle, { hits, rows: shown });
+        if (!known && kept.size > most) kept.delete(kept.keys().next().value!);
+      }
       const first = needle ? hits.slice(0, 40).map((i) => w.benchIds[i]) : w.benchIds.slice(0, 40);
       return { ms: took, rows: shown.length, first };
     },
-    [text, narrow, LOOP_RUNS] as const,
+    [text, keep, LOOP_RUNS, KEPT] as const,
   );
 }
 
@@ -124,6 +144,7 @@ interface Figures {
   app: number[];
   loop: number[];
   scan: number[];
+  plain: number[];
 }
 
 async function benchFilter(browser: Browser, baseUrl: string): Promise<boolean> {
@@ -152,12 +173,16 @@ async function benchFilter(browser: Browser, baseUrl: string): Promise<boolean> 
         w.benchRows = JSON.parse(json) as unknown[];
         w.benchIds = (w.benchRows as { msisdn: string }[]).map((r) => r.msisdn);
         w.benchTexts = texts;
-        w.benchLast = undefined;
+        w.benchKept = new Map();
         const samples: number[] = [];
         w.benchSamples = samples;
-        const input = document.querySelector<HTMLInputElement>('[data-screen="app.listSimExceeded"] input[name=filter]')!;
+        // a field of no screen, for what a keystroke and its frame cost without the list
+        const plain = document.createElement('input');
+        plain.name = 'bench-plain';
+        plain.style.cssText = 'position: fixed; left: 0; bottom: 0; width: 120px; z-index: 100000';
+        document.body.append(plain);
         let t0 = 0;
-        input.addEventListener('keydown', () => (t0 = performance.now()), { capture: true });
+        window.addEventListener('keydown', () => (t0 = performance.now()), { capture: true });
         // the screen's own handler runs on the field; this one after it, once the event has bubbled up
         window.addEventListener('input', () => {
           const start = t0;
@@ -171,20 +196,31 @@ async function benchFilter(browser: Browser, baseUrl: string): Promise<boolean> 
       [JSON.stringify(ordered), ordered.map(searchText)] as const,
     );
 
-    const figures = new Map<Rate, Figures>(RATES.map((r) => [r, { app: [], loop: [], scan: [] }]));
+    /** One key into the focused field: its time to the painted frame. */
+    const press = async (key: string) => {
+      const before = await page.evaluate(() => (window as unknown as LoopData).benchSamples.length);
+      if (key === 'Backspace') await page.keyboard.press(key);
+      else await page.keyboard.type(key);
+      await page.waitForFunction((n) => (window as unknown as LoopData).benchSamples.length > n, before, {
+        timeout: 10_000,
+      });
+      return page.evaluate(() => (window as unknown as LoopData).benchSamples.at(-1)!);
+    };
+    const plainField = page.locator('input[name=bench-plain]');
+
+    const figures = new Map<Rate, Figures>(RATES.map((r) => [r, { app: [], loop: [], scan: [], plain: [] }]));
     let wrong = 0;
     let text = '';
     for (const { rate, measured } of schedule()) {
       await throttle(cdp, rate);
+      if (measured) {
+        await plainField.focus();
+        for (const key of keystrokes()) figures.get(rate)!.plain.push(await press(key));
+        await field.focus();
+      }
       for (const key of keystrokes()) {
         text = key === 'Backspace' ? text.slice(0, -1) : text + key;
-        const before = await page.evaluate(() => (window as unknown as LoopData).benchSamples.length);
-        if (key === 'Backspace') await page.keyboard.press(key);
-        else await page.keyboard.type(key);
-        await page.waitForFunction((n) => (window as unknown as LoopData).benchSamples.length > n, before, {
-          timeout: 10_000,
-        });
-        const took = await page.evaluate(() => (window as unknown as LoopData).benchSamples.at(-1)!);
+        const took = await press(key);
         const shown = Number(await page.locator(`${EXCEEDED} [role=table]`).getAttribute('aria-rowcount')) - 1;
         const onScreen = await page.$$eval(`${EXCEEDED} [role=row][data-msisdn]`, (els) =>
           els.map((el) => (el as HTMLElement).dataset.msisdn!),
@@ -195,7 +231,7 @@ async function benchFilter(browser: Browser, baseUrl: string): Promise<boolean> 
         if (!same && wrong++ < 3)
           process.stdout.write(
             `  "${text}" (field: "${await field.inputValue()}"): the screen shows ${shown} rows, the loop finds ${tight.rows}` +
-              ` (${scan.rows} without narrowing), first rows ${onScreen.slice(0, 3).join(', ')} against ${tight.first.slice(0, 3).join(', ')}\n`,
+              ` (${scan.rows} searching every row), first rows ${onScreen.slice(0, 3).join(', ')} against ${tight.first.slice(0, 3).join(', ')}\n`,
           );
         if (measured) {
           const f = figures.get(rate)!;
@@ -222,7 +258,8 @@ async function benchFilter(browser: Browser, baseUrl: string): Promise<boolean> 
         `  CPU ${rate}x: keystroke to painted rows: median ${ms(app)}, p95 ${ms(percentile(f.app, 95))}, max ${ms(Math.max(...f.app))}` +
           ` (goal <= ${ms(goal)}${rate === 1 ? '' : `, <= ${LOOP_RATIO}x the loop`}) ${ok ? 'PASS' : 'FAIL'}\n` +
           `    the filter's tight loop: median ${ms(tight)}, p95 ${ms(percentile(f.loop, 95))}; screen/loop ${(app / tight).toFixed(2)}\n` +
-          `    the same loop without narrowing: median ${ms(median(f.scan))}; screen/loop ${(app / median(f.scan)).toFixed(2)}\n`,
+          `    the same loop searching every row: median ${ms(median(f.scan))}; screen/loop ${(app / median(f.scan)).toFixed(2)}\n` +
+          `    the same keys in a plain field of the page: median ${ms(median(f.plain))}\n`,
       );
     }
     process.stdout.write(

@@ -1,25 +1,46 @@
 /**
- * The lists in Chromium, on the production build served by the stand-in on loopback:
+ * The lists in Chromium, on the production build served by the stand-in on loopback, at the CPU's
+ * own speed and slowed down 4 times (a slow phone), the two in alternating rounds:
  *
  * 1. The exceeded list holding 20,000 lines: from one keystroke in the filter field to the painted
- *    result (the frame after the DOM update, and the task after that frame), against a bare
- *    filter-and-sort loop over the same rows in the same page. Goal: within one frame (16.7 ms) at
- *    the median, and at most twice the bare loop.
+ *    result (the frame after the DOM update, and the task after that frame), against a tight loop of
+ *    the screen's own filter rule in the same page: the same lower-cased texts of the rows in display
+ *    order, built before (as the screen builds them when the rows arrive), the typed text lowered,
+ *    the result of a text typed again taken from the last ones, a text that holds an earlier one
+ *    searched for among that one's hits, any other in each row's text; the hits taken as a frozen
+ *    list of rows. Beside it the same loop searching every row each time, and the same keys typed
+ *    into a plain field of the page (what a keystroke and a frame cost there without the list).
+ *    Goals: at 4 times slower, 33 ms at the median and at most twice the loop; at full speed one
+ *    frame (16.7 ms).
  * 2. The all-lines list on the demo fleet: from the tap on the pagination bar to the painted page of
- *    100 rows fetched over loopback. Goal: within 100 ms at the median.
+ *    100 rows fetched over loopback. Goals: 150 ms at the median at 4 times slower, 50 ms at full speed.
  *
  * Only the exceeded answer is replaced (Playwright routing); every other request goes to the
  * stand-in, and any address outside loopback is refused. Bounded in count and in time.
  */
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { exceededRows, loggedIn, median, ms, percentile, runOnBuiltApp, withBrowser } from './browserBench';
+import { KEPT, searchText } from '../src/modules/listSimExceeded/rowFilter';
+import { COLUMNS } from '../src/modules/listSimExceeded/listSimExceededCtrl';
+import { sortRows } from '../src/js/lists/sortRows';
 
 const ROWS = Number(process.env.BENCH_EXCEEDED_ROWS ?? 20_000);
+/** Measured rounds at each speed, after one round of each to warm the page up. */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
-const FRAME_MS = 1000 / 60;
-const PAGE_GOAL_MS = 100;
+/** The CPU slowdowns measured, alternating round by round. */
+const RATES = [1, 4] as const;
+type Rate = (typeof RATES)[number];
+/** Goals at each slowdown: the keystroke and the page step at the median, in ms. */
+const GOALS: Record<Rate, { keystroke: number; page: number }> = {
+  1: { keystroke: 1000 / 60, page: 50 },
+  4: { keystroke: 33, page: 150 },
+};
+/** At 4 times slower, the keystroke within this many times the loop. */
+const LOOP_RATIO = 2;
+/** Runs of the loop per keystroke, from the same last result: one is too short for the page's clock. */
+const LOOP_RUNS = 5;
 /** The whole run stops past this, whatever it is doing. */
-const DEADLINE_MS = 8 * 60_000;
+const DEADLINE_MS = 12 * 60_000;
 
 /** The keys of one round: typing narrows, deleting widens, as a person filters. */
 function keystrokes(): string[] {
@@ -34,18 +55,106 @@ function keystrokes(): string[] {
     ...erase(7),
     ...type('CLARO'),
     ...erase(5),
+    ...type('Portão'),
+    ...erase(6),
     ...type('trk'),
     ...erase(3),
   ];
 }
 
+const throttle = (cdp: CDPSession, rate: Rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+/** The rounds in the order run: one of each speed to warm up, then the measured ones, alternating. */
+const schedule = (): { rate: Rate; measured: boolean }[] =>
+  Array.from({ length: (ROUNDS + 1) * RATES.length }, (_, k) => ({
+    rate: RATES[k % RATES.length],
+    measured: k >= RATES.length,
+  }));
+
 const EXCEEDED = '[data-screen="app.listSimExceeded"]';
+
+/** What the page holds for the loop. */
+interface LoopData {
+  benchRows: unknown[];
+  benchIds: string[];
+  benchTexts: string[];
+  /** The last texts' results, oldest first, as the filter keeps them. */
+  benchKept: Map<string, { hits: number[]; rows: readonly unknown[] }>;
+  benchSamples: number[];
+}
+
+/**
+ * The loop for one text, in the page, from the results of the texts before it: its time (the mean
+ * of LOOP_RUNS runs after a first one, each from those same results), the number of rows, the first
+ * rows' numbers. With `keep`, as the filter does: a text found again among the last KEPT texts'
+ * results is taken from there, and a text that holds one of them is searched for among the rows of
+ * the smallest such result; without, every text is searched for among all rows.
+ */
+function loop(page: Page, text: string, keep: boolean) {
+  return page.evaluate(
+    ([q, keeping, runs, most]) => {
+      const w = window as unknown as LoopData;
+      const texts = w.benchTexts;
+      const rows = w.benchRows;
+      const kept = w.benchKept;
+      let shown: readonly unknown[] = rows;
+      let hits: number[] = [];
+      let known = false;
+      let t = 0;
+      // one run first, untimed: the page compiles the code anew for each call
+      for (let run = -1; run < runs; run++) {
+        if (run === 0) t = performance.now();
+        const needle = q.toLowerCase();
+        if (!needle) {
+          shown = rows;
+          continue;
+        }
+        const found = keeping ? kept.get(needle) : undefined;
+        if (found) {
+          known = true;
+          hits = found.hits;
+          shown = found.rows;
+          continue;
+        }
+        let from: number[] | undefined;
+        if (keeping)
+          for (const [held, r] of kept) if (needle.includes(held) && (!from || r.hits.length < from.length)) from = r.hits;
+        hits = [];
+        if (from) {
+          for (const i of from) if (texts[i].includes(needle)) hits.push(i);
+        } else {
+          for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) hits.push(i);
+        }
+        shown = Object.freeze(hits.map((i) => rows[i]));
+      }
+      const took = (performance.now() - t) / runs;
+      const needle = q.toLowerCase();
+      if (keeping && needle) {
+        kept.delete(needle);
+        kept.set(needle, { hits, rows: shown });
+        if (!known && kept.size > most) kept.delete(kept.keys().next().value!);
+      }
+      const first = needle ? hits.slice(0, 40).map((i) => w.benchIds[i]) : w.benchIds.slice(0, 40);
+      return { ms: took, rows: shown.length, first };
+    },
+    [text, keep, LOOP_RUNS, KEPT] as const,
+  );
+}
+
+interface Figures {
+  app: number[];
+  loop: number[];
+  scan: number[];
+  plain: number[];
+}
 
 async function benchFilter(browser: Browser, baseUrl: string): Promise<boolean> {
   const rows = exceededRows(ROWS);
   const body = JSON.stringify({ data: { result: rows } });
-  const { page, requests, close } = await loggedIn(browser, baseUrl, body);
+  // the rows in the screen's first order, and their texts as the screen's filter builds them
+  const ordered = sortRows(rows, COLUMNS[0].field, false);
+  const { context, page, requests, close } = await loggedIn(browser, baseUrl, body);
   try {
+    const cdp = await context.newCDPSession(page);
     await page.evaluate(() => window.orbelinApp.nav.go('app.listSimExceeded'));
     await page.waitForFunction(
       ([screen, n]) => document.querySelector(`${screen} [role=table]`)?.getAttribute('aria-rowcount') === String(Number(n) + 1),
@@ -56,74 +165,105 @@ async function benchFilter(browser: Browser, baseUrl: string): Promise<boolean> 
     const field = page.locator(`${EXCEEDED} input[name=filter]`);
     await field.focus();
 
-    // the same rows in the same page, for the bare loop; and a probe that times each keystroke to
-    // the frame after its DOM update and the task after that frame
-    await page.evaluate((json) => {
-      const w = window as unknown as Record<string, unknown>;
-      w.benchRows = (JSON.parse(json) as { data: { result: unknown[] } }).data.result;
-      const samples: number[] = [];
-      w.benchSamples = samples;
-      const input = document.querySelector<HTMLInputElement>('[data-screen="app.listSimExceeded"] input[name=filter]')!;
-      let t0 = 0;
-      input.addEventListener('keydown', () => (t0 = performance.now()), { capture: true });
-      // the screen's own handler runs on the field; this one after it, once the event has bubbled up
-      window.addEventListener('input', () => {
-        const start = t0;
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => samples.push(performance.now() - start);
-          channel.port2.postMessage(0);
+    // the loop's rows and texts; and a probe that times each keystroke to the frame after its DOM
+    // update and the task after that frame
+    await page.evaluate(
+      ([json, texts]) => {
+        const w = window as unknown as LoopData;
+        w.benchRows = JSON.parse(json) as unknown[];
+        w.benchIds = (w.benchRows as { msisdn: string }[]).map((r) => r.msisdn);
+        w.benchTexts = texts;
+        w.benchKept = new Map();
+        const samples: number[] = [];
+        w.benchSamples = samples;
+        // a field of no screen, for what a keystroke and its frame cost without the list
+        const plain = document.createElement('input');
+        plain.name = 'bench-plain';
+        plain.style.cssText = 'position: fixed; left: 0; bottom: 0; width: 120px; z-index: 100000';
+        document.body.append(plain);
+        let t0 = 0;
+        window.addEventListener('keydown', () => (t0 = performance.now()), { capture: true });
+        // the screen's own handler runs on the field; this one after it, once the event has bubbled up
+        window.addEventListener('input', () => {
+          const start = t0;
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => samples.push(performance.now() - start);
+            channel.port2.postMessage(0);
+          });
         });
+      },
+      [JSON.stringify(ordered), ordered.map(searchText)] as const,
+    );
+
+    /** One key into the focused field: its time to the painted frame. */
+    const press = async (key: string) => {
+      const before = await page.evaluate(() => (window as unknown as LoopData).benchSamples.length);
+      if (key === 'Backspace') await page.keyboard.press(key);
+      else await page.keyboard.type(key);
+      await page.waitForFunction((n) => (window as unknown as LoopData).benchSamples.length > n, before, {
+        timeout: 10_000,
       });
-    }, body);
+      return page.evaluate(() => (window as unknown as LoopData).benchSamples.at(-1)!);
+    };
+    const plainField = page.locator('input[name=bench-plain]');
 
-    const bare = (text: string) =>
-      page.evaluate((q) => {
-        const all = (window as unknown as { benchRows: Record<string, unknown>[] }).benchRows;
-        const t = performance.now();
-        const needle = q.toLowerCase();
-        const hits = all.filter((row) =>
-          Object.values(row).some((v) => v !== null && v !== undefined && String(v).toLowerCase().includes(needle)),
-        );
-        hits.sort((a, b) => Number(a.id_operator) - Number(b.id_operator));
-        return { ms: performance.now() - t, hits: q ? hits.length : all.length };
-      }, text);
-
-    const appTimes: number[] = [];
-    const bareTimes: number[] = [];
+    const figures = new Map<Rate, Figures>(RATES.map((r) => [r, { app: [], loop: [], scan: [], plain: [] }]));
     let wrong = 0;
-    for (let round = 0; round <= ROUNDS; round++) {
-      let text = '';
+    let text = '';
+    for (const { rate, measured } of schedule()) {
+      await throttle(cdp, rate);
+      if (measured) {
+        await plainField.focus();
+        for (const key of keystrokes()) figures.get(rate)!.plain.push(await press(key));
+        await field.focus();
+      }
       for (const key of keystrokes()) {
         text = key === 'Backspace' ? text.slice(0, -1) : text + key;
-        const before = await page.evaluate(() => (window as unknown as { benchSamples: number[] }).benchSamples.length);
-        await page.keyboard.press(key);
-        await page.waitForFunction((n) => (window as unknown as { benchSamples: number[] }).benchSamples.length > n, before, {
-          timeout: 5_000,
-        });
-        const took = await page.evaluate(() => (window as unknown as { benchSamples: number[] }).benchSamples.at(-1)!);
+        const took = await press(key);
         const shown = Number(await page.locator(`${EXCEEDED} [role=table]`).getAttribute('aria-rowcount')) - 1;
-        const b = await bare(text);
-        if (shown !== b.hits && wrong++ < 3)
+        const onScreen = await page.$$eval(`${EXCEEDED} [role=row][data-msisdn]`, (els) =>
+          els.map((el) => (el as HTMLElement).dataset.msisdn!),
+        );
+        const tight = await loop(page, text, true);
+        const scan = await loop(page, text, false);
+        const same = shown === tight.rows && onScreen.every((id, i) => id === tight.first[i]) && tight.rows === scan.rows;
+        if (!same && wrong++ < 3)
           process.stdout.write(
-            `  "${text}" (field: "${await field.inputValue()}"): the screen shows ${shown} rows, the loop finds ${b.hits}\n`,
+            `  "${text}" (field: "${await field.inputValue()}"): the screen shows ${shown} rows, the loop finds ${tight.rows}` +
+              ` (${scan.rows} searching every row), first rows ${onScreen.slice(0, 3).join(', ')} against ${tight.first.slice(0, 3).join(', ')}\n`,
           );
-        // the first round warms the page up
-        if (round > 0) {
-          appTimes.push(took);
-          bareTimes.push(b.ms);
+        if (measured) {
+          const f = figures.get(rate)!;
+          f.app.push(took);
+          f.loop.push(tight.ms);
+          f.scan.push(scan.ms);
         }
       }
     }
+    await throttle(cdp, 1);
 
-    const app = median(appTimes);
-    const loop = median(bareTimes);
-    const pass = wrong === 0 && app <= FRAME_MS && app <= 2 * loop;
+    let pass = wrong === 0;
     process.stdout.write(
-      `Exceeded list, ${ROWS.toLocaleString('en')} rows, ${appTimes.length} keystrokes:\n` +
-        `  keystroke to painted result: median ${ms(app)}, p95 ${ms(percentile(appTimes, 95))}, max ${ms(Math.max(...appTimes))}\n` +
-        `  bare filter-and-sort loop:   median ${ms(loop)}, p95 ${ms(percentile(bareTimes, 95))}\n` +
-        `  ratio screen/bare: ${(app / loop).toFixed(2)} (goal <= 2); frame goal ${ms(FRAME_MS)}; rows shown as the loop found: ${wrong === 0 ? 'yes' : `no, ${wrong} keystrokes differ`}\n` +
+      `Exceeded list, ${ROWS.toLocaleString('en')} rows, ${figures.get(1)!.app.length} keystrokes at each speed, alternating rounds:\n`,
+    );
+    for (const rate of RATES) {
+      const f = figures.get(rate)!;
+      const app = median(f.app);
+      const tight = median(f.loop);
+      const goal = GOALS[rate].keystroke;
+      const ok = app <= goal && (rate === 1 || app <= LOOP_RATIO * tight);
+      pass &&= ok;
+      process.stdout.write(
+        `  CPU ${rate}x: keystroke to painted rows: median ${ms(app)}, p95 ${ms(percentile(f.app, 95))}, max ${ms(Math.max(...f.app))}` +
+          ` (goal <= ${ms(goal)}${rate === 1 ? '' : `, <= ${LOOP_RATIO}x the loop`}) ${ok ? 'PASS' : 'FAIL'}\n` +
+          `    the filter's tight loop: median ${ms(tight)}, p95 ${ms(percentile(f.loop, 95))}; screen/loop ${(app / tight).toFixed(2)}\n` +
+          `    the same loop searching every row: median ${ms(median(f.scan))}; screen/loop ${(app / median(f.scan)).toFixed(2)}\n` +
+          `    the same keys in a plain field of the page: median ${ms(median(f.plain))}\n`,
+      );
+    }
+    process.stdout.write(
+      `  rows shown as the loop found them: ${wrong === 0 ? 'yes' : `no, ${wrong} keystrokes differ`}\n` +
         `  requests from the page: ${requests()}\n` +
         `  ${pass ? 'PASS' : 'FAIL'}\n`,
     );
@@ -136,8 +276,9 @@ async function benchFilter(browser: Browser, baseUrl: string): Promise<boolean> 
 const ALL = '[data-screen="app.listSimAll"]';
 
 async function benchPage(browser: Browser, baseUrl: string): Promise<boolean> {
-  const { page, requests, close } = await loggedIn(browser, baseUrl, '{"data":{"result":[]}}');
+  const { context, page, requests, close } = await loggedIn(browser, baseUrl, '{"data":{"result":[]}}');
   try {
+    const cdp = await context.newCDPSession(page);
     await page.evaluate(() => window.orbelinApp.nav.go('app.listSimAll'));
     await page.waitForFunction((screen) => document.querySelectorAll(`${screen} .sim-row[data-msisdn]`).length === 100, ALL);
     await page.waitForFunction(() => !document.querySelector('ion-loading'));
@@ -181,26 +322,38 @@ async function benchPage(browser: Browser, baseUrl: string): Promise<boolean> {
         [ALL, action] as const,
       );
 
-    const times: number[] = [];
+    const times = new Map<Rate, number[]>(RATES.map((r) => [r, []]));
     let short = 0;
     const pages = Number(await page.evaluate(() => JSON.parse(localStorage.getItem('simCardsAllInfor')!).total_simcards)) / 100;
-    const steps = Math.max(1, Math.min(24, Math.ceil(pages) - 1));
-    for (let round = 0; round < 2; round++) {
+    const steps = Math.max(1, Math.min(12, Math.ceil(pages) - 1));
+    for (const { rate, measured } of schedule()) {
+      await throttle(cdp, rate);
       for (const action of ['next-arrow', 'previous-arrow']) {
         for (let i = 0; i < steps; i++) {
           const r = await flip(action);
           await page.waitForFunction(() => !document.querySelector('ion-loading'));
           if (r.rows !== 100) short++;
-          times.push(r.ms);
+          if (measured) times.get(rate)!.push(r.ms);
         }
       }
     }
-    const m = median(times);
-    const pass = m <= PAGE_GOAL_MS && short === 0;
+    await throttle(cdp, 1);
+    let pass = short === 0;
     process.stdout.write(
-      `All-lines list, demo fleet, ${times.length} page steps of 100 rows over loopback:\n` +
-        `  tap to painted rows: median ${ms(m)}, p95 ${ms(percentile(times, 95))}, max ${ms(Math.max(...times))} (goal <= ${PAGE_GOAL_MS} ms)` +
-        `${short ? `; ${short} pages without 100 rows` : ''}\n` +
+      `All-lines list, demo fleet, ${times.get(1)!.length} page steps of 100 rows over loopback at each speed, alternating rounds:\n`,
+    );
+    for (const rate of RATES) {
+      const t = times.get(rate)!;
+      const m = median(t);
+      const ok = m <= GOALS[rate].page;
+      pass &&= ok;
+      process.stdout.write(
+        `  CPU ${rate}x: tap to painted rows: median ${ms(m)}, p95 ${ms(percentile(t, 95))}, max ${ms(Math.max(...t))}` +
+          ` (goal <= ${GOALS[rate].page} ms) ${ok ? 'PASS' : 'FAIL'}\n`,
+      );
+    }
+    process.stdout.write(
+      `${short ? `  ${short} pages without 100 rows\n` : ''}` +
         `  requests from the page: ${requests()}\n` +
         `  ${pass ? 'PASS' : 'FAIL'}\n`,
     );

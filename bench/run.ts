@@ -1,11 +1,12 @@
 /**
- * Answers of the service on a 1,000,000-line fleet, each against the same rows read straight from
- * SQLite in one thread, in the same run:
+ * Answers of the service on a 1,000,000-line fleet, each against the service's own statement (the
+ * very prepared statement its route runs, with the same parameters, giving the same bytes of the
+ * records' JSON array) run alone in this process, in one thread, in the same run:
  * - the deepest page of the all-lines list (index range);
  * - a search for a whole line number, among all lines and within the line's operator (search index);
  * - the exceeded list of a customer with about 20,000 exceeded lines (partial index).
- * Through the service: its own process, on loopback; the rate with 10 keep-alive connections, against
- * the raw rate read between its one-second windows (the machine's speed moves by half over the
+ * Through the service: its own process with one worker unless ORBELIN_WORKERS says otherwise, on
+ * loopback; the rate with 10 keep-alive connections, against the raw rate read between its one-second windows (the machine's speed moves by half over the
  * minute a run takes), and the time of one request at a time. Bounded in time. Prints PASS or FAIL
  * for each goal; exits with 1 when one fails.
  */
@@ -17,14 +18,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CUSTOMER_A } from '../server/db/seed/seed.js';
 import { rebuild } from '../server/db/seed/seed-cli.js';
-import { PAGE_SIZE, prepareQueries, prepareRowLists } from '../server/queries.js';
-import { searchLines } from '../server/search.js';
+import { cardParams, PAGE_SIZE, prepareQueries } from '../server/queries.js';
+import { searchCards } from '../server/search.js';
 import { DEFAULT_DEMO_PASSWORDS } from '../server/settings.js';
 
 const LINES = Number(process.env.BENCH_LINES ?? 1_000_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 10;
 const DEEPEST = Math.ceil(LINES / PAGE_SIZE);
+/** Worker processes of the service: the goals compare one worker with one thread. */
+const WORKERS = process.env.ORBELIN_WORKERS || '1';
 /** Of the fleet's lines, the share over their plan: about 20,000 of a million. */
 const EXCEEDED_SHARE = 0.02;
 /** A database file to seed once and reuse on later runs (kept afterwards); a fresh one per run when unset. */
@@ -36,7 +39,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/** One answer measured: what the service is asked, and the same rows read from SQLite. */
+/** One answer measured: what the service is asked, and its route's own statement read alone. */
 interface Case {
   name: string;
   method: 'GET' | 'POST';
@@ -44,7 +47,10 @@ interface Case {
   params: string;
   /** The rows of the answer, from where the service puts them. */
   rows: (data: unknown) => unknown[];
-  raw: () => unknown[];
+  /** The route's statement, as the route runs it: the bytes of the records' JSON array. */
+  raw: () => Buffer;
+  /** Goal on the service's rate against the raw rate, with CONNECTIONS connections. */
+  share: number;
   /** Goal on the median time of one request at a time, in ms. */
   medianMs?: number;
   /** Goal on the 99th percentile with CONNECTIONS connections, in ms. */
@@ -54,7 +60,8 @@ interface Case {
 function cases(dbPath: string): Case[] {
   const db = new Database(dbPath, { readonly: true });
   const q = prepareQueries(db);
-  const rows = prepareRowLists(db);
+  // the texts the records take, as the routes get them for the language asked
+  const texts = cardParams('portugues', Date.now());
   const from = (DEEPEST - 1) * PAGE_SIZE;
   const line = db
     .prepare('SELECT msisdn, id_operator FROM simcard WHERE id_customer = ? AND ord_all = ?')
@@ -68,7 +75,8 @@ function cases(dbPath: string): Case[] {
       path: 'simcards/all_pagination',
       params: `${ids}&pageno=${DEEPEST}`,
       rows: (data) => (data as { result: { result: unknown[] } }).result.result,
-      raw: () => rows.pageAll.all(CUSTOMER_A, from, from + PAGE_SIZE),
+      raw: () => q.cards.pageAll.get(CUSTOMER_A, from, from + PAGE_SIZE, texts) as Buffer,
+      share: 0.6,
       p99Ms: 25,
     },
     {
@@ -77,7 +85,8 @@ function cases(dbPath: string): Case[] {
       path: 'simcards/search_all_app',
       params: `${ids}&string=${line.msisdn}`,
       rows: result,
-      raw: () => searchLines(q, rows, CUSTOMER_A, line.msisdn),
+      raw: () => searchCards(q, texts, CUSTOMER_A, line.msisdn),
+      share: 0.5,
       medianMs: 20,
     },
     {
@@ -86,7 +95,8 @@ function cases(dbPath: string): Case[] {
       path: 'simcards/search_app',
       params: `${ids}&string=${line.msisdn}&id_operator=${line.id_operator}`,
       rows: result,
-      raw: () => searchLines(q, rows, CUSTOMER_A, line.msisdn, line.id_operator),
+      raw: () => searchCards(q, texts, CUSTOMER_A, line.msisdn, line.id_operator),
+      share: 0.5,
       medianMs: 20,
     },
     {
@@ -95,7 +105,8 @@ function cases(dbPath: string): Case[] {
       path: 'simcards/exceeded',
       params: `${ids}&id_companie=3`,
       rows: result,
-      raw: () => rows.exceeded.all(CUSTOMER_A),
+      raw: () => q.cards.exceeded.get(CUSTOMER_A, texts) as Buffer,
+      share: 0.5,
     },
   ];
 }
@@ -103,8 +114,8 @@ function cases(dbPath: string): Case[] {
 /** Reads of the case's rows in a loop, for `ms` after a warm-up of `warmMs`, in this thread. */
 function rawRate(c: Case, ms = SECONDS * 1000, warmMs = 500): { rate: number; rows: number } {
   const warm = performance.now() + warmMs;
-  let rows = c.raw().length;
-  while (performance.now() < warm) rows = c.raw().length;
+  const rows = (JSON.parse(c.raw().toString()) as unknown[]).length;
+  while (performance.now() < warm) c.raw();
   let n = 0;
   const start = performance.now();
   const end = start + ms;
@@ -128,7 +139,7 @@ function startService(dir: string, dbPath: string): Promise<{ port: number; stop
       ORBELIN_LOG: 'silent',
       PORT: '0',
       HOST: '127.0.0.1',
-      ...(process.env.ORBELIN_WORKERS ? { ORBELIN_WORKERS: process.env.ORBELIN_WORKERS } : {}),
+      ORBELIN_WORKERS: WORKERS,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -239,6 +250,7 @@ async function serviceRun(
     const check = await send(agent, port, c, cookie);
     const got = check.status === 200 ? c.rows((JSON.parse(check.body) as { data: unknown }).data).length : -1;
     if (got !== rows) throw new Error(`${c.name}: ${got} rows (status ${check.status}), expected ${rows}`);
+    if (!check.body.includes(c.raw().toString())) throw new Error(`${c.name}: the answer does not carry the statement's records`);
     const run = async (until: number, latencies?: number[]) => {
       let n = 0;
       await Promise.all(
@@ -342,7 +354,7 @@ async function main(): Promise<void> {
       for (const [k, c] of list.entries()) {
         const raw = raws[k];
         process.stdout.write(`\n${c.name} (${raw.rows.toLocaleString('en')} rows)\n`);
-        process.stdout.write(`  raw SQLite, 1 thread, alone: ${raw.rate.toFixed(1)}/s\n`);
+        process.stdout.write(`  the route's statement, 1 thread, alone: ${raw.rate.toFixed(1)}/s\n`);
         const one = await serviceRun(service.port, cookie, c, raw.rows, 1, (SECONDS * 1000) / 2);
         const many = await serviceRun(service.port, cookie, c, raw.rows, CONNECTIONS, 1000, {
           rounds: Math.max(3, 2 * SECONDS),
@@ -352,11 +364,14 @@ async function main(): Promise<void> {
           `  service, 1 connection: ${one.rate.toFixed(1)}/s, median ${one.p50.toFixed(2)} ms, p99 ${one.p99.toFixed(2)} ms\n` +
             `  service, ${CONNECTIONS} connections: ${many.rate.toFixed(1)}/s (median of ${many.ratios.length} one-second windows), ` +
             `median ${many.p50.toFixed(2)} ms, p99 ${many.p99.toFixed(2)} ms\n` +
-            `  raw SQLite between those windows: ${many.raw!.toFixed(1)}/s (median); ` +
+            `  the statement between those windows: ${many.raw!.toFixed(1)}/s (median); ` +
             `window/raw: ${many.ratios.map((r) => `${(r * 100).toFixed(0)} %`).join(', ')}\n`,
         );
         const ratio = many.ratio!;
-        goal(ratio >= 0.5, `service/raw ${(ratio * 100).toFixed(1)} %, median of the windows (goal >= 50 %)`);
+        goal(
+          ratio >= c.share,
+          `service/statement ${(ratio * 100).toFixed(1)} %, median of the windows, ${WORKERS} worker(s) (goal >= ${c.share * 100} % with one worker)`,
+        );
         if (c.medianMs !== undefined) {
           goal(one.p50 < c.medianMs, `median ${one.p50.toFixed(2)} ms, one request at a time (goal < ${c.medianMs} ms)`);
         }

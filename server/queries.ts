@@ -186,8 +186,8 @@ function prepareLists(
 }
 
 /**
- * The lists' rows as SimTuple arrays, as the benchmark reads them raw and the tests check the
- * answers against: no route reads them, so an app does not prepare them.
+ * The lists' rows as SimTuple arrays, as the tests check the answers against: no route reads
+ * them, so an app does not prepare them.
  */
 export function prepareRowLists(db: DB): ListStatements {
   return prepareLists(db, SIM_COLUMNS, (stmt) => stmt.raw(true));

@@ -14,6 +14,12 @@ import { sortRows } from './sortRows';
 
 export type { Arrow, SortColumn } from '../services/ordenaIcone';
 
+/**
+ * Rows handed to the screens frozen: a frozen list is not made observable, so its rows cost no
+ * proxies to read, and the list only ever changes as a whole.
+ */
+export const frozen = <T>(rows: readonly T[]): readonly T[] => Object.freeze(rows.slice());
+
 /** A list's rows as the per-run store keeps them; an empty list counts as present. */
 export interface ListCache {
   get(): SimCard[] | undefined;

@@ -15,6 +15,7 @@ import type { Arrow, SortColumn } from '../services/ordenaIcone';
 import { itemsOfPage, REQUEST_WAS_COMPLITED } from '../diretives/pagination/pagination';
 import {
   failedFetch,
+  frozen,
   listCache,
   ordernarPor,
   refreshAfterWait,
@@ -134,8 +135,8 @@ export interface PagedListConfig {
 }
 
 export interface PagedListState extends SortState {
-  /** The rows held, in the answer's order; absent until the first answer or cache. */
-  rows: SimCard[] | undefined;
+  /** The rows held, in the answer's order (frozen); absent until the first answer or cache. */
+  rows: readonly SimCard[] | undefined;
   /** Whether the rows held are a search's result. */
   searched: boolean;
   pagina: number;
@@ -169,7 +170,7 @@ export function pagedListCtrl(c: PagedListCtx, data: PagedListData, config: Page
   const signals = createEventBus();
 
   const show = (rows: SimCard[], searched = false) => {
-    state.rows = rows;
+    state.rows = frozen(rows);
     state.searched = searched;
   };
   const pages = () => pageCount(config.total(), state.interval);

@@ -3,6 +3,7 @@ import type { SimCard } from '../../js/requests/types';
 import type { PopupLine } from '../../js/services/feedback';
 import {
   failedFetch,
+  frozen,
   ordernarPor as sortBy,
   refreshAfterWait,
   showCachedOr,
@@ -24,12 +25,6 @@ export const COLUMNS = [
 ] as const;
 export type ExceededField = (typeof COLUMNS)[number]['field'];
 
-/**
- * Rows handed to the screens frozen: a frozen list is not made observable, so 20,000 rows cost
- * no proxies, and the list only ever changes as a whole.
- */
-const frozen = <T>(rows: readonly T[]): readonly T[] => Object.freeze(rows.slice());
-
 const present = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const withUnit = (value: unknown): string => (present(value) === '' ? '' : `${present(value)} MB`);
 
@@ -47,7 +42,7 @@ export function listSimExceededCtrl(c: ListSimExceededCtx, data: ListSimExceeded
   const filter = createRowFilter<SimCard>();
 
   const refilter = () => {
-    state.shown = frozen(filter.filter(state.search));
+    state.shown = filter.filter(state.search);
   };
   const resort = () => {
     filter.setOrder(sortShown(state.listSimCardsEsceeded, state) ?? []);

@@ -26,45 +26,66 @@ export interface RowFilter<R extends object> {
   setRows(rows: readonly R[]): void;
   /** The rows in display order (the same rows as given to `setRows`). */
   setOrder(sorted: readonly R[]): void;
-  /** The rows in display order in which the text occurs; every row for an empty or absent text. */
+  /**
+   * The rows in display order in which the text occurs; every row for an empty or absent text. The
+   * list given back is frozen, and the same list again for a text asked again since the last order.
+   */
   filter(text: string | undefined): readonly R[];
+}
+
+/** How many of the last texts' results are kept. */
+export const KEPT = 16;
+
+interface Result<R> {
+  /** Positions in the display order. */
+  hits: number[];
+  rows: readonly R[];
 }
 
 export function createRowFilter<R extends object>(): RowFilter<R> {
   let texts = new WeakMap<R, string>();
-  let sorted: readonly R[] = [];
+  let sorted: readonly R[] = Object.freeze([]);
   let sortedTexts: string[] = [];
-  // the last filter's result, as positions in `sorted`: a longer text that holds the last one
-  // can only narrow it, so it looks at those rows alone
-  let last: { query: string; hits: number[] } | undefined;
+  // the last texts' results, oldest first: a text typed again (erasing back to it) is found at
+  // once, and a text that holds one of them can only narrow it, so it looks at those rows alone
+  const kept = new Map<string, Result<R>>();
 
   return {
     setRows(rows) {
       texts = new WeakMap();
       for (const row of rows) texts.set(row, searchText(row));
-      sorted = [];
+      sorted = Object.freeze([]);
       sortedTexts = [];
-      last = undefined;
+      kept.clear();
     },
     setOrder(order) {
-      sorted = order;
+      sorted = Object.freeze(order.slice());
       sortedTexts = order.map((row) => texts.get(row) ?? searchText(row));
-      last = undefined;
+      kept.clear();
     },
     filter(text) {
       const query = (text ?? '').toLowerCase();
-      if (!query) {
-        last = undefined;
-        return sorted;
+      if (!query) return sorted;
+      const known = kept.get(query);
+      if (known) {
+        kept.delete(query);
+        kept.set(query, known);
+        return known.rows;
+      }
+      let from: number[] | undefined;
+      for (const [held, result] of kept) {
+        if (query.includes(held) && (!from || result.hits.length < from.length)) from = result.hits;
       }
       const hits: number[] = [];
-      if (last && query.includes(last.query)) {
-        for (const i of last.hits) if (sortedTexts[i].includes(query)) hits.push(i);
+      if (from) {
+        for (const i of from) if (sortedTexts[i].includes(query)) hits.push(i);
       } else {
         for (let i = 0; i < sortedTexts.length; i++) if (sortedTexts[i].includes(query)) hits.push(i);
       }
-      last = { query, hits };
-      return hits.map((i) => sorted[i]);
+      const rows = Object.freeze(hits.map((i) => sorted[i]));
+      kept.set(query, { hits, rows });
+      if (kept.size > KEPT) kept.delete(kept.keys().next().value!);
+      return rows;
     },
   };
 }

@@ -8,10 +8,13 @@
  *    order, built before (as the screen builds them when the rows arrive), the typed text lowered,
  *    the result of a text typed again taken from the last ones, a text that holds an earlier one
  *    searched for among that one's hits, any other in each row's text; the hits taken as a frozen
- *    list of rows. Beside it the same loop searching every row each time, and the same keys typed
- *    into a plain field of the page (what a keystroke and a frame cost there without the list).
- *    Goals: at 4 times slower, 33 ms at the median and at most twice the loop; at full speed one
- *    frame (16.7 ms).
+ *    list of rows (checked to give the rows the screen shows, and timed alone). The reference for
+ *    the screen is the same keys typed into a plain field of the same page whose input handler runs
+ *    the tight loop (a text that holds the last one searched among its hits, any other among every
+ *    row) and writes as many plain rows as the screen has drawn, timed the
+ *    same way: what a keystroke, the filter and a frame cost without the framework.
+ *    Goals: at 4 times slower, 33 ms at the median and at most twice the hand-made list; at full
+ *    speed one frame (16.7 ms).
  * 2. The all-lines list on the demo fleet: from the tap on the pagination bar to the painted page of
  *    100 rows fetched over loopback. Goals: 150 ms at the median at 4 times slower, 50 ms at full speed.
  *
@@ -168,7 +171,7 @@ async function benchFilter(browser: Browser, baseUrl: string): Promise<boolean> 
     // the loop's rows and texts; and a probe that times each keystroke to the frame after its DOM
     // update and the task after that frame
     await page.evaluate(
-      ([json, texts]) => {
+      ([json, texts, fields, screen]) => {
         const w = window as unknown as LoopData;
         w.benchRows = JSON.parse(json) as unknown[];
         w.benchIds = (w.benchRows as { msisdn: string }[]).map((r) => r.msisdn);
@@ -176,11 +179,47 @@ async function benchFilter(browser: Browser, baseUrl: string): Promise<boolean> 
         w.benchKept = new Map();
         const samples: number[] = [];
         w.benchSamples = samples;
-        // a field of no screen, for what a keystroke and its frame cost without the list
+        // a field of no screen with a hand-made list: each keystroke runs the tight loop over every
+        // row and writes as many plain rows as the screen has drawn, the reference for the screen
         const plain = document.createElement('input');
         plain.name = 'bench-plain';
         plain.style.cssText = 'position: fixed; left: 0; bottom: 0; width: 120px; z-index: 100000';
-        document.body.append(plain);
+        const list = document.createElement('div');
+        list.style.cssText =
+          'display: none; position: fixed; left: 0; top: 0; width: 100%; height: 60%; overflow: hidden; background: #fff; z-index: 99999';
+        document.body.append(list, plain);
+        // on show only while its own keys are measured, so that it never covers the screen's rows
+        plain.addEventListener('focus', () => (list.style.display = 'block'));
+        plain.addEventListener('blur', () => (list.style.display = 'none'));
+        let last: { needle: string; hits: number[] } = { needle: '', hits: [] };
+        plain.addEventListener('input', () => {
+          const needle = plain.value.toLowerCase();
+          const all = w.benchRows as Record<string, unknown>[];
+          // a text that holds the last one is searched for among the last one's hits, as the screen does
+          const from = last.needle && needle.includes(last.needle) ? last.hits : undefined;
+          const hits: number[] = [];
+          if (from) {
+            for (const i of from) if (texts[i].includes(needle)) hits.push(i);
+          } else {
+            for (let i = 0; i < texts.length; i++) if (texts[i].includes(needle)) hits.push(i);
+          }
+          last = { needle, hits };
+          const drawn = document.querySelectorAll(`${screen} [role=row][data-msisdn]`).length;
+          list.replaceChildren(
+            ...hits.slice(0, drawn).map((i) => {
+              const row = all[i];
+              const line = document.createElement('div');
+              line.style.cssText = 'display: flex; height: 44px; align-items: center; font: 14px sans-serif';
+              for (const field of fields) {
+                const cell = document.createElement('span');
+                cell.style.flex = '1';
+                cell.textContent = String(row[field] ?? '');
+                line.append(cell);
+              }
+              return line;
+            }),
+          );
+        });
         let t0 = 0;
         window.addEventListener('keydown', () => (t0 = performance.now()), { capture: true });
         // the screen's own handler runs on the field; this one after it, once the event has bubbled up
@@ -193,7 +232,7 @@ async function benchFilter(browser: Browser, baseUrl: string): Promise<boolean> 
           });
         });
       },
-      [JSON.stringify(ordered), ordered.map(searchText)] as const,
+      [JSON.stringify(ordered), ordered.map(searchText), COLUMNS.map((c) => c.field), EXCEEDED] as const,
     );
 
     /** One key into the focused field: its time to the painted frame. */
@@ -252,14 +291,16 @@ async function benchFilter(browser: Browser, baseUrl: string): Promise<boolean> 
       const app = median(f.app);
       const tight = median(f.loop);
       const goal = GOALS[rate].keystroke;
-      const ok = app <= goal && (rate === 1 || app <= LOOP_RATIO * tight);
+      const plain = median(f.plain);
+      const ok = app <= goal && (rate === 1 || app <= LOOP_RATIO * plain);
       pass &&= ok;
       process.stdout.write(
         `  CPU ${rate}x: keystroke to painted rows: median ${ms(app)}, p95 ${ms(percentile(f.app, 95))}, max ${ms(Math.max(...f.app))}` +
-          ` (goal <= ${ms(goal)}${rate === 1 ? '' : `, <= ${LOOP_RATIO}x the loop`}) ${ok ? 'PASS' : 'FAIL'}\n` +
-          `    the filter's tight loop: median ${ms(tight)}, p95 ${ms(percentile(f.loop, 95))}; screen/loop ${(app / tight).toFixed(2)}\n` +
-          `    the same loop searching every row: median ${ms(median(f.scan))}; screen/loop ${(app / median(f.scan)).toFixed(2)}\n` +
-          `    the same keys in a plain field of the page: median ${ms(median(f.plain))}\n`,
+          ` (goal <= ${ms(goal)}${rate === 1 ? '' : `, <= ${LOOP_RATIO}x the hand-made list`}) ${ok ? 'PASS' : 'FAIL'}\n` +
+          `    the same keys in a plain field whose list is the tight loop, drawn by hand:` +
+          ` median ${ms(plain)}; screen/hand-made ${(app / plain).toFixed(2)}\n` +
+          `    the filter's own loop alone: median ${ms(tight)}, p95 ${ms(percentile(f.loop, 95))};` +
+          ` screen/loop ${(app / tight).toFixed(2)}; the same loop searching every row: median ${ms(median(f.scan))}\n`,
       );
     }
     process.stdout.write(

@@ -8,19 +8,17 @@ import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
  * of its own. The pictures are the icon package's SVG data, passed as `icon` (or `ios` and `md`,
  * which the element picks by the framework's mode).
  */
-export const IonIcon = defineComponent(
-  (props, { slots }) => {
+export const IonIcon = defineComponent({
+  name: 'IonIcon',
+  props: {
+    icon: { type: String, default: undefined },
+    ios: { type: String, default: undefined },
+    md: { type: String, default: undefined },
+    color: { type: String, default: undefined },
+    size: { type: String, default: undefined },
+  },
+  setup(props, { slots }) {
     defineCustomElement();
     return () => h('ion-icon', { ...props }, slots);
   },
-  {
-    name: 'IonIcon',
-    props: {
-      icon: { type: String, default: undefined },
-      ios: { type: String, default: undefined },
-      md: { type: String, default: undefined },
-      color: { type: String, default: undefined },
-      size: { type: String, default: undefined },
-    },
-  },
-);
+});

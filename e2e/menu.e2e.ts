@@ -17,7 +17,7 @@ import {
   popupShown,
 } from './pages';
 import { E2E_SETTINGS, resetAccountLanguage } from './service';
-import { TABLES } from '../src/js/constants/translate';
+import { TABLES } from '../src/js/constants/translations';
 
 const baseUrl = inject('baseUrl');
 // the language chosen in the right menu is the account's on the service: give the demo account back as seeded

@@ -42,6 +42,18 @@ export default tseslint.config(
     },
   },
   {
+    // the framework's icon wrapper defines the icon package's copy of the element, with its own runtime
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@ionic/vue', importNames: ['IonIcon'], message: 'Take IonIcon from src/components/icon.ts.' }],
+        },
+      ],
+    },
+  },
+  {
     // controllers, data services and the app's plain code know nothing of the screen framework or
     // the app shell: they get what they use passed in. Only the shell's adapters reach the plugins.
     files: [
@@ -51,7 +63,7 @@ export default tseslint.config(
       'src/router/navigation.ts',
       'src/router/keeper.ts',
     ],
-    ignores: ['src/js/shell/index.ts', 'src/js/shell/nativeShell.ts', 'src/js/shell/*.test.ts'],
+    ignores: ['src/js/shell/nativeShell.ts', 'src/js/shell/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { buildSettings, readDotEnvFile, serviceSetting } from './build/env.ts';
 import { compressBuild } from './build/compress.ts';
 import { frameworkElementsWhereUsed } from './build/frameworkElements.ts';
+import { iconsWhereUsed } from './build/iconsWhereUsed.ts';
 import { storedSessionHint } from './build/storedSessionHint.ts';
 
 /**
@@ -35,6 +36,7 @@ export default defineConfig(() => {
     plugins: [
       vue({ template: { transformAssetUrls: false } }),
       frameworkElementsWhereUsed(),
+      iconsWhereUsed(),
       // the first script also sends the dashboard's request, with a stored session
       storedSessionHint({ early: 'src/startEarly.ts' }),
       compressBuild(),

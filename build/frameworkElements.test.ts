@@ -117,4 +117,18 @@ describe('the installed screen framework', () => {
     const unseen = frameworkElementsWhereUsed();
     expect(() => (unseen.buildEnd as (this: typeof context, error?: Error) => void).call(context)).toThrow(/not found/);
   });
+
+  it("gives an app module that defines an element itself the framework's own copy of it", () => {
+    const plugin = frameworkElementsWhereUsed();
+    (plugin.configResolved as (c: { root: string }) => void)({ root: process.cwd() });
+    const resolve = (plugin.resolveId as { handler: (source: string, importer?: string) => string | null }).handler;
+    const frameworkCopy = dirname(createRequire(installedFramework).resolve('@ionic/core/components/ion-icon.js'));
+    expect(resolve('@ionic/core/components/ion-icon.js', '/app/src/components/icon.ts')).toBe(
+      `${frameworkCopy.replace(/\\/g, '/')}/ion-icon.js`,
+    );
+    // the framework's own modules, and anything else, are resolved as usual
+    expect(resolve('@ionic/core/components/ion-icon.js', `${componentsDir}/ion-input.js`)).toBeNull();
+    expect(resolve('@ionic/core/components', '/app/src/main.ts')).toBeNull();
+    expect(resolve('vue', '/app/src/main.ts')).toBeNull();
+  });
 });

@@ -96,6 +96,16 @@ export function frameworkElementsWhereUsed(): Plugin {
       if (!tags.size) throw new Error(NO_ELEMENTS);
       elementsDir = dirname(createRequire(framework).resolve('@ionic/core/components/ion-app.js')).replace(/\\/g, '/');
     },
+    // an element the app defines itself comes from the framework's copy too: another copy of the
+    // elements brings a second element runtime with it
+    resolveId: {
+      order: 'pre',
+      handler(source, importer) {
+        if (!importer || /[/\\]node_modules[/\\]/.test(importer)) return null;
+        const element = /^@ionic\/core\/components\/(ion-[\w-]+\.js)$/.exec(source);
+        return element ? `${elementsDir}/${element[1]}` : null;
+      },
+    },
     transform(code, id) {
       if (FRAMEWORK.test(id)) {
         frameworkSeen = true;

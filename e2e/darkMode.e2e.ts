@@ -8,6 +8,7 @@ import {
   errorsOf,
   groundAndInk,
   fillLogin,
+  iconsDrawn,
   logInAsDemo,
   openApp,
   openScreen,
@@ -59,6 +60,8 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
       expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(scheme === 'dark');
       const problems: string[] = [];
       const look = looker(page, scheme, problems);
+      // each screen's icons, drawn in the screen's colours: the title bars', the lists' and the menus'
+      const icons: Record<string, number> = { login: await iconsDrawn(screenOf(page, 'login')) };
       await look('login');
       await logInAsDemo(page);
       for (const route of SCREENS) {
@@ -69,6 +72,7 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
           .first()
           .evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor);
         if (header !== 'rgb(206, 9, 15)') problems.push(`${route}: header ${header}`);
+        icons[route] = await iconsDrawn(screenOf(page, route));
         await look(route.replace('app.', ''));
       }
       // the menus and the popups over the palette
@@ -77,11 +81,14 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
         const menu = page.locator(`ion-menu[menu-id="${id}"]`);
         await menu.evaluate((m) => (m as HTMLElement & { open(): Promise<boolean> }).open());
         await expect.poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+        icons[id] = await iconsDrawn(menu);
         await look(id);
         await menu.evaluate((m) => (m as HTMLElement & { close(): Promise<boolean> }).close());
         await expect.poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(false);
       }
       expect(problems).toEqual([]);
+      // none of them without an icon on show (the right menu's choices are radio buttons)
+      expect(Object.entries(icons).filter(([where, n]) => n === 0 && where !== 'menu-right')).toEqual([]);
       expect(errorsOf(page)).toEqual([]);
     } finally {
       await context.close();

@@ -19,7 +19,8 @@ import {
 } from './pages';
 import { expectMapShown } from './mapView';
 import { useOwnService } from './service';
-import { TABLES, type LanguageName } from '../src/js/constants/translate';
+import type { LanguageName } from '../src/js/constants/translate';
+import { TABLES } from '../src/js/constants/translations';
 import { chartLabels, message } from '../server/i18n';
 import { BAR_COLOURS, getCorPorcentagemTrafegada } from '../src/js/filters/filters';
 import type { PagePayload, SimCard } from '../src/js/requests/types';

@@ -11,13 +11,16 @@ import {
   logInAsDemo,
   openApp,
   overlayGone,
+  popupShown,
   screenshot,
+  tapPopupButton,
   tapBesidePopup,
   useBrowser,
   visibleAlert,
   waitForScreen,
   type ShellKind,
 } from './pages';
+import { TABLES } from '../src/js/constants/translations';
 
 const baseUrl = inject('baseUrl');
 const getBrowser = useBrowser();
@@ -99,6 +102,31 @@ describe('the login screen', () => {
     if (shell === 'browser') expect(await page.locator('.sim-toast').count()).toBe(0);
     await context.close();
   });
+
+  it.each<ShellKind>(['browser', 'simulated'])(
+    '%s: a flag whose table cannot be fetched keeps the language and says so; the screen stays usable',
+    async (shell) => {
+      const { context, page } = await openApp(getBrowser(), baseUrl, { shell, stored: { language: 'portugues' } });
+      await waitForScreen(page, 'login');
+      await page.route('**/assets/ingles-*.json', (route) => route.abort('internetdisconnected'));
+      await login(page).locator('[data-language="ingles"]').click();
+      const alert = await popupShown(page);
+      expect(await alert.locator('.alert-message').innerText()).toBe(TABLES.portugues['checar_conexão_com_internet']);
+      await screenshot(page, `login-language-not-loaded-${shell}`);
+      await tapPopupButton(alert, 'OK');
+      await overlayGone(page);
+      expect(await placeholder(page)).toBe('Usuário ou E-mail');
+      expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('portugues');
+      if (shell === 'simulated') expect(await page.evaluate(() => window.orbelinSimulator!.toasts)).toEqual([]);
+      // once the file can be had, the same flag switches
+      await page.unroute('**/assets/ingles-*.json');
+      await login(page).locator('[data-language="ingles"]').click();
+      await expect.poll(() => placeholder(page)).toBe('User ou E-mail');
+      expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('ingles');
+      expect(errorsOf(page).filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('a recovery sent while the user field is empty fills it, and the answer shows on its own', async () => {
     const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'browser', stored: { language: 'ingles' } });

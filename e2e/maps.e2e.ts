@@ -2,7 +2,8 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectAccessible, logInAsDemo, openApp, screenOf, screenshot, useBrowser, waitForScreen } from './pages';
 import { expectMapShown } from './mapView';
-import { TABLES, type LanguageName } from '../src/js/constants/translate';
+import type { LanguageName } from '../src/js/constants/translate';
+import { TABLES } from '../src/js/constants/translations';
 import type { MapTarget } from '../src/router/routes';
 
 const getBrowser = useBrowser();

@@ -15,9 +15,10 @@ import {
   PHONE,
   type ShellKind,
   popupShown,
+  tapPopupButton,
 } from './pages';
 import { E2E_SETTINGS, resetAccountLanguage } from './service';
-import { TABLES } from '../src/js/constants/translate';
+import { TABLES } from '../src/js/constants/translations';
 
 const baseUrl = inject('baseUrl');
 // the language chosen in the right menu is the account's on the service: give the demo account back as seeded
@@ -251,6 +252,35 @@ describe('the side menus', () => {
       .poll(() => page.evaluate(() => window.orbelinSimulator!.opened))
       .toEqual(['https://api.whatsapp.com/send?phone=5511987654321']);
     await menuSettled(page, 'menu-right', true);
+    await page.context().close();
+  });
+
+  it('a language whose table cannot be fetched: nothing asked of the service, the language stays, the popup says so', async () => {
+    const page = await demoDashboard('simulated');
+    const asked: string[] = [];
+    page.on('request', (r) => void (r.url().includes('/api/translate/change_language') && asked.push(r.url())));
+    await page.route('**/assets/espanhol-*.json', (route) => route.abort('internetdisconnected'));
+    await openRight(page);
+    await menu(page, 'menu-right').locator('ion-radio[data-language="espanhol"]').click();
+    const alert = await popupShown(page);
+    expect(await alert.locator('.alert-message').innerText()).toBe(TABLES.portugues['checar_conexão_com_internet']);
+    await screenshot(page, 'menu-language-not-loaded');
+    await tapPopupButton(alert, 'OK');
+    await overlayGone(page);
+    expect(asked).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('language'))).toBe('portugues');
+    expect(await page.locator('[data-screen="app.dashboard"]').innerText()).toContain(TABLES.portugues.total_de_sim_cards);
+    expect(await page.evaluate(() => window.orbelinSimulator!.toasts)).toEqual([]);
+    // the menu still works: with the file at hand, the same choice changes the language
+    await page.unroute('**/assets/espanhol-*.json');
+    await openRight(page);
+    const changed = page.waitForResponse((r) => r.url().includes('/api/translate/change_language'));
+    await menu(page, 'menu-right').locator('ion-radio[data-language="espanhol"]').click();
+    expect((await changed).status()).toBe(200);
+    await expect
+      .poll(() => page.locator('[data-screen="app.dashboard"]').innerText())
+      .toContain(TABLES.espanhol.total_de_sim_cards);
+    await resetAccountLanguage(baseUrl, DEMO.user, DEMO.password, 'portugues');
     await page.context().close();
   });
 

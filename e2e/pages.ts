@@ -33,6 +33,8 @@ export interface OpenOptions {
   colorScheme?: 'light' | 'dark';
   /** The screen's size; the phone size when not given. */
   viewport?: { width: number; height: number };
+  /** What the test sets up in the page before the app is opened (request routes, init scripts). */
+  beforeOpening?: (page: Page) => Promise<void>;
 }
 
 export async function openApp(
@@ -57,6 +59,7 @@ export async function openApp(
       for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
     }, options.stored);
   }
+  await options.beforeOpening?.(page);
   const query = new URLSearchParams(options.query);
   if (options.shell === 'simulated') query.set('shell', 'simulated');
   const qs = query.toString();
@@ -201,6 +204,50 @@ export async function screenshot(page: Page, name: string): Promise<void> {
     document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/**
+ * The icons on show within `scope`, shadow trees included (the title bars' menu and back buttons
+ * draw theirs inside their own), and those of them that draw nothing: no SVG shape inside, no
+ * size, or no colour to paint it with. Each undrawn one is named by where it sits.
+ */
+export async function iconsOnShow(scope: Locator): Promise<{ shown: number; undrawn: string[] }> {
+  return scope.evaluate((root) => {
+    const icons: Element[] = [];
+    const walk = (node: Element | ShadowRoot) => {
+      for (const el of node.querySelectorAll('*')) {
+        if (el.localName === 'ion-icon') icons.push(el);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(root);
+    if (root.shadowRoot) walk(root.shadowRoot);
+    const shown = icons.filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden');
+    const fault = (el: Element) => {
+      const shapes = el.shadowRoot?.querySelectorAll('svg :is(path, circle, rect, polygon, polyline, ellipse, line)').length ?? 0;
+      const box = el.getBoundingClientRect();
+      const colour = getComputedStyle(el).color;
+      if (shapes === 0) return 'no picture';
+      if (box.width < 1 || box.height < 1) return `${box.width} by ${box.height}`;
+      if (colour === 'transparent' || /^rgba\(.*,\s*0\)$/.test(colour)) return `colour ${colour}`;
+      return undefined;
+    };
+    const undrawn: string[] = [];
+    for (const el of shown) {
+      const why = fault(el);
+      if (!why) continue;
+      const host = (el.getRootNode() as ShadowRoot).host;
+      const place = el.closest('[data-action]')?.getAttribute('data-action') ?? host?.localName ?? el.parentElement?.localName;
+      undrawn.push(`${place ?? '?'}: ${why}`);
+    }
+    return { shown: shown.length, undrawn };
+  });
+}
+
+/** Waits until every icon on show within `scope` is drawn; gives how many are on show. */
+export async function iconsDrawn(scope: Locator): Promise<number> {
+  await expect.poll(async () => (await iconsOnShow(scope)).undrawn, { timeout: 5000 }).toEqual([]);
+  return (await iconsOnShow(scope)).shown;
 }
 
 /** No serious or critical accessibility violation on the screen shown. */

@@ -14,7 +14,7 @@ import {
 } from './pages';
 import { useOwnService } from './service';
 import { message } from '../server/i18n';
-import { TABLES } from '../src/js/constants/translate';
+import { TABLES } from '../src/js/constants/translations';
 import { DEFAULT_DEMO_PASSWORDS } from '../server/settings';
 
 /**

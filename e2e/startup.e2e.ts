@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { TABLES } from '../src/js/constants/translations';
 import {
   currentScreen,
   errorsOf,
@@ -83,6 +84,52 @@ describe('start-up language inside the simulated shell', () => {
     await waitForScreen(page, 'login');
     await context.close();
   });
+});
+
+describe("the stored language's table", () => {
+  // the Portuguese texts that read otherwise in English: none of them may be drawn on the way
+  const portugueseOnly = Object.values(TABLES.portugues).filter(
+    (text) => text.length > 3 && !Object.values(TABLES.ingles).some((en) => en.includes(text)),
+  );
+
+  it.each<ShellKind>(['browser', 'simulated'])(
+    '%s: a stored English session starts in English, not one frame in Portuguese',
+    async (shell) => {
+      const { context, page } = await openApp(getBrowser(), baseUrl, {
+        shell,
+        stored: { session: 'true', language: 'ingles' },
+        async beforeOpening(page) {
+          // the table comes only after the screens' code: a first screen that did not wait for it would be drawn in Portuguese
+          const code = page.waitForResponse((r) => /\/assets\/frame-[^/]*\.js$/.test(r.url()));
+          await page.route('**/assets/ingles-*.json', async (route) => {
+            await code;
+            await route.continue();
+          });
+          // the texts of every frame drawn, from the first that shows any
+          await page.addInitScript(() => {
+            const frames: string[] = ((window as unknown as { __frames: string[] }).__frames = []);
+            // until well after the dashboard is there
+            let after = 30;
+            const grab = () => {
+              const text = document.body?.innerText.trim() ?? '';
+              if (text) frames.push(text);
+              if (document.querySelector('[data-screen="app.dashboard"]')) after--;
+              if (after > 0) requestAnimationFrame(grab);
+              else (window as unknown as { __framesDone: boolean }).__framesDone = true;
+            };
+            requestAnimationFrame(grab);
+          });
+        },
+      });
+      await waitForScreen(page, 'app.dashboard');
+      await screenshot(page, `startup-${shell}-stored-english`);
+      await page.waitForFunction(() => (window as unknown as { __framesDone?: boolean }).__framesDone);
+      await expect.poll(() => page.evaluate(() => document.body.innerText)).toContain(TABLES.ingles.total_de_sim_cards);
+      const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+      expect(frames.flatMap((text) => portugueseOnly.filter((pt) => text.includes(pt)))).toEqual([]);
+      await context.close();
+    },
+  );
 });
 
 describe('a store the phone wiped', () => {

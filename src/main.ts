@@ -31,6 +31,7 @@ import { createContext } from './js/context';
 import * as builders from './js/requests/requests/builders';
 import type { OverlayControllers } from './js/services/feedback';
 import { chooseStartLanguage, firstRoute, preparePhone } from './js/startup';
+import { sayLanguageNotLoaded } from './js/services/language';
 import { dashboardRequest } from './modules/dashboard/storage/dashboardStorage';
 import { takeSentEarly } from './js/requests/sentEarly';
 
@@ -48,6 +49,10 @@ async function start(): Promise<void> {
   // the first screen's code comes while the page and the phone get ready
   const first = firstRoute(Storage, Constants.SESSION);
   void screen(first).page();
+  // the current language lives in a reactive reference, so that every text on screen follows a switch;
+  // a stored language's table, when the app does not hold it, comes beside the first screen's code
+  const translator = createTranslator(undefined, (value) => shallowRef(value));
+  translator.prepare(Storage.get('language') ?? '').catch(() => undefined);
   if (first.startsWith('app.')) void framePage();
   // the login screen's largest picture, asked for before the screen's code has come
   else
@@ -79,8 +84,6 @@ async function start(): Promise<void> {
     if (failure) refused();
     else if (typeof to.name === 'string') nav.navigated(to.name, position());
   });
-  // the current language lives in a reactive reference, so that every text on screen follows a switch
-  const translator = createTranslator(undefined, (value) => shallowRef(value));
   const ctx = createContext({
     shell,
     storage: Storage,
@@ -101,10 +104,19 @@ async function start(): Promise<void> {
   app.provide(APP_CONTEXT, ctx);
   app.provide(BIND_ION_ROUTER, (r) => (ionRouter = r));
   app.config.globalProperties.$t = ctx.t;
-  // the language question does not hold up the first screen; its answer switches the texts when it comes
-  void chooseStartLanguage({ storage: Storage, shell, translator, alert: blockingAlert });
+  // the phone's language question does not hold up the first screen; its answer switches the texts when
+  // it comes. A table that cannot be had is said on the login screen; the dashboard tries again and says so
+  const language = chooseStartLanguage({
+    storage: Storage,
+    shell,
+    translator,
+    alert: blockingAlert,
+    failed: () => {
+      if (first === 'login') sayLanguageNotLoaded(ctx);
+    },
+  });
   await router.replace(fullPath(firstRoute(Storage, Constants.SESSION)));
-  await router.isReady();
+  await Promise.all([router.isReady(), language.firstScreen]);
   app.mount('#app');
   pageAfterOverlays(document);
   const outsideFrame = !router.currentRoute.value.path.startsWith(FRAME_PATH);

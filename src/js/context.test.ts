@@ -4,6 +4,7 @@ import { RequestDashboard } from './requests/requests/builders';
 import { createContext } from './context';
 import { buildConstants } from './constants/Constants';
 import { createTranslator } from './constants/translate';
+import { TABLES } from './constants/translations';
 import { createStorage, memoryBacking } from './factorys/Storage';
 import { createSession } from './factorys/Session';
 import { createBrowserShell } from './shell/browserShell';
@@ -18,7 +19,7 @@ describe('the app context', () => {
       shell: createBrowserShell(window),
       storage: createStorage(memoryBacking()),
       session: createSession(),
-      translator: createTranslator('ingles'),
+      translator: createTranslator('ingles', undefined, TABLES),
       nav: createNavigation({ push: () => undefined, root: () => undefined, back: () => undefined }),
       overlays: {} as OverlayControllers,
       fetch: fetch as unknown as typeof globalThis.fetch,

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { chooseStartLanguage, firstRoute, preparePhone, STATUS_BAR_COLOUR } from './startup';
 import { createStorage, memoryBacking } from './factorys/Storage';
-import { createTranslator } from './constants/translate';
+import { createTranslator, type LanguageName } from './constants/translate';
+import { TABLES, type TranslationTable } from './constants/translations';
 import { createBrowserShell } from './shell/browserShell';
 import { createSimulatedShell } from './shell/simulatedShell';
 import type { Shell } from './shell/Shell';
@@ -11,13 +12,13 @@ type Phone = { answer: string } | 'fails' | 'absent';
 function start(stored: Record<string, string>, phone: Phone) {
   const backing = memoryBacking(stored);
   const storage = createStorage(backing);
-  const translator = createTranslator();
+  const translator = createTranslator(undefined, undefined, TABLES);
   const alert = vi.fn();
   const language =
     phone === 'absent'
       ? undefined
       : { getPreferredLanguage: () => (phone === 'fails' ? Promise.reject(new Error('x')) : Promise.resolve(phone.answer)) };
-  const done = chooseStartLanguage({ storage, shell: { language }, translator, alert });
+  const done = chooseStartLanguage({ storage, shell: { language }, translator, alert }).chosen;
   return { done, translator, alert, backing, storage };
 }
 
@@ -51,17 +52,70 @@ describe('start-up language', () => {
 
   it('does not wait for the phone: nothing is current until it answers', async () => {
     let answer!: (tag: string) => void;
-    const translator = createTranslator();
-    const done = chooseStartLanguage({
+    const translator = createTranslator(undefined, undefined, TABLES);
+    const { firstScreen, chosen: done } = chooseStartLanguage({
       storage: createStorage(memoryBacking()),
       shell: { language: { getPreferredLanguage: () => new Promise<string>((r) => (answer = r)) } },
       translator,
       alert: vi.fn(),
     });
+    await firstScreen;
     expect(translator.current()).toBeUndefined();
     answer('es-ES');
     await done;
     expect(translator.current()).toBe('espanhol');
+  });
+});
+
+describe('start-up language whose table is fetched', () => {
+  /** The Portuguese table at hand, the others fetched as the test says. */
+  function fetched(stored: Record<string, string>, phone?: string) {
+    let settle!: { come: () => void; fail: () => void };
+    const asked: LanguageName[] = [];
+    const load = (language: LanguageName) =>
+      new Promise<TranslationTable>((resolve, reject) => {
+        asked.push(language);
+        settle = { come: () => resolve(TABLES[language]), fail: () => reject(new Error('no table')) };
+      });
+    const translator = createTranslator(undefined, undefined, { portugues: TABLES.portugues }, load);
+    const failed = vi.fn();
+    const shell = phone ? { language: { getPreferredLanguage: () => Promise.resolve(phone) } } : {};
+    const start = chooseStartLanguage({
+      storage: createStorage(memoryBacking(stored)),
+      shell,
+      translator,
+      alert: vi.fn(),
+      failed,
+    });
+    return { start, translator, failed, asked, settle: () => settle };
+  }
+  const settled = (p: Promise<void>) => Promise.race([p.then(() => true), new Promise((r) => setTimeout(r, 0, false))]);
+
+  it("the first screen waits for the stored language's table, and shows it", async () => {
+    const f = fetched({ language: 'ingles' });
+    expect(await settled(f.start.firstScreen)).toBe(false);
+    expect(f.translator.current()).toBeUndefined();
+    f.settle().come();
+    await f.start.firstScreen;
+    expect([f.translator.current(), f.translator.t('sair'), f.asked]).toEqual(['ingles', 'Log out', ['ingles']]);
+    expect(f.failed).not.toHaveBeenCalled();
+  });
+
+  it('a stored language whose table cannot be had leaves none current and says so, and the first screen goes on', async () => {
+    const f = fetched({ language: 'espanhol' });
+    f.settle().fail();
+    await f.start.firstScreen;
+    expect([f.translator.current(), f.translator.t('sair')]).toEqual([undefined, 'Sair']);
+    expect(f.failed).toHaveBeenCalledOnce();
+  });
+
+  it("the phone's language is fetched after the first screen, which never waits for it", async () => {
+    const f = fetched({}, 'en-GB');
+    expect(await settled(f.start.firstScreen)).toBe(true);
+    await vi.waitFor(() => expect(f.asked).toEqual(['ingles']));
+    f.settle().come();
+    await f.start.chosen;
+    expect(f.translator.current()).toBe('ingles');
   });
 });
 

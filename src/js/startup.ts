@@ -15,28 +15,41 @@ export async function preparePhone(shell: Shell): Promise<void> {
   await Promise.allSettled(steps);
 }
 
+/** The start-up language's choice: what the first screen waits for, and the choice made final. */
+export interface StartLanguage {
+  /** Settles once the stored language is current (its table come) or could not be had; at once when the phone is asked. */
+  firstScreen: Promise<void>;
+  /** Settles once the choice is final, the phone's answer included, for callers that want to wait. */
+  chosen: Promise<void>;
+}
+
 /**
  * Makes the start-up language current: the stored one, else the phone's preferred one (not stored).
- * Returns at once; the phone's answer, when asked for, switches the texts when it arrives.
- * The returned promise settles once the choice is final, for callers that want to wait.
+ * The first screen waits for the stored language's table, never for the phone: its answer switches
+ * the texts when it arrives. A language whose table cannot be had leaves the current one (none) and
+ * calls `failed`.
  */
 export function chooseStartLanguage(deps: {
   storage: PersistentStore;
   shell: Pick<Shell, 'language'>;
   translator: Translator;
   alert: (text: string) => void;
-}): Promise<void> {
+  failed?: () => void;
+}): StartLanguage {
+  const use = (language: string) => deps.translator.use(language).then(() => undefined, deps.failed);
   const stored = deps.storage.get(StorageKeys.language);
   if (stored !== undefined) {
-    deps.translator.use(stored);
-    return Promise.resolve();
+    const switched = use(stored);
+    return { firstScreen: switched, chosen: switched };
   }
   const facility = deps.shell.language;
-  if (!facility) return Promise.resolve();
-  return facility.getPreferredLanguage().then(
-    (tag) => deps.translator.use(languageFromPhone(String(tag))),
-    () => deps.alert('Error getting language\n'),
-  );
+  const chosen = facility
+    ? facility.getPreferredLanguage().then(
+        (tag) => use(languageFromPhone(String(tag))),
+        () => deps.alert('Error getting language\n'),
+      )
+    : Promise.resolve();
+  return { firstScreen: Promise.resolve(), chosen };
 }
 
 /** The first screen: the dashboard when any session marker is stored, else the login screen. */

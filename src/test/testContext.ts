@@ -4,7 +4,8 @@
  * clock, a navigation over a recorded history, and a table of answers for `fetch`.
  */
 import { buildConstants, type ConstantsRecord } from '../js/constants/Constants';
-import { createTranslator } from '../js/constants/translate';
+import { createTranslator, type LanguageName, type TableLoader } from '../js/constants/translate';
+import { TABLES, type TranslationTable } from '../js/constants/translations';
 import { createStorage, memoryBacking, type TextBacking } from '../js/factorys/Storage';
 import { createSession } from '../js/factorys/Session';
 import { createSimulatedShell, type SimulatorState } from '../js/shell/simulatedShell';
@@ -56,6 +57,11 @@ export interface TestContextOptions {
   backing?: TextBacking;
   /** The current language at the start. */
   language?: string;
+  /**
+   * How the translator has the tables other than those at hand: by default all three are at hand,
+   * as if fetched already; a test of their fetching gives the fetch (and the tables at hand).
+   */
+  tables?: { atHand: Partial<Record<LanguageName, TranslationTable>>; load: TableLoader };
   /** "browser": outside the app shell; otherwise the simulated shell with these settings. */
   shell?: 'browser' | Partial<SimulatorState>;
   /**
@@ -70,11 +76,23 @@ export interface TestContextOptions {
 
 export const FIXED_NOW = new Date('2026-03-14T15:09:26.535Z');
 
+/** The tables as the app has them: the Portuguese one at hand, the others fetched when asked for, counted. */
+export function fetchedTables(): NonNullable<TestContextOptions['tables']> & { asked: LanguageName[] } {
+  const asked: LanguageName[] = [];
+  return { asked, atHand: { portugues: TABLES.portugues }, load: (l) => (asked.push(l), Promise.resolve(TABLES[l])) };
+}
+
+/** The Portuguese table at hand and no other to be had: the app's files out of reach. */
+export const UNREACHABLE_TABLES: NonNullable<TestContextOptions['tables']> = {
+  atHand: { portugues: TABLES.portugues },
+  load: () => Promise.reject(new TypeError('Failed to fetch')),
+};
+
 export function testContext(options: TestContextOptions = {}) {
   const backing: TextBacking = options.backing ?? memoryBacking(options.stored ?? {});
   const storage = createStorage(backing);
   const session = createSession();
-  const translator = createTranslator(options.language);
+  const translator = createTranslator(options.language, undefined, options.tables?.atHand ?? TABLES, options.tables?.load);
   const sim = options.shell === 'browser' ? undefined : createSimulatedShell({ ...(options.shell ?? {}) }, window);
   const shell = sim ?? createBrowserShell(window);
 

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { portugues, ingles, espanhol } from './translations';
-import { createTranslator, LANGUAGES, localeOf, TABLES } from './translate';
+import { describe, expect, it, vi } from 'vitest';
+import { portugues, ingles, espanhol, TABLES, type TranslationTable } from './translations';
+import { createTranslator, fetchTable, LANGUAGES, localeOf, type LanguageName } from './translate';
 import written from './fixtures/translations.json';
 
 describe('the translation tables', () => {
@@ -50,7 +50,7 @@ describe('the translation tables', () => {
 
 describe('the translator', () => {
   it('switches the whole app at once', () => {
-    const tr = createTranslator();
+    const tr = createTranslator(undefined, undefined, TABLES);
     tr.use('ingles');
     expect(tr.t('sair')).toBe('Log out');
     tr.use('espanhol');
@@ -62,17 +62,153 @@ describe('the translator', () => {
     ['a name that has no table', 'klingon', 'sair', 'Sair'],
     ['a key missing from the table', 'ingles', 'no_such_key', 'no_such_key'],
   ])('with %s never answers empty', (_label, current, key, text) => {
-    const tr = createTranslator(current);
+    const tr = createTranslator(current, undefined, TABLES);
     expect(tr.t(key)).toBe(text);
     expect(tr.current()).toBe(current);
   });
 
   it('a composed text keeps the language it was composed in', () => {
-    const tr = createTranslator('portugues');
+    const tr = createTranslator('portugues', undefined, TABLES);
     const composed = `${tr.t('lingugem_definida')} ${tr.t('ingles')}`;
     tr.use('ingles');
     expect(composed).toBe('Lingugem definida para English');
     expect(`${tr.t('lingugem_definida')} ${tr.t('ingles')}`).toBe('Language set to English');
+  });
+});
+
+/** A fetch of tables that answers when the test says so, counting what it was asked. */
+function tablesByHand() {
+  const asked: LanguageName[] = [];
+  const waiting = new Map<LanguageName, { resolve: (t: TranslationTable) => void; reject: (e: Error) => void }>();
+  const load = (language: LanguageName) =>
+    new Promise<TranslationTable>((resolve, reject) => {
+      asked.push(language);
+      waiting.set(language, { resolve, reject });
+    });
+  const come = async (language: LanguageName) => {
+    waiting.get(language)!.resolve(TABLES[language]);
+    await vi.waitFor(() => undefined);
+  };
+  const fail = (language: LanguageName) => waiting.get(language)!.reject(new Error('no table'));
+  return { asked, load, come, fail, translator: (initial?: string) => createTranslator(initial, undefined, { portugues }, load) };
+}
+
+describe("the translator's other tables", () => {
+  it('a switch waits for its table, and its texts come with it; the table is fetched once', async () => {
+    const f = tablesByHand();
+    const tr = f.translator('portugues');
+    const switched = tr.use('ingles');
+    expect([tr.current(), tr.t('sair')]).toEqual(['portugues', 'Sair']);
+    await f.come('ingles');
+    expect(await switched).toBe(true);
+    expect([tr.current(), tr.t('sair')]).toEqual(['ingles', 'Log out']);
+    await tr.use('portugues');
+    await tr.use('ingles');
+    expect(f.asked).toEqual(['ingles']);
+  });
+
+  it('a switch to a table at hand, or to a name without one, is made at once', () => {
+    const f = tablesByHand();
+    const tr = f.translator();
+    void tr.use('portugues');
+    expect(tr.current()).toBe('portugues');
+    void tr.use('klingon');
+    expect([tr.current(), tr.t('sair')]).toEqual(['klingon', 'Sair']);
+    expect(f.asked).toEqual([]);
+  });
+
+  it('a table that cannot be had keeps the current language, and the next switch asks again', async () => {
+    const f = tablesByHand();
+    const tr = f.translator('portugues');
+    const switched = tr.use('espanhol');
+    f.fail('espanhol');
+    await expect(switched).rejects.toThrow('no table');
+    expect([tr.current(), tr.t('sair')]).toEqual(['portugues', 'Sair']);
+    const again = tr.use('espanhol');
+    await f.come('espanhol');
+    expect(await again).toBe(true);
+    expect([f.asked, tr.current()]).toEqual([['espanhol', 'espanhol'], 'espanhol']);
+  });
+
+  it.each<[string, LanguageName | 'portugues', 'come' | 'fail']>([
+    ['a table at hand', 'portugues', 'come'],
+    ['another table, which comes first', 'espanhol', 'come'],
+    ['another table, while the first one fails', 'espanhol', 'fail'],
+  ])('a second switch while a table comes wins: %s', async (_label, second, firstEnds) => {
+    const f = tablesByHand();
+    const tr = f.translator();
+    const first = tr.use('ingles');
+    const later = tr.use(second);
+    if (second !== 'portugues') await f.come(second);
+    expect(await later).toBe(true);
+    if (firstEnds === 'come') await f.come('ingles');
+    else f.fail('ingles');
+    // overtaken, it neither switches nor fails
+    expect(await first).toBe(false);
+    expect(tr.current()).toBe(second);
+  });
+
+  it('two switches to one language while it comes share one fetch', async () => {
+    const f = tablesByHand();
+    const tr = f.translator();
+    const a = tr.use('ingles');
+    const b = tr.use('ingles');
+    await f.come('ingles');
+    expect([await a, await b, f.asked]).toEqual([false, true, ['ingles']]);
+    expect(tr.current()).toBe('ingles');
+  });
+
+  it('a table had at hand beforehand switches nothing until a switch asks for it', async () => {
+    const f = tablesByHand();
+    const tr = f.translator('portugues');
+    const prepared = tr.prepare('ingles');
+    await f.come('ingles');
+    await prepared;
+    expect(tr.current()).toBe('portugues');
+    void tr.use('ingles');
+    expect(tr.current()).toBe('ingles');
+    expect(f.asked).toEqual(['ingles']);
+  });
+});
+
+describe("the tables' files", () => {
+  const answer = (status: number, body: unknown) => Promise.resolve(new Response(JSON.stringify(body), { status }));
+
+  it('fetches each table from its own file, and holds the Portuguese one', async () => {
+    const asked: string[] = [];
+    const load = fetchTable((url) => {
+      asked.push(String(url));
+      return answer(200, TABLES[String(url).includes('espanhol') ? 'espanhol' : 'ingles']);
+    });
+    expect(await load('ingles')).toEqual(ingles);
+    expect(await load('espanhol')).toEqual(espanhol);
+    expect(await load('portugues')).toBe(portugues);
+    expect(asked).toHaveLength(2);
+    expect(asked[0]).toMatch(/ingles[^/]*\.json/);
+    expect(asked[1]).toMatch(/espanhol[^/]*\.json/);
+  });
+
+  it.each<[string, () => Promise<Response>]>([
+    ['an answer that is no table', () => answer(404, { message: 'Not Found' })],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('rejects on %s', async (_label, fetcher) => {
+    await expect(fetchTable(fetcher)('ingles')).rejects.toThrow();
+  });
+
+  it('rejects once the time limit has passed, and aborts the fetch', async () => {
+    let fire!: () => void;
+    let signal: AbortSignal | undefined;
+    const load = fetchTable(
+      (_url, init) => {
+        signal = init?.signal ?? undefined;
+        return new Promise<Response>(() => undefined);
+      },
+      { timer: (_ms, f) => ((fire = f), () => undefined) },
+    );
+    const loading = load('espanhol');
+    fire();
+    await expect(loading).rejects.toThrow(/no answer in time/);
+    expect(signal?.aborted).toBe(true);
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BAR_COLOURS, barFill, getCorPorcentagemTrafegada, getCorTextoBar, getTipoIconeSimCard } from './filters';
 import { $ordenaIcone, type Arrow } from '../services/ordenaIcone';
 import { createTranslator } from '../constants/translate';
+import { TABLES } from '../constants/translations';
 
 describe('consumption bar colours', () => {
   it.each<[unknown, string, string]>([
@@ -55,12 +56,12 @@ describe('type icons', () => {
     ['espanhol', 'Alarma', 'home'],
     ['espanhol', undefined, 'help'],
   ])('in %s, %s gives the %s icon', (language, type, icon) => {
-    const tr = createTranslator(language);
+    const tr = createTranslator(language, undefined, TABLES);
     expect(getTipoIconeSimCard(type, tr.t)).toBe(icon);
   });
 
   it('a type name fetched in one language shows the help icon once another is current', () => {
-    const tr = createTranslator('ingles');
+    const tr = createTranslator('ingles', undefined, TABLES);
     const fetched = 'Tracker';
     expect(getTipoIconeSimCard(fetched, tr.t)).toBe('location');
     tr.use('portugues');

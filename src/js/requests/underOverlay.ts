@@ -11,12 +11,12 @@ import type { RequestFailure } from './types';
 export async function sendUnderOverlay<T, R = T | undefined>(
   c: { executor: RequestingExecutor; loading: LoadingService },
   request: Request<T>,
-  settle: (payload: T | undefined) => R = (payload) => payload as R,
+  settle: (payload: T | undefined) => R | Promise<R> = (payload) => payload as R,
   show: () => void = () => c.loading.show(),
 ): Promise<R> {
   show();
   try {
-    return settle(await c.executor.run(request));
+    return await settle(await c.executor.run(request));
   } catch (failure) {
     throw (failure as RequestFailure | undefined)?.resultError;
   } finally {

@@ -9,6 +9,7 @@ import {
   type OverlayElement,
 } from './feedback';
 import { createTranslator } from '../constants/translate';
+import { TABLES } from '../constants/translations';
 
 function fakeOverlays() {
   type Element = OverlayElement & {
@@ -85,7 +86,7 @@ function fakeOverlays() {
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the loading overlay', () => {
-  const t = createTranslator('ingles').t;
+  const t = createTranslator('ingles', undefined, TABLES).t;
 
   it('shows the loading text, and a custom line under it', async () => {
     const f = fakeOverlays();
@@ -209,7 +210,7 @@ describe('popups', () => {
     const f = fakeOverlays();
     const exitApp = vi.fn();
     const goBack = vi.fn();
-    const popup = createPopup({ overlays: f.overlays, t: createTranslator(language).t, exitApp, goBack });
+    const popup = createPopup({ overlays: f.overlays, t: createTranslator(language, undefined, TABLES).t, exitApp, goBack });
     return { f, popup, exitApp, goBack };
   }
 

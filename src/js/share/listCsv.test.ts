@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import Papa from 'papaparse';
 import { BYTE_ORDER_MARK, listCsv } from './listCsv';
 import { createTranslator } from '../constants/translate';
+import { TABLES } from '../constants/translations';
 import type { SimCard } from '../requests/types';
 
-const pt = createTranslator('portugues').t;
+const pt = createTranslator('portugues', undefined, TABLES).t;
 
 const line = (over: Partial<SimCard>): SimCard => ({
   msisdn: '5511900000001',
@@ -70,7 +71,7 @@ describe('a list as a CSV file', () => {
       line({ date_exceeded: null, status_simcard: undefined, note_customer: '' }),
       line({ date_exceeded: undefined, status_simcard: '' }),
     ];
-    const [headers, row] = readBack(listCsv(rows, createTranslator('ingles').t));
+    const [headers, row] = readBack(listCsv(rows, createTranslator('ingles', undefined, TABLES).t));
     expect(headers).toEqual(['Operator', 'Line', 'ICCID', 'Plan (MB)', 'Data (MB)', 'Type']);
     expect(row).toEqual(['Vivo', '5511900000001', '89550000000000000017', '10', '12.5', 'Alarme']);
   });

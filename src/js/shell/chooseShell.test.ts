@@ -1,34 +1,53 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-let native = false;
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native } }));
 vi.mock('./nativeShell', () => ({ createNativeShell: () => ({ kind: 'native' }) }));
 
-const { chooseShell } = await import('./index');
+const { chooseShell, insideAppShell } = await import('./index');
 const { createBrowserShell } = await import('./browserShell');
 const { createSimulatedShell } = await import('./simulatedShell');
 const { blockingAlert, pageLoaded } = await import('./Shell');
 
 afterEach(() => {
-  native = false;
   vi.restoreAllMocks();
 });
 
-/** A page at the given query, with what a test set before the app started. */
-function page(search: string, simulator?: Window['__ORBELIN_SIMULATOR__']) {
-  return { location: { search }, document, __ORBELIN_SIMULATOR__: simulator } as unknown as Window;
+/** A page at the given query, with what a test set before the app started and the app shell's bridges. */
+function page(search: string, simulator?: Window['__ORBELIN_SIMULATOR__'], bridges: object = {}) {
+  return { location: { search }, document, __ORBELIN_SIMULATOR__: simulator, ...bridges } as unknown as Window;
 }
 
+/** What the app shell's web views hold before the page's scripts run. */
+const ANDROID = { androidBridge: { postMessage: () => undefined } };
+const IOS = { webkit: { messageHandlers: { bridge: { postMessage: () => undefined } } } };
+
 describe('choosing the shell', () => {
-  it.each<[string, boolean, string, Window['__ORBELIN_SIMULATOR__'], string]>([
-    ['inside the app shell', true, '?shell=simulated', undefined, 'native'],
-    ['a plain page', false, '', undefined, 'browser'],
-    ['a page asking for another shell', false, '?shell=native', undefined, 'browser'],
-    ['a page asking for the simulated one', false, '?shell=simulated', undefined, 'simulated'],
-    ['a page whose simulator was set before the start', false, '', { platform: 'ios' }, 'simulated'],
-  ])('%s', async (_label, isNative, search, simulator, kind) => {
-    native = isNative;
-    expect((await chooseShell(page(search, simulator))).kind).toBe(kind);
+  it.each<[string, object, string, Window['__ORBELIN_SIMULATOR__'], string]>([
+    ['inside the Android shell', ANDROID, '?shell=simulated', undefined, 'native'],
+    ['inside the iOS shell', IOS, '', undefined, 'native'],
+    ['a plain page', {}, '', undefined, 'browser'],
+    ["a page with another message handler than the shell's", { webkit: { messageHandlers: {} } }, '', undefined, 'browser'],
+    ['a page asking for another shell', {}, '?shell=native', undefined, 'browser'],
+    ['a page asking for the simulated one', {}, '?shell=simulated', undefined, 'simulated'],
+    ['a page whose simulator was set before the start', {}, '', { platform: 'ios' }, 'simulated'],
+  ])('%s', async (_label, bridges, search, simulator, kind) => {
+    expect((await chooseShell(page(search, simulator, bridges))).kind).toBe(kind);
+  });
+
+  // the shell's own library, loaded only inside the shell, must agree on where the app runs
+  it.each([
+    ['Android', ANDROID, true],
+    ['iOS', IOS, true],
+    ['no shell', {}, false],
+  ])("reads the bridges as the shell's library does: %s", async (_label, bridges, native) => {
+    vi.resetModules();
+    const added = Object.keys(bridges);
+    Object.assign(globalThis, bridges);
+    try {
+      const { Capacitor } = await import('@capacitor/core');
+      expect([insideAppShell(page('', undefined, bridges)), Capacitor.isNativePlatform()]).toEqual([native, native]);
+    } finally {
+      for (const key of added) delete (globalThis as Record<string, unknown>)[key];
+    }
   });
 
   it('the simulated phone takes the query, and what was set before the start over it', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIXED_NOW, testContext, type TestContextOptions } from '../../test/testContext';
+import { FIXED_NOW, testContext, UNREACHABLE_TABLES, type TestContextOptions } from '../../test/testContext';
 import { dashboardCtrl } from './dashboardCtrl';
 import { dashboardStorage } from './storage/dashboardStorage';
 import { dataHora, logoSources, megabytes, nextLogo } from './dashboardFormat';
@@ -79,6 +79,15 @@ describe('each showing', () => {
     s.ctx.nav.back();
     expect(s.history).toEqual(['login', 'app.dashboard']);
     expect(s.ctx.nav.current()?.name).toBe('app.dashboard');
+  });
+
+  it('a stored language whose table cannot be had: the current one stays, a popup says so, the figures still come', async () => {
+    const s = screen({ language: 'portugues', stored: { language: 'ingles' }, tables: UNREACHABLE_TABLES });
+    await s.ctrl.enter();
+    await s.settle();
+    expect(s.ctx.translator.current()).toBe('portugues');
+    expect(s.lastAlert().options.message).toBe('Checar conexão com a internet!');
+    expect(s.requests.map((r) => r.path)).toContain('dashboard/orbelin2');
   });
 
   it('with no language stored the current one stays', async () => {

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../js/context';
 import { isOffline } from '../../js/requests/requestingExecutor';
 import { isConnected } from '../../js/services/network';
+import { sayLanguageNotLoaded } from '../../js/services/language';
 import type { OperatorSummary, StoredSimCardTotals } from '../../js/requests/types';
 import { dataHora, megabytes } from './dashboardFormat';
 import type { DashboardStorage } from './storage/dashboardStorage';
@@ -40,7 +41,8 @@ export function dashboardCtrl(c: DashboardCtx, data: DashboardStorage) {
   /** The each-showing step; settles once the fetch has started (not answered). */
   async function enter(): Promise<void> {
     const language = c.storage.get('language');
-    if (language) c.translator.use(language);
+    // without its table the current language stays, and a popup says so
+    if (language) c.translator.use(language).catch(() => sayLanguageNotLoaded(c));
     state.isConected = await decideConnection();
     if (state.isConected) void fetchDados();
     else {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { testContext, type TestContextOptions } from '../../test/testContext';
+import { fetchedTables, testContext, UNREACHABLE_TABLES, type TestContextOptions } from '../../test/testContext';
 import { loginCtrl, valid } from './loginCtrl';
 import { loginStorage } from './storage/loginStorage';
 import type { LoginResult } from '../../js/requests/types';
@@ -227,31 +227,59 @@ describe('password recovery', () => {
 });
 
 describe('the language flags', () => {
-  it('switch the texts, store the language and, inside the shell, tell it in the new language', () => {
+  it('switch the texts, store the language and, inside the shell, tell it in the new language', async () => {
     const s = screen({ stored: { language: 'portugues' }, language: 'portugues' });
-    s.ctrl.setIdioma('ingles');
+    await s.ctrl.setIdioma('ingles');
     expect(s.ctx.translator.current()).toBe('ingles');
     expect(s.backing.getItem('language')).toBe('ingles');
     expect(s.sim!.toasts).toEqual([{ text: 'Language set to English', duration: 'short', position: 'bottom' }]);
   });
 
-  it('with nothing stored, any flag counts as a change', () => {
+  it('with nothing stored, any flag counts as a change', async () => {
     const s = screen({ language: undefined });
-    s.ctrl.setIdioma('espanhol');
+    await s.ctrl.setIdioma('espanhol');
     expect(s.backing.getItem('language')).toBe('espanhol');
     expect(s.sim!.toasts.map((x) => x.text)).toEqual(['Lingugem definida para Español']);
   });
 
-  it('the language already stored: nothing happens, no toast', () => {
+  it('the language already stored: nothing happens, no toast', async () => {
     const s = screen({ stored: { language: 'ingles' } });
-    s.ctrl.setIdioma('ingles');
+    await s.ctrl.setIdioma('ingles');
     expect(s.sim!.toasts).toEqual([]);
   });
 
-  it('outside the shell: the switch without a toast', () => {
+  it('a language whose table is fetched: the overlay while it comes, then the switch, the store and the toast', async () => {
+    const tables = fetchedTables();
+    const s = screen({ stored: { language: 'portugues' }, language: 'portugues', tables });
+    await s.ctrl.setIdioma('espanhol');
+    expect([tables.asked, s.ctx.translator.current(), s.backing.getItem('language')]).toEqual([
+      ['espanhol'],
+      'espanhol',
+      'espanhol',
+    ]);
+    expect(s.loading.shown).toContain('Carregando...');
+    expect(s.loading.visible).toBe(false);
+    expect(s.sim!.toasts.map((x) => x.text)).toEqual(['Lingugem definida para Español']);
+  });
+
+  it('a language whose table cannot be had: the popup in the current language, nothing stored, no toast', async () => {
+    const s = screen({ stored: { language: 'portugues' }, language: 'portugues', tables: UNREACHABLE_TABLES });
+    await s.ctrl.setIdioma('ingles');
+    await s.settle();
+    expect([s.ctx.translator.current(), s.backing.getItem('language')]).toEqual(['portugues', 'portugues']);
+    expect(s.lastAlert().options.message).toBe('Checar conexão com a internet!');
+    expect(s.loading.visible).toBe(false);
+    expect(s.sim!.toasts).toEqual([]);
+    // the screen stays usable: the next tap tries again
+    await s.ctrl.setIdioma('ingles');
+    await s.settle();
+    expect(s.alerts).toHaveLength(2);
+  });
+
+  it('outside the shell: the switch without a toast', async () => {
     const s = screen({ shell: 'browser', stored: { language: 'ingles' } });
     const shown = vi.spyOn(s.ctx.shell, 'showToast');
-    s.ctrl.setIdioma('portugues');
+    await s.ctrl.setIdioma('portugues');
     expect(s.ctx.translator.current()).toBe('portugues');
     expect(shown).not.toHaveBeenCalled();
   });

@@ -2,10 +2,14 @@ import type { AppContext } from '../../js/context';
 import { PRODUCT_NAME } from '../../js/services/feedback';
 import { isOffline } from '../../js/requests/requestingExecutor';
 import { oneAtATime } from '../../js/services/oneAtATime';
+import { languageAtHand } from '../../js/services/language';
 import type { LanguageName } from '../../js/constants/translate';
 import type { LoginForm, LoginStorage, RecoveryFailure } from './storage/loginStorage';
 
-export type LoginCtx = Pick<AppContext, 'storage' | 'nav' | 't' | 'translator' | 'popup' | 'toast' | 'shell' | 'makeState'>;
+export type LoginCtx = Pick<
+  AppContext,
+  'storage' | 'nav' | 't' | 'translator' | 'loading' | 'popup' | 'toast' | 'shell' | 'makeState'
+>;
 
 /** The colour of a field's icon: blue while its field holds text. */
 export const valid = (filled: boolean): 'blue' | 'plain' => (filled ? 'blue' : 'plain');
@@ -82,9 +86,11 @@ export function loginCtrl(c: LoginCtx, data: LoginStorage) {
     return given;
   });
 
-  function setIdioma(language: LanguageName): void {
+  async function setIdioma(language: LanguageName): Promise<void> {
     if (language === c.storage.get('language')) return;
-    c.translator.use(language);
+    // without its table nothing changes: the popup says so
+    if (!(await languageAtHand(c, language))) return;
+    void c.translator.use(language);
     c.storage.set('language', language);
     if (c.shell.isInsideShell()) c.toast.bottom(`${c.t('lingugem_definida')} ${c.t(language)}`);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { testContext, type TestContextOptions } from '../../test/testContext';
+import { fetchedTables, testContext, UNREACHABLE_TABLES, type TestContextOptions } from '../../test/testContext';
 import { menuCtrl } from './menuCtrl';
 import { menuStorage } from './storage/menuStorage';
 import { ratioOf, translateXOf } from './openRatio';
@@ -221,6 +221,35 @@ describe('the language change', () => {
     },
   );
 
+  it('a language whose table is fetched: asked of the service once its texts are at hand', async () => {
+    const tables = fetchedTables();
+    let sentWhenAsked = -1;
+    const s = frame({
+      answers: { 'translate/change_language': accepted },
+      tables: { ...tables, load: (l) => ((sentWhenAsked = s.requests.length), tables.load(l)) },
+    });
+    await s.ctrl.changeLanguage('ingles');
+    expect([tables.asked, sentWhenAsked]).toEqual([['ingles'], 0]);
+    expect(s.sentTo('translate/change_language')).toMatchObject({ language: 'ingles', language_flag: 'portugues' });
+    expect([s.ctx.translator.current(), s.backing.getItem('language'), s.ctrl.state.nomeIdioma]).toEqual([
+      'ingles',
+      'ingles',
+      'English',
+    ]);
+    expect(s.loading.visible).toBe(false);
+  });
+
+  it('a language whose table cannot be had: nothing sent or stored, the popup says so, the overlay goes', async () => {
+    const s = frame({ answers: { 'translate/change_language': accepted }, tables: UNREACHABLE_TABLES });
+    await s.ctrl.changeLanguage('espanhol');
+    await s.settle();
+    expect(s.requests).toEqual([]);
+    expect([s.ctx.translator.current(), s.backing.getItem('language')]).toEqual(['portugues', 'portugues']);
+    expect(s.lastAlert().options.message).toBe('Checar conexão com a internet!');
+    expect(s.loading.visible).toBe(false);
+    expect(s.ctrl.state).toMatchObject({ selected: 'espanhol', nomeIdioma: 'Português' });
+  });
+
   it('the language already stored: nothing is sent', async () => {
     const s = frame();
     await s.ctrl.changeLanguage('portugues');
@@ -296,6 +325,11 @@ describe('the change of customer', () => {
       { answers: { 'login/turn_orbelin': { body: { data: { result: [OTHER_CUSTOMER] } } } } },
     ],
     ['offline', 41, { shell: { connection: 'none' } }],
+    [
+      "an account whose language's table cannot be had",
+      27,
+      { answers: { 'login/turn_orbelin': { body: { data: { result: OTHER_CUSTOMER } } } }, tables: UNREACHABLE_TABLES },
+    ],
   ] as const)('%s: the no-record popup, nothing stored', async (_label, id, options) => {
     const s = frame(options as TestContextOptions);
     const events: unknown[] = [];

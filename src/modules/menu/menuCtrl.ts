@@ -1,12 +1,13 @@
 import type { AppContext } from '../../js/context';
 import { PRODUCT_NAME } from '../../js/services/feedback';
+import { languageAtHand } from '../../js/services/language';
 import type { Vendedor } from '../../js/factorys/keys';
 import type { Id } from '../../js/requests/types';
 import type { MenuStorage } from './storage/menuStorage';
 
 export type MenuCtx = Pick<
   AppContext,
-  'storage' | 'nav' | 't' | 'popup' | 'toast' | 'shell' | 'logoff' | 'events' | 'kept' | 'makeState'
+  'storage' | 'nav' | 't' | 'translator' | 'loading' | 'popup' | 'toast' | 'shell' | 'logoff' | 'events' | 'kept' | 'makeState'
 >;
 
 export const APP_VERSION = '1.2.0';
@@ -116,6 +117,8 @@ export function menuCtrl(c: MenuCtx, data: MenuStorage) {
     // the tapped choice shows selected at once, whatever the service says
     state.selected = language;
     if (language === c.storage.get('language')) return;
+    // the service is asked once the new language's texts are at hand; without them nothing is sent
+    if (!(await languageAtHand(c, language))) return;
     try {
       await data.setLanguage(language);
     } catch {

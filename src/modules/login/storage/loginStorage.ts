@@ -23,7 +23,7 @@ export interface LoginStorage {
   getRecoveryLogin(username: string): Promise<void>;
 }
 
-export function loginStorage(c: Pick<AppContext, 'executor' | 'loading' | 'storage'>): LoginStorage {
+export function loginStorage(c: Pick<AppContext, 'executor' | 'loading' | 'storage' | 'translator'>): LoginStorage {
   return {
     getLogin: (login) =>
       sendUnderOverlay(c, RequestLogin.create(login.email, login.senha), (payload) => {
@@ -31,6 +31,8 @@ export function loginStorage(c: Pick<AppContext, 'executor' | 'loading' | 'stora
         // an answer without the account cannot log anybody in
         if (!isRecord(result)) throw { resultError: undefined } satisfies RequestFailure;
         storeAccount(c.storage, result, true);
+        // the dashboard, which opens next, makes the account's language current: its table comes meanwhile
+        c.translator.prepare(result.language).catch(() => undefined);
         return { ...payload, result };
       }),
     async getRecoveryLogin(username) {

@@ -41,17 +41,22 @@ export function menuStorage(c: MenuStorageCtx): MenuStorage {
           c.storage.set('language', language);
           // a dashboard on screen starts its reload here, already with the stored language
           c.events.emit('refreshDashboard');
-          c.translator.use(language);
+          // its table is at hand (the menu had it fetched first): the switch is made here and now
+          void c.translator.use(language);
           c.session.clear();
           return payload;
         },
       ),
     getChangeuser: (isMaster, idCustomer, idCustomerTurn) =>
-      sendUnderOverlay(c, RequestChangeUser.create(isMaster, idCustomer, idCustomerTurn), (payload) => {
+      sendUnderOverlay(c, RequestChangeUser.create(isMaster, idCustomer, idCustomerTurn), async (payload) => {
         const result = payload?.result;
         // an answer without the account changes nothing
         if (!isRecord(result)) throw { resultError: undefined } satisfies RequestFailure;
-        c.translator.use(result.language);
+        // nor one whose language's texts cannot be had
+        await c.translator.prepare(result.language).catch(() => {
+          throw { resultError: undefined } satisfies RequestFailure;
+        });
+        void c.translator.use(result.language);
         storeAccount(c.storage, result, false);
         c.session.clear();
         return { ...payload, result };

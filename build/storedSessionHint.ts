@@ -47,6 +47,15 @@ export async function classicScript(entry: string, root: string, define: Record<
     // the request builders are made by one factory that has no effect of its own
     treeshake: { manualPureFunctions: ['recordBuilder'] },
     transform: { define: Object.fromEntries(Object.entries(define ?? {}).map(([k, v]) => [k, String(v)])) },
+    // a file's address (Vite's `?url`) is of no use to this script: the modules it takes along may
+    // still import one, which the tree-shaking then drops
+    plugins: [
+      {
+        name: 'orbelin-no-file-addresses',
+        resolveId: (id) => (/[?&]url\b/.test(id) ? `\0no-url:${id}` : undefined),
+        load: (id) => (id.startsWith('\0no-url:') ? 'export default "";' : undefined),
+      },
+    ],
   });
   try {
     const { output } = await bundle.generate({ format: 'iife', minify: true });

@@ -108,6 +108,27 @@ describe('the blocked list', () => {
     expect(s.routerCalls).toEqual([]);
   });
 
+  it.each<[string, unknown, string, string]>([
+    ['null', null, '-', '-'],
+    ['empty', '', '-', '-'],
+    ['zero', 0, '0', '0 MB'],
+    ['a text zero', '0', '0', '0 MB'],
+  ])('a value that is %s shows as %j, a plan as %j', async (_label, value, shown, plan) => {
+    const s = screen();
+    const row = { iccid: value, msisdn: value, name_operator: value, plan: value, status_simcard: value, type_simcard: value };
+    s.ctrl.showInfoPopup(row as unknown as SimCard);
+    await s.settle();
+    const content = s.lastAlert().options.content;
+    expect([content?.titleLine?.value, ...(content?.lines.map((l) => l.value) ?? [])]).toEqual([
+      shown,
+      shown,
+      shown,
+      plan,
+      shown,
+      shown,
+    ]);
+  });
+
   it('has no long press', () => {
     expect(screen().ctrl).not.toHaveProperty('selecionado');
   });

@@ -565,6 +565,16 @@ describe('the address a client counts as', () => {
     ['2001:db8:0:1::', '2001:db8:0:1::/64'],
     ['::1', '0:0:0:0::/64'],
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    // a run of zeros left out in the network's half
+    ['2001:db8::5:6:7:8:9', '2001:db8:0:5::/64'],
+    ['2001::3:4:5:6:7:8', '2001:0:3:4::/64'],
+    // IPv4-mapped, its IPv4 part written in hexadecimal
+    ['::ffff:cb00:7107', '203.0.113.7'],
+    ['0:0:0:0:0:FFFF:CB00:0071', '203.0.0.113'],
+    ['::ffff:0:1', '0.0.0.1'],
+    // not mapped: ffff elsewhere
+    ['::ffff:cb00:7107:1', '0:0:0:0::/64'],
+    ['ffff::cb00:7107', 'ffff:0:0:0::/64'],
   ])('%s counts as %s', (ip, key) => {
     expect(clientAddress({ ip } as FastifyRequest)).toBe(key);
   });

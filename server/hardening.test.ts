@@ -543,7 +543,8 @@ describe('known and unknown names', () => {
       );
       expect(answers[0]).toEqual(answers[1]);
       expect(answers[0][0]).toBe(200);
-      expect(lines.some((l) => /outbox/.test(l))).toBe(true);
+      // the file system's code tells the operator what went wrong
+      expect(lines.filter((l) => /outbox/.test(l))).toEqual(['outbox not written for a recovery: ENOTDIR']);
       // nothing was sent, so nothing waits to be used
       const row = broken.db.prepare("SELECT recovery_hash FROM app_user WHERE username = 'ana'").get();
       expect(row).toEqual({ recovery_hash: null });

@@ -53,6 +53,8 @@ describe('the blocked list', () => {
     expect(s.ctrl.totalItens()).toBe('250');
     expect(s.ctx.session.getObject('listSimCardsBlocked')).toEqual(BLOCKED);
     expect(s.ctx.session.getObject('listSimCardAll')).toBeUndefined();
+    // the totals it counts by, on the console as the screen is built
+    expect(console.log).toHaveBeenCalledWith('totalLinhas', { total_simcards: 2600, total_block: 250 });
   });
 
   it('a customer without blocked lines: page 0 of 0, then the empty list', async () => {
@@ -101,6 +103,7 @@ describe('the blocked list', () => {
       { label: 'Type: ', value: 'Alarme' },
     ]);
     expect(popup.buttons).toEqual([{ text: 'OK', cssClass: 'popup-emphasis popup-bold' }]);
+    expect(popup.cssClass).toBe('popup-blocked');
     s.ctrl.showInfoPopup({ msisdn: '5511900000009', id_operator: 7 });
     await s.settle();
     expect(s.lastAlert().options.content?.titleLine).toEqual({ label: 'ICCID: ', value: '-' });

@@ -119,6 +119,9 @@ describe('the operator list', () => {
 describe('the column switch', () => {
   it('nothing stored: the ICCID under "ICCID"; turned on, the line number under Line, on the next showing and after a restart too', () => {
     const s = screen();
+    // as the page first draws it, before the showing
+    expect(s.ctrl.columnSwitch).toEqual({ checkModel: false, label: 'ICCID', iccid_msisdn: true });
+    expect(s.ctrl.operator()).toEqual(CLARO);
     s.ctrl.enter();
     expect(s.ctrl.columnSwitch).toEqual({ checkModel: false, label: 'ICCID', iccid_msisdn: true });
     s.ctrl.setValueToogle(true);

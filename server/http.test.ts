@@ -156,8 +156,19 @@ describe('the rules of the parameters', () => {
     [0, 1, '2', 'invalid'],
     [1, 3, '3', 'taken'],
     [1, 3, '4', 'invalid'],
+    [0, 100, '0', 'taken'],
+    [0, 100, '100', 'taken'],
+    [0, 100, '101', 'invalid'],
   ])('a whole number within [%d, %d]: %j', (min, max, value, outcome) => {
     expect(read(value, wholeNumber(min, max))).toEqual(outcome);
+  });
+
+  it.each([
+    [-1, 9, 'no pattern for a minimum of -1'],
+    [2, 9, 'no pattern for a minimum of 2'],
+    [1, 50, 'no pattern for a maximum of 50'],
+  ])('has no rule for whole numbers within [%d, %d]', (min, max, error) => {
+    expect(() => wholeNumber(min, max)).toThrow(error);
   });
 
   it.each<[string, Outcome]>([

@@ -29,6 +29,7 @@ export default {
     'server/queries.ts',
     'server/passwords.ts',
     'server/search.ts',
+    'server/outbox.ts',
     'server/context.ts',
     'server/app.ts',
     'server/contract/*.ts',

@@ -543,7 +543,8 @@ describe('known and unknown names', () => {
       );
       expect(answers[0]).toEqual(answers[1]);
       expect(answers[0][0]).toBe(200);
-      expect(lines.some((l) => /outbox/.test(l))).toBe(true);
+      // the file system's code tells the operator what went wrong
+      expect(lines.filter((l) => /outbox/.test(l))).toEqual(['outbox not written for a recovery: ENOTDIR']);
       // nothing was sent, so nothing waits to be used
       const row = broken.db.prepare("SELECT recovery_hash FROM app_user WHERE username = 'ana'").get();
       expect(row).toEqual({ recovery_hash: null });
@@ -565,6 +566,16 @@ describe('the address a client counts as', () => {
     ['2001:db8:0:1::', '2001:db8:0:1::/64'],
     ['::1', '0:0:0:0::/64'],
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    // a run of zeros left out in the network's half
+    ['2001:db8::5:6:7:8:9', '2001:db8:0:5::/64'],
+    ['2001::3:4:5:6:7:8', '2001:0:3:4::/64'],
+    // IPv4-mapped, its IPv4 part written in hexadecimal
+    ['::ffff:cb00:7107', '203.0.113.7'],
+    ['0:0:0:0:0:FFFF:CB00:0071', '203.0.0.113'],
+    ['::ffff:0:1', '0.0.0.1'],
+    // not mapped: ffff elsewhere
+    ['::ffff:cb00:7107:1', '0:0:0:0::/64'],
+    ['ffff::cb00:7107', 'ffff:0:0:0::/64'],
   ])('%s counts as %s', (ip, key) => {
     expect(clientAddress({ ip } as FastifyRequest)).toBe(key);
   });

@@ -1,8 +1,8 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { Type, type TSchema } from '@sinclair/typebox';
 import Ajv from 'ajv';
-import { paramsRefusal, requestLanguage, source } from './http.js';
+import { LIST, paramsRefusal, requestLanguage, sendJsonAround, source } from './http.js';
 import { degrees, digits, flag, language, optional, searchText, text, wholeNumber } from './contract/params.js';
 import { VALIDATOR_OPTIONS } from './contract/validator.js';
 
@@ -69,6 +69,41 @@ describe('the rules of the parameters', () => {
     expect(named({ id: 'x' })).toBe('param_missing language');
   });
 
+  it('names a parameter whose name holds a slash or a tilde as the request wrote it', () => {
+    const schema = Type.Object({ 'a/b': wholeNumber(1, 9), 'c~d': wholeNumber(1, 9) });
+    const check = ajv.compile(schema);
+    const named = (values: object) => {
+      expect(check(values)).toBe(false);
+      const r = paramsRefusal(check.errors!, schema, values);
+      return `${r.key} ${r.suffix}`;
+    };
+    expect(named({ 'a/b': 'x', 'c~d': '1' })).toBe('param_invalid a/b');
+    expect(named({ 'a/b': '1', 'c~d': 'x' })).toBe('param_invalid c~d');
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', 'language=ingles'],
+    ['null', null],
+    ['a list', ['ingles']],
+  ])('a body that is %s: the first parameter is missing', (_label, values) => {
+    const schema = Type.Object({ language: language(), id: wholeNumber(1, 9) });
+    const check = ajv.compile(schema);
+    expect(check(values)).toBe(false);
+    const r = paramsRefusal(check.errors!, schema, values);
+    expect([r.statusCode, r.key, r.suffix]).toEqual([400, 'param_missing', 'language']);
+  });
+
+  it('reads an error of a named value against a body that is no record, and one without a schema', () => {
+    const typeError = { instancePath: '/id', keyword: 'type', params: {} };
+    for (const values of [null, 'id=1', undefined]) {
+      const r = paramsRefusal([typeError], { properties: { id: {} } }, values);
+      expect([r.key, r.suffix], String(values)).toEqual(['param_invalid', 'id']);
+    }
+    const r = paramsRefusal([typeError], undefined, { id: 'x' });
+    expect([r.key, r.suffix]).toEqual(['param_invalid', 'id']);
+    expect(paramsRefusal([], undefined, {}).key).toBe('bad_body');
+  });
+
   it.each<[string, string, Outcome]>([
     ['at the limit', 'abcdefghij', 'taken'],
     ['one past it', 'abcdefghijk', 'invalid'],
@@ -121,8 +156,19 @@ describe('the rules of the parameters', () => {
     [0, 1, '2', 'invalid'],
     [1, 3, '3', 'taken'],
     [1, 3, '4', 'invalid'],
+    [0, 100, '0', 'taken'],
+    [0, 100, '100', 'taken'],
+    [0, 100, '101', 'invalid'],
   ])('a whole number within [%d, %d]: %j', (min, max, value, outcome) => {
     expect(read(value, wholeNumber(min, max))).toEqual(outcome);
+  });
+
+  it.each([
+    [-1, 9, 'no pattern for a minimum of -1'],
+    [2, 9, 'no pattern for a minimum of 2'],
+    [1, 50, 'no pattern for a maximum of 50'],
+  ])('has no rule for whole numbers within [%d, %d]', (min, max, error) => {
+    expect(() => wholeNumber(min, max)).toThrow(error);
   });
 
   it.each<[string, Outcome]>([
@@ -213,5 +259,28 @@ describe('where the parameters come from', () => {
     ['a GET has a body of null', req('GET', { language: 'espanhol' }, null), 'espanhol'],
   ])('the language of a refusal when %s', (_label, request, language) => {
     expect(requestLanguage(request)).toBe(language);
+  });
+});
+
+describe('an answer written around a list', () => {
+  const reply = () => {
+    const types: string[] = [];
+    return { types, reply: { type: (t: string) => void types.push(t) } as unknown as FastifyReply };
+  };
+
+  it.each([
+    ['in the middle', `{"data":{"result":${LIST},"n":2}}`, '{"data":{"result":[1,2],"n":2}}'],
+    ['at the start', `${LIST}`, '[1,2]'],
+    ['at the end', `{"a":1,"b":${LIST}`, '{"a":1,"b":[1,2]'],
+  ])('puts the list %s, as JSON', (_label, text, sent) => {
+    const r = reply();
+    expect(sendJsonAround(r.reply, text, Buffer.from('[1,2]')).toString()).toBe(sent);
+    expect(r.types).toEqual(['application/json; charset=utf-8']);
+  });
+
+  it('refuses a text without its place', () => {
+    const r = reply();
+    expect(() => sendJsonAround(r.reply, '{"data":[]}', Buffer.from('[]'))).toThrow('the answer has no place for its list');
+    expect(r.types).toEqual([]);
   });
 });

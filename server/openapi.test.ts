@@ -40,7 +40,8 @@ describe('the description of the web service', () => {
   });
 
   it('holds every request with its parameters in the order the app sends them, and the session it needs', async () => {
-    const doc = (await s.app.inject({ method: 'GET', url: OPENAPI_PATH })).json() as Doc;
+    // from an app built here, not the one shared by the file (the same description, as shown above)
+    const doc = (await openApiDocument()) as Doc;
     const described = Object.entries(doc.paths).flatMap(([path, methods]) =>
       Object.keys(methods).map((m) => `${m.toUpperCase()} ${path}`),
     );

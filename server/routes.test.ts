@@ -89,6 +89,25 @@ describe('login/validate', () => {
     expect(cookie).toContain('SameSite=Strict');
   });
 
+  it.each([
+    ['2016-06-15', '8 years', '15/06/2016'],
+    ['2016-06-16', '7 years', '16/06/2016'],
+    ['2016-07-01', '7 years', '01/07/2016'],
+    ['2016-05-30', '8 years', '30/05/2016'],
+    ['2023-06-15', '1 year', '15/06/2023'],
+    ['2024-01-01', 'less than a year', '01/01/2024'],
+    ['2024-07-01', 'less than a year', '01/07/2024'],
+  ])('a customer since %s (today 2024-06-15) reads as a customer for %s', async (since, phrase, shown) => {
+    const before = s.db.prepare('SELECT customer_since FROM customer WHERE id = 12').pluck().get();
+    s.db.prepare('UPDATE customer SET customer_since = ? WHERE id = 12').run(since);
+    try {
+      const res = await post(s.app, 'login/validate', { username: 'ana', password: PASSWORDS.ana });
+      expect(res.json().data.result).toMatchObject({ frase_cliente_desde: phrase, data_cliente_desde: shown });
+    } finally {
+      s.db.prepare('UPDATE customer SET customer_since = ? WHERE id = 12').run(before);
+    }
+  });
+
   it('accepts the e-mail address in place of the login, in any case', async () => {
     const res = await post(s.app, 'login/validate', { username: 'Operacao@FrotaLitoral.example', password: PASSWORDS.frota });
     expect(res.json().data.result).toMatchObject({ id_customer: 41, language: 'espanhol' });

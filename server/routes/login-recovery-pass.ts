@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { NoAnswer, Route } from './route.js';
 import { FailureCounter, takeAttempt } from '../auth.js';
 import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
 import { isLanguage, message, type Language } from '../i18n.js';
 import { generatePassword, hashPasswordAsync } from '../passwords.js';
 import type { UserRow } from '../queries.js';
+import { writeMail } from '../outbox.js';
 
 /** Recoveries per user name within the failure window; more are answered alike but not sent. */
 const MAX_RECOVERIES = 5;
@@ -29,15 +29,6 @@ const MAIL_TEXT: Record<Language, { subject: string; body: (name: string, login:
       `Hola, ${n}.\n\nSu nueva contraseña para el login ${l} es: ${p}\n\nCámbiela en el perfil después de entrar.\n`,
   },
 };
-
-/** Removes a file that may not be there, in a folder that may not be there either. */
-function removeQuietly(path: string): void {
-  try {
-    rmSync(path, { force: true });
-  } catch {
-    // nothing to remove
-  }
-}
 
 /** Header values may not carry line breaks. */
 const headerSafe = (v: string) => v.replace(/[\r\n]+/g, ' ');
@@ -76,15 +67,12 @@ const route: Route = (api, ctx) => {
       text.body(user.nome, user.username, password),
     ].join('\r\n');
     const name = `${new Date(ctx.now()).toISOString().replace(/[:.]/g, '-')}-${user.id}-${randomBytes(4).toString('hex')}.eml`;
-    const file = join(ctx.outboxDir, name);
     // The mail is in place before the new password is committed; a failed commit takes it back.
+    let file: string;
     try {
-      mkdirSync(ctx.outboxDir, { recursive: true, mode: 0o700 });
-      writeFileSync(file + '.tmp', mail, { mode: 0o600 });
-      renameSync(file + '.tmp', file);
+      file = writeMail(ctx.outboxDir, name, mail);
     } catch (err) {
       // Answered as any other recovery, so that the answer does not tell a known name; nothing waits to be used.
-      removeQuietly(file + '.tmp');
       ctx.log(`outbox not written for a recovery: ${(err as NodeJS.ErrnoException).code ?? (err as Error).name}`);
       return answer;
     }

@@ -117,6 +117,65 @@ describe('a root opening of the screen on show', () => {
   });
 });
 
+describe('the history kept beside the router', () => {
+  const operator = (id: number) => ({ id_operator: id, image: 'vivo', total_simcards: 10 });
+  const line = { msisdn: '1', id_operator: 7 };
+
+  it('before any screen: no current screen, no back step, and making a root does nothing', () => {
+    const { ctx, navControl } = testContext({});
+    expect([ctx.nav.current(), ctx.nav.canGoBack()]).toEqual([undefined, false]);
+    ctx.nav.makeCurrentRoot();
+    expect(ctx.nav.current()).toBeUndefined();
+    expect(navControl.mayEnter(0, 'app.dashboard')).toBe(true);
+  });
+
+  it('a parameter given with a root opening is the one kept, also for the screen on show', () => {
+    const { ctx } = testContext({ startAt: 'app.dashboard' });
+    ctx.nav.root('app.listSimOperator', operator(7));
+    expect(ctx.nav.param('app.listSimOperator')).toEqual(operator(7));
+    ctx.nav.root('app.listSimOperator', operator(8));
+    expect(ctx.nav.param('app.listSimOperator')).toEqual(operator(8));
+  });
+
+  it('a root opening puts the screens before it out of reach', () => {
+    const { ctx, navControl } = testContext({ startAt: 'app.dashboard' });
+    ctx.nav.go('app.listSimAll');
+    ctx.nav.root('app.listSimBlocked');
+    expect([navControl.mayEnter(0, 'app.dashboard'), navControl.mayEnter(1, 'app.listSimBlocked')]).toEqual([false, true]);
+  });
+
+  it('another screen landing on a position in the history takes its place, parameter and all', () => {
+    const { ctx, navControl } = testContext({ startAt: 'app.listSimAll' });
+    ctx.nav.go('app.simCardSingleAll', line);
+    expect(navControl.mayEnter(1, 'app.maps')).toBe(false);
+    navControl.navigated('app.perfil', 1);
+    expect(ctx.nav.current()?.name).toBe('app.perfil');
+    expect(ctx.nav.param('app.simCardSingleAll')).toBeUndefined();
+    expect(ctx.nav.canGoBack()).toBe(true);
+  });
+
+  it('a place the router reports that is no screen of the table changes nothing', () => {
+    const { ctx, navControl } = testContext({ startAt: 'app.listSimAll' });
+    const changes: number[] = [];
+    ctx.nav.onChange(() => changes.push(1));
+    navControl.navigated('/nowhere', 1);
+    expect([ctx.nav.current()?.name, changes]).toEqual(['app.listSimAll', []]);
+  });
+
+  it('a listener that stopped listening hears nothing more', () => {
+    const { ctx } = testContext({ startAt: 'app.dashboard' });
+    const heard: string[] = [];
+    const stopChange = ctx.nav.onChange(() => heard.push('change'));
+    const stopDrop = ctx.nav.onDrop((e) => heard.push(`drop ${e.name}`));
+    ctx.nav.root('app.listSimAll');
+    expect(heard).toEqual(['drop app.dashboard', 'change']);
+    stopChange();
+    stopDrop();
+    ctx.nav.root('app.listSimBlocked');
+    expect(heard).toHaveLength(2);
+  });
+});
+
 describe('the seams are checked by the compiler', () => {
   it('refuses a wrong route, a wrong parameter and a wrong stored value', () => {
     const { ctx } = testContext();

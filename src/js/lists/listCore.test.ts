@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testContext } from '../../test/testContext';
 import { copyShown } from './listCore';
+import type { Shell } from '../shell/Shell';
 
 describe('a long press copies what the cell shows', () => {
   it.each([
@@ -22,6 +23,16 @@ describe('a long press copies what the cell shows', () => {
     t.sim!.clipboard = 'before';
     expect(await copyShown(t.ctx, value)).toBe(false);
     expect(t.sim!.clipboard).toBe('before');
+    expect(t.sim!.toasts).toEqual([]);
+  });
+
+  it.each<[string, Shell['clipboard']]>([
+    ['without a clipboard', undefined],
+    ['whose clipboard fails', { copy: () => Promise.reject(new Error('denied')) }],
+  ])('inside a shell %s: not copied, and no toast', async (_label, clipboard) => {
+    const t = testContext({ language: 'ingles' });
+    const shell = { isInsideShell: () => true, clipboard } as Shell;
+    expect(await copyShown({ ...t.ctx, shell }, '5511900000001')).toBe(false);
     expect(t.sim!.toasts).toEqual([]);
   });
 

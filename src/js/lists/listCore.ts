@@ -33,14 +33,14 @@ export interface ListCache {
  * The page each stored list of rows is. The per-run store gives back the very list it was given, so
  * the page goes with those rows: rows dropped or replaced take their page with them.
  */
-const pageOfRows = new WeakMap<readonly SimCard[], number>();
+const pageOfRows = new WeakMap<readonly SimCard[], number | undefined>();
 
 export function listCache(session: Pick<RunStore, 'getObject' | 'setObject'>, key: SessionKey): ListCache {
   const get = () => session.getObject(key);
   return {
     get,
     set: (rows, page) => {
-      if (page !== undefined) pageOfRows.set(rows, page);
+      pageOfRows.set(rows, page);
       session.setObject(key, rows);
     },
     page: () => {
@@ -52,15 +52,11 @@ export function listCache(session: Pick<RunStore, 'getObject' | 'setObject'>, ke
 
 /**
  * The each-showing step: rows in the cache (an empty list too) are shown and nothing is fetched;
- * otherwise the fetch runs. Tells whether the cache served.
+ * otherwise the fetch runs.
  */
-export function showCachedOr(cached: SimCard[] | undefined, show: (rows: SimCard[]) => void, fetch: () => unknown): boolean {
-  if (cached !== undefined) {
-    show(cached);
-    return true;
-  }
-  void fetch();
-  return false;
+export function showCachedOr(cached: SimCard[] | undefined, show: (rows: SimCard[]) => void, fetch: () => unknown): void {
+  if (cached !== undefined) show(cached);
+  else void fetch();
 }
 
 /**

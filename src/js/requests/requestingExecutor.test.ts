@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AHEAD_MS, createRequestingExecutor, failureMessage, isOffline } from './requestingExecutor';
+import { AHEAD_MS, createRequestingExecutor, failureMessage, isOffline, isRecord } from './requestingExecutor';
 import { createNetwork } from '../services/network';
 import { Request } from './requests/Request';
 import { sendEarly, takeSentEarly } from './sentEarly';
@@ -30,6 +30,9 @@ function setup(opts: {
   const request = new Request('dashboard/orbelin2', 'POST', {}, [['language', 'portugues']]);
   return { executor, fetch, request };
 }
+
+/** Lets every pending promise step run: the work here waits on nothing but promises. */
+const macrotask = () => new Promise((done) => setTimeout(done, 0));
 
 describe('a request sent ahead', () => {
   const other = (language: string) => new Request('dashboard/orbelin2', 'POST', {}, [['language', language]]);
@@ -77,18 +80,25 @@ describe('a request sent ahead', () => {
   });
 
   it('hands its failure to the taker, and one never taken is no unhandled rejection', async () => {
-    const { executor, fetch, request } = setup({
-      inside: false,
-      answer: async () => new Response('{"message":"no"}', { status: 500 }),
-    });
+    // an answer read without the body stream's own turns: it has failed once the next macrotask runs
+    const failed = { status: 500, text: async () => '{"message":"no"}' } as Response;
+    const { executor, fetch, request } = setup({ inside: false, answer: async () => failed });
     executor.sendAhead(request);
-    await new Promise((done) => setTimeout(done, 0));
+    await macrotask();
     await expect(executor.run(request)).rejects.toEqual({ resultError: { message: 'no' }, resultstatus: 500 });
     // the failed answer is the one taken: the request is not sent again
     expect(fetch).toHaveBeenCalledTimes(1);
     // the test runner fails the run on a rejection left unhandled
     executor.sendAhead(other('espanhol'));
-    await new Promise((done) => setTimeout(done, 10));
+    await macrotask();
+  });
+
+  it('taken before it fails without a connection: the taker gets the failure, and nothing is left unhandled', async () => {
+    const { executor, fetch, request } = setup({ inside: true, connection: 'none' });
+    executor.sendAhead(request);
+    await expect(executor.run(request)).rejects.toEqual({ resultError: 'offline' });
+    await macrotask();
+    expect(fetch).not.toHaveBeenCalled();
   });
 });
 
@@ -264,5 +274,20 @@ describe('reading a failure', () => {
   ])('%s', (_label, failure, offline, message) => {
     expect(isOffline(failure)).toBe(offline);
     expect(failureMessage(failure)).toBe(message);
+  });
+});
+
+describe('a member read as a record', () => {
+  it.each<[unknown, boolean]>([
+    [{ id: 1 }, true],
+    [{}, true],
+    [[{ id: 1 }], false],
+    [null, false],
+    [undefined, false],
+    ['{"id":1}', false],
+    [7, false],
+    [true, false],
+  ])('%j: %s', (value, record) => {
+    expect(isRecord(value)).toBe(record);
   });
 });

@@ -3,6 +3,7 @@ import Papa from 'papaparse';
 import { testContext } from '../../test/testContext';
 import { shareFileName, shareList } from './shareList';
 import type { SimCard } from '../requests/types';
+import type { Shell } from '../shell/Shell';
 
 const ROWS: SimCard[] = [
   {
@@ -29,6 +30,7 @@ describe('the file name of a shared list', () => {
     ['Consumo de SIM Cards vivo', '12', new Date(2026, 0, 31), 'consumo-de-sim-cards-vivo_12_2026-01-31.csv'],
     ['Relación de SIM Cards', undefined, new Date(2026, 2, 1), 'relacion-de-sim-cards_2026-03-01.csv'],
     ['  ', '../../etc/passwd', new Date(2026, 2, 1), 'sim-cards_etc-passwd_2026-03-01.csv'],
+    ['Linhas  —  bloqueadas', 'Acme & Cia', new Date(2026, 2, 1), 'linhas-bloqueadas_acme-cia_2026-03-01.csv'],
   ])('%s of %s', (list, customer, day, name) => {
     expect(shareFileName(list, customer, day)).toBe(name);
   });
@@ -72,6 +74,15 @@ describe('sharing a list', () => {
     });
     expect(t.sim!.shared).toEqual([]);
     expect(logged).toHaveBeenCalledOnce();
+    expect(logged).toHaveBeenCalledWith('share failed', expect.any(Error));
     logged.mockRestore();
+  });
+
+  it('a shell without a share sheet: nothing happens', async () => {
+    const t = testContext({ language: 'espanhol' });
+    const shell = { isInsideShell: () => true } as Shell;
+    expect(await shareList({ ...t.ctx, shell }, { name: 'x', rows: ROWS })).toBeUndefined();
+    await t.settle();
+    expect(t.alerts).toEqual([]);
   });
 });

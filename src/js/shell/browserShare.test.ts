@@ -14,6 +14,8 @@ function watchDownloads(): { name: string; blob: Blob }[] {
   });
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    // a link the page never shows
+    expect(this.hidden).toBe(true);
     seen.push({ name: this.download, blob: blobs.get(this.getAttribute('href')!)! });
   });
   return seen;
@@ -41,23 +43,46 @@ describe('sharing a file outside the app shell', () => {
     expect(document.querySelector('a[download]')).toBeNull();
   });
 
+  it("lets the file's address go a minute after the download started", async () => {
+    vi.useFakeTimers();
+    try {
+      watchDownloads();
+      await shareOrDownload(FILE);
+      vi.advanceTimersByTime(59_999);
+      expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:test/0');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('downloads where the browser shares but cannot tell whether it takes files', async () => {
+    const downloads = watchDownloads();
+    Object.assign(navigator, { share: vi.fn(async () => undefined) });
+    expect(await shareOrDownload(FILE)).toBe('downloaded');
+    expect([(navigator.share as ReturnType<typeof vi.fn>).mock.calls.length, downloads.length]).toEqual([0, 1]);
+  });
+
   it("hands it to the system's share sheet where the browser can share files", async () => {
     const downloads = watchDownloads();
     const share = webShare(async () => undefined);
     expect(await shareOrDownload(FILE)).toBe('shared');
     const data = share.mock.calls[0][0] as ShareData;
     expect([data.title, data.files?.map((f) => [f.name, f.type])]).toEqual([FILE.title, [[FILE.name, 'text/csv']]]);
+    expect([...new Uint8Array(await data.files![0].arrayBuffer())]).toEqual([...new TextEncoder().encode(FILE.text)]);
+    // the browser was asked whether it takes that very file
+    expect(navigator.canShare).toHaveBeenCalledWith({ files: data.files });
     expect(downloads).toEqual([]);
   });
 
   it.each([
     ['the user closes the sheet', 'AbortError', 'cancelled', 0],
     ['the sheet refuses', 'NotAllowedError', 'downloaded', 1],
+    ['the sheet fails without a reason', undefined, 'downloaded', 1],
   ])('when %s: %s', async (_, error, outcome, downloaded) => {
     const downloads = watchDownloads();
-    webShare(async () => {
-      throw new DOMException('no', error);
-    });
+    webShare(() => Promise.reject(error === undefined ? undefined : new DOMException('no', error)));
     expect(await shareOrDownload(FILE)).toBe(outcome);
     expect(downloads).toHaveLength(downloaded);
   });

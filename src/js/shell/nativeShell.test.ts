@@ -161,6 +161,9 @@ describe('the native adapter', () => {
     ]);
     shareRejects = new Error('Share canceled');
     expect(await share.shareFile(file)).toBe('cancelled');
+    // a plugin that rejects with a bare text
+    shareRejects = 'User canceled the share' as unknown as Error;
+    expect(await share.shareFile(file)).toBe('cancelled');
     shareRejects = new Error('No Activity found');
     await expect(share.shareFile(file)).rejects.toThrow('No Activity found');
     writeRejects = new Error('disk full');
@@ -195,6 +198,12 @@ describe('the native adapter', () => {
       'the camera refused',
       { code: 'OS-PLUG-BARC-0007', message: 'Couldn’t scan because camera access wasn’t provided.' },
       { kind: 'unavailable' },
+    ],
+    ['the cancel code without a message', { code: 'OS-PLUG-BARC-0006', message: '' }, { kind: 'cancelled' }],
+    [
+      'another code whose message says cancelled',
+      { code: 'OS-PLUG-BARC-0099', message: 'Scan Cancelled' },
+      { kind: 'cancelled' },
     ],
     ['an empty result', { ScanResult: '', format: 0 }, { kind: 'cancelled' }],
   ])("scans with the shell's own scanner: %s", async (_case, answer, outcome) => {

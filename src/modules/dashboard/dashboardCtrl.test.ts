@@ -121,6 +121,8 @@ describe('each showing', () => {
 describe('a fetch', () => {
   it('connected: asks with the stored account, shows and stores the totals with the moment of the fetch', async () => {
     const s = screen({ stored: storedFigures });
+    // as first drawn: no figures yet, and no offline banner before the connection is known
+    expect(s.ctrl.state).toEqual({ simCardsAllInfor: undefined, operators_customers: [], isConected: true });
     await s.ctrl.enter();
     await s.settle();
     const sent = s.requests.find((r) => r.path === 'dashboard/orbelin2')!;

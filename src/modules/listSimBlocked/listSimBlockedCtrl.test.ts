@@ -53,6 +53,8 @@ describe('the blocked list', () => {
     expect(s.ctrl.totalItens()).toBe('250');
     expect(s.ctx.session.getObject('listSimCardsBlocked')).toEqual(BLOCKED);
     expect(s.ctx.session.getObject('listSimCardAll')).toBeUndefined();
+    // the totals it counts by, on the console as the screen is built
+    expect(console.log).toHaveBeenCalledWith('totalLinhas', { total_simcards: 2600, total_block: 250 });
   });
 
   it('a customer without blocked lines: page 0 of 0, then the empty list', async () => {
@@ -101,11 +103,33 @@ describe('the blocked list', () => {
       { label: 'Type: ', value: 'Alarme' },
     ]);
     expect(popup.buttons).toEqual([{ text: 'OK', cssClass: 'popup-emphasis popup-bold' }]);
+    expect(popup.cssClass).toBe('popup-blocked');
     s.ctrl.showInfoPopup({ msisdn: '5511900000009', id_operator: 7 });
     await s.settle();
     expect(s.lastAlert().options.content?.titleLine).toEqual({ label: 'ICCID: ', value: '-' });
     expect(s.lastAlert().options.content?.lines.map((l) => l.value)).toEqual(['5511900000009', '-', '-', '-', '-']);
     expect(s.routerCalls).toEqual([]);
+  });
+
+  it.each<[string, unknown, string, string]>([
+    ['null', null, '-', '-'],
+    ['empty', '', '-', '-'],
+    ['zero', 0, '0', '0 MB'],
+    ['a text zero', '0', '0', '0 MB'],
+  ])('a value that is %s shows as %j, a plan as %j', async (_label, value, shown, plan) => {
+    const s = screen();
+    const row = { iccid: value, msisdn: value, name_operator: value, plan: value, status_simcard: value, type_simcard: value };
+    s.ctrl.showInfoPopup(row as unknown as SimCard);
+    await s.settle();
+    const content = s.lastAlert().options.content;
+    expect([content?.titleLine?.value, ...(content?.lines.map((l) => l.value) ?? [])]).toEqual([
+      shown,
+      shown,
+      shown,
+      plan,
+      shown,
+      shown,
+    ]);
   });
 
   it('has no long press', () => {

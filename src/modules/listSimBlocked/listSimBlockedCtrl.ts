@@ -5,8 +5,9 @@ import type { ListSimBlockedStorage } from './storage/listSimBlockedStorage';
 
 export type ListSimBlockedCtx = PagedListCtx & Pick<AppContext, 'storage'>;
 
+const missing = (value: unknown) => value === undefined || value === null || value === '';
 /** A value of the popup: a missing one shows as a dash. */
-const shown = (value: unknown) => (value === undefined || value === null || value === '' ? '-' : String(value));
+const shown = (value: unknown, unit = '') => (missing(value) ? '-' : `${String(value)}${unit}`);
 
 /** The customer's blocked lines, 100 a page; a tap shows the line's information. */
 export function listSimBlockedCtrl(c: ListSimBlockedCtx, data: ListSimBlockedStorage) {
@@ -22,10 +23,7 @@ export function listSimBlockedCtrl(c: ListSimBlockedCtx, data: ListSimBlockedSto
         lines: [
           { label: `${c.t('linha')}: `, value: shown(row.msisdn) },
           { label: `${c.t('operadora')}: `, value: shown(row.name_operator) },
-          {
-            label: `${c.t('plano')}: `,
-            value: row.plan === undefined || row.plan === null || row.plan === '' ? '-' : `${row.plan} MB`,
-          },
+          { label: `${c.t('plano')}: `, value: shown(row.plan, ' MB') },
           { label: `${c.t('status')}: `, value: shown(row.status_simcard) },
           { label: `${c.t('tipo')}: `, value: shown(row.type_simcard) },
         ],

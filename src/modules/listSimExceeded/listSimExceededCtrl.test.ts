@@ -268,6 +268,8 @@ describe('the information popup', () => {
       paragraphs: [{ label: 'Comments: ', value: 'Portão Norte' }],
     });
     expect(options.buttons.map((b) => [b.text, b.cssClass])).toEqual([['OK', 'popup-emphasis popup-bold']]);
+    // the logo stands as the title: no header text
+    expect([options.header, options.cssClass]).toEqual(['', 'popup-exceeded']);
     a.lastAlert().tap('OK');
     expect(a.lastAlert().closed).toBe(true);
   });

@@ -62,6 +62,27 @@ describe('the operator list', () => {
     expect(s.ctrl.totalItens()).toBe('');
   });
 
+  it('opened without an operator (the page reloaded there): asks with an empty id, counts nothing, stays usable', async () => {
+    const t = testContext({
+      startAt: 'app.listSimOperator',
+      language: 'ingles',
+      stored: { language: 'ingles', id_customer: '12' },
+      answers: { [PAGE]: page(ROWS), [SEARCH]: { body: { data: { result: [ROWS[1]] } } } },
+    });
+    const ctrl = listSimOperatorCtrl(t.ctx, listSimOperatorStorage(t.ctx));
+    expect(ctrl.operator()).toBeUndefined();
+    ctrl.enter();
+    await t.settle();
+    expect(t.sentTo(PAGE)).toEqual({ language: 'ingles', id_customer: '12', id_operator: '', pageno: '1' });
+    expect(t.loading.message).toBe('Loading...\nPage 1');
+    expect(ctrl.totalItens()).toBe('');
+    expect(ctrl.rowsShown()?.map((r) => r.data)).toEqual([300, '12.5', 0]);
+    await ctrl.search('900000002');
+    expect(t.sentTo(SEARCH)).toEqual({ language: 'ingles', id_customer: '12', string: '900000002', id_operator: '' });
+    expect(ctrl.state.rows).toEqual([ROWS[1]]);
+    expect(t.loading.visible).toBe(false);
+  });
+
   it('a search sends the text and this operator id; a refused one shows the toast', async () => {
     const s = screen({ answers: { [SEARCH]: { body: { data: { result: [ROWS[0]] } } } } });
     s.ctrl.enter();
@@ -98,6 +119,9 @@ describe('the operator list', () => {
 describe('the column switch', () => {
   it('nothing stored: the ICCID under "ICCID"; turned on, the line number under Line, on the next showing and after a restart too', () => {
     const s = screen();
+    // as the page first draws it, before the showing
+    expect(s.ctrl.columnSwitch).toEqual({ checkModel: false, label: 'ICCID', iccid_msisdn: true });
+    expect(s.ctrl.operator()).toEqual(CLARO);
     s.ctrl.enter();
     expect(s.ctrl.columnSwitch).toEqual({ checkModel: false, label: 'ICCID', iccid_msisdn: true });
     s.ctrl.setValueToogle(true);

@@ -160,7 +160,13 @@ describe('password recovery', () => {
     void s.ctrl.forgot_password();
     await s.settle();
     const popup = s.lastAlert();
-    expect(popup.options).toMatchObject({ header: 'Orbelin', subHeader: 'Type the data to receive a new password!' });
+    expect(popup.options).toMatchObject({
+      header: 'Orbelin',
+      subHeader: 'Type the data to receive a new password!',
+      cssClass: 'popup-recovery',
+    });
+    expect(popup.options.buttons?.map((b) => b.cssClass)).toEqual([undefined, 'popup-emphasis popup-bold popup-mail']);
+    expect(s.ctrl.state.data).toEqual({ username: '' });
     expect(popup.options.inputs).toMatchObject([
       { name: 'username', type: 'text', placeholder: 'User ou E-mail', attributes: { 'aria-label': 'User ou E-mail' } },
     ]);
@@ -175,15 +181,18 @@ describe('password recovery', () => {
     const { s, popup, given } = await recover('', 'ana@alarmes.test');
     expect(popup.closed).toBe(true);
     expect(given).toBe('ana@alarmes.test');
+    expect(s.ctrl.state.data).toEqual({ username: 'ana@alarmes.test' });
     expect(s.ctrl.state.login.email).toBe('ana@alarmes.test');
     expect(s.sentTo('login/recovery_pass')).toEqual({ username: 'ana@alarmes.test' });
     expect(s.lastAlert().options.message).toBe('Your new password will be sent to ana@alarmes.test');
     expect(s.loading.visible).toBe(false);
   });
 
-  it('a user field that holds text keeps it', async () => {
+  it('a user field that holds text keeps it; the popup opens again empty', async () => {
     const { s } = await recover('bruno', 'ana');
     expect(s.ctrl.state.login.email).toBe('bruno');
+    void s.ctrl.forgot_password();
+    expect(s.ctrl.state.data).toEqual({ username: '' });
   });
 
   it('a second tap while its popup is coming opens no second one; the popup closes only through its buttons', async () => {

@@ -117,6 +117,8 @@ describe('the right menu', () => {
     ['a mobile and no e-mail', { nome: 'Marcos', celular: '5511987654321' }, false, false],
     ['a mobile and an empty e-mail', { nome: 'Marcos', email: '', celular: '5511987654321' }, false, false],
     ['both', { nome: 'Marcos', email: 'm@t.test', celular: '5511987654321' }, true, true],
+    ['a null e-mail', { nome: 'Marcos', email: null, celular: '5511987654321' }, false, false],
+    ['a null mobile', { nome: 'Marcos', email: 'm@t.test', celular: null }, true, false],
     ['no record', undefined, false, false],
     ['a damaged record', '{"email": "m@t.test", celu', false, false],
   ])('seller with %s: section %s, WhatsApp line %s', (_label, vendedor, section, phone) => {
@@ -126,6 +128,27 @@ describe('the right menu', () => {
     else delete stored.vendedor;
     const { ctrl } = frame({ stored });
     expect([ctrl.showSeller(), ctrl.showPhone()]).toEqual([section, phone]);
+  });
+
+  it.each([
+    ['no seller', undefined],
+    ['a seller without a mobile', JSON.stringify({ email: 'm@t.test' })],
+    ['a seller with an empty mobile', JSON.stringify({ email: 'm@t.test', celular: '' })],
+  ])('the WhatsApp line with %s opens nothing', (_label, vendedor) => {
+    const stored: Record<string, string> = { ...LOGGED_IN };
+    if (vendedor) stored.vendedor = vendedor;
+    else delete stored.vendedor;
+    const { ctrl, sim } = frame({ stored });
+    ctrl.whatsapp();
+    expect(sim!.opened).toEqual([]);
+  });
+
+  it('before the first reading, and with no language stored, the divider names none', () => {
+    const t = testContext({ startAt: 'app.dashboard', language: 'portugues', stored: {} });
+    const ctrl = menuCtrl(t.ctx, menuStorage(t.ctx));
+    expect(ctrl.state.nomeIdioma).toBe('');
+    ctrl.refresh();
+    expect(ctrl.state).toMatchObject({ selected: undefined, nomeIdioma: '' });
   });
 
   it('the WhatsApp line opens the click-to-chat address with the number as stored, encoded', () => {
@@ -317,6 +340,7 @@ describe('the change of customer', () => {
     ['no id given', undefined, {}],
     ['an empty id', '', {}],
     ['refused', 41, { answers: { 'login/turn_orbelin': { status: 403, body: { message: 'not_master' } } } }],
+    ['a success without data', 41, { answers: { 'login/turn_orbelin': { body: {} } } }],
     ['a success without the account', 41, { answers: { 'login/turn_orbelin': { body: { data: {} } } } }],
     ['a success whose account is a text', 41, { answers: { 'login/turn_orbelin': { body: { data: { result: 'ok' } } } } }],
     [
@@ -370,7 +394,11 @@ describe('the left menu', () => {
     void s.ctrl.logoff();
     await s.settle();
     const popup = s.lastAlert();
-    expect(popup.options).toMatchObject({ header: 'Orbelin', message: question });
+    expect(popup.options).toMatchObject({
+      header: 'Orbelin',
+      subHeader: language === 'ingles' ? 'Notice!' : 'Aviso!',
+      message: question,
+    });
     expect(popup.options.buttons.map((b) => [b.text, b.cssClass])).toEqual([
       [no, undefined],
       [yes, 'popup-emphasis'],

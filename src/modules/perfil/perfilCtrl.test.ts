@@ -148,6 +148,11 @@ describe('enabling the change button', () => {
 });
 
 describe('hiding the modal', () => {
+  it('starts hidden, with an empty form and the button disabled', () => {
+    const s = screen();
+    expect(s.ctrl.state).toMatchObject({ ...EMPTY_FORM, modalAberto: false });
+  });
+
   it('by its close icon or in any other way resets the form, and the modal opens again empty', () => {
     const s = screen();
     s.ctrl.openModal();
@@ -220,6 +225,18 @@ describe('changing the password', () => {
     // and the button is disabled until a new match
     expect(s.type('new', 'abc')).toBe('red');
     expect(s.ctrl.state.confirmacao).toBe(true);
+  });
+
+  it.each<[string, Answer]>([
+    ['no body', { status: 200 }],
+    ['an empty body', { body: {} }],
+    ['no message', { body: { data: {} } }],
+  ])('success with %s: the own text of a success, an empty form', async (_label, answer) => {
+    const s = filled({ answer });
+    await s.ctrl.changePassword();
+    expect(s.alerts).toHaveLength(1);
+    expect(s.lastAlert().options).toMatchObject({ subHeader: 'Notice!', message: 'Changed successfully' });
+    expect(s.ctrl.state).toMatchObject({ ...EMPTY_FORM, modalAberto: true });
   });
 
   it.each<[string, Omit<Parameters<typeof screen>[0], 'answer'>, Answer | undefined, string]>([

@@ -86,3 +86,46 @@ describe('whether there is a chart to build', () => {
     ]);
   });
 });
+
+describe('days and values of other kinds', () => {
+  beforeAll(() => void vi.stubEnv('TZ', 'America/Sao_Paulo'));
+  afterAll(() => void vi.unstubAllEnvs());
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a timestamp late in the evening', new Date(2024, 4, 17, 23, 59).getTime(), '17/5/2024'],
+    ['a timestamp in UTC the next day', Date.UTC(2024, 4, 18, 1, 0), '17/5/2024'],
+    ['a text that is no date-only text', 'May 17, 2024 13:00', '17/5/2024'],
+    ['a text that is no date', 'yesterday', undefined],
+    ['a number that is no time', Number.NaN, undefined],
+    ['nothing', undefined, undefined],
+    ['null', null, undefined],
+    ['a flag', true, undefined],
+    ['a record', { day: '2024-05-17' }, undefined],
+  ])('%s reads as %s', (_label, value, day) => {
+    const ms = dayOf(value);
+    expect(ms === undefined ? undefined : legendTitle(ms)).toBe(day);
+  });
+
+  it('heads a year before 1000 with four digits', () => {
+    const day = new Date(2024, 0, 1);
+    day.setFullYear(999);
+    expect(legendTitle(day.getTime())).toBe('1/1/0999');
+  });
+
+  it('draws only numbers: blank texts, flags and lists leave the day empty; a row that is no record is left out', () => {
+    const { days, lines } = chartSeries({
+      data: [
+        { dia: '2024-05-01', consumo: ' ' },
+        { dia: '2024-05-02', consumo: ' 12.5 ' },
+        { dia: '2024-05-03', consumo: true },
+        { dia: '2024-05-04', consumo: [3] },
+        null,
+      ] as unknown as ConsumptionChart['data'],
+      xkey: 'dia',
+      ykeys: ['consumo'],
+    } as ConsumptionChart);
+    expect(days.map(dayLabel)).toEqual(['1/5', '2/5', '3/5', '4/5']);
+    // with neither labels nor colours given
+    expect(lines).toEqual([{ label: 'consumo', color: '#387ef5', values: [null, 12.5, null, null] }]);
+  });
+});

@@ -34,6 +34,7 @@ describe('the line reset', () => {
     expect(popup.options).toMatchObject({
       header: 'Orbelin',
       subHeader: 'Reset da linha',
+      cssClass: 'popup-reset',
       message: 'Senha:',
       inputs: [
         { name: 'reset_senha', type: 'password', attributes: { 'aria-label': 'Senha:', autocomplete: 'current-password' } },

@@ -26,6 +26,7 @@ describe('the notes and type editor', () => {
     expect(options).toMatchObject({
       header: 'Orbelin',
       subHeader: 'Alterar a observação!',
+      cssClass: 'popup-notes',
       select: {
         name: 'tipo',
         label: 'Tipo',

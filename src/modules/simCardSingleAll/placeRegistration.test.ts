@@ -45,7 +45,11 @@ describe('the location registration', () => {
       );
       expect(s.loading.visible).toBe(false);
       const popup = s.lastAlert().options;
-      expect(popup).toMatchObject({ header: 'Orbelin', subHeader: 'Confirme ou altere o endereço!' });
+      expect(popup).toMatchObject({ header: 'Orbelin', subHeader: 'Confirme ou altere o endereço!', cssClass: 'popup-address' });
+      expect(popup.buttons.map((b) => [b.text, b.cssClass])).toEqual([
+        ['Cancelar', undefined],
+        ['Confirmar', 'popup-emphasis popup-bold'],
+      ]);
       expect(popup.inputs).toMatchObject([
         { name: 'endereco', type: 'textarea', value: 'Rua <b> & Cia, 10', attributes: { rows: '4', 'aria-label': 'Endereço' } },
       ]);

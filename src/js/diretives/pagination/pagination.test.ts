@@ -48,8 +48,8 @@ describe('page arithmetic', () => {
     },
   );
 
-  it('a total that is not a number counts as 0', () => {
-    expect(generatePagination(100, 100, 'n/a').numberPages).toBe(0);
+  it.each(['n/a', '-150', -150])('a total that is no count (%j) gives no pages', (total) => {
+    expect(generatePagination(100, 100, total).numberPages).toBe(0);
   });
 
   it.each<[string | number | undefined | null, number]>([

@@ -95,6 +95,14 @@ describe('the reverse-geocoding client', () => {
     await expect(t.ctx.requestEnderecoMapsApi.run(1, 2)).rejects.toEqual(failure);
   });
 
+  it('a service that never answers: once the time limit passes, the failure of a request without an answer', async () => {
+    const t = testContext({ answers: { [GEOCODE]: 'never' } });
+    const asked = t.ctx.requestEnderecoMapsApi.run(-23.5, -46.25);
+    await t.settle();
+    t.expireAnswers();
+    await expect(asked).rejects.toEqual({ resultError: undefined, resultstatus: 0 });
+  });
+
   it('is asked even while the phone is offline: no connection check before it', async () => {
     const t = testContext({ shell: { connection: 'none' }, answers: { [GEOCODE]: answer({ Label: 'x' }) } });
     await expect(t.ctx.requestEnderecoMapsApi.run(1, 2)).resolves.toEqual({ Label: 'x' });

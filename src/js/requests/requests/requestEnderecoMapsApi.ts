@@ -31,9 +31,10 @@ export function decimalText(n: number): string {
   const [, sign, first, rest = '', exp] = match;
   const digits = first + rest;
   const point = 1 + Number(exp);
+  // the exponent form is written only below 1e-6 and from 1e21 on: the point falls before the
+  // digits, or after all of them
   if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+  return sign + digits + '0'.repeat(point - digits.length);
 }
 
 /** The query after the service's address: its values as they are, not percent-encoded. */

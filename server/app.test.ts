@@ -68,6 +68,12 @@ describe('the headers of every answer', () => {
       200,
       { 'content-type': 'text/html; charset=utf-8', 'cache-control': REVALIDATE },
     ],
+    [
+      'a range past the end of the host page',
+      { method: 'GET', url: '/index.html', headers: { range: 'bytes=9999-' } },
+      416,
+      { ...JSON_TYPE, ...NOT_KEPT },
+    ],
   ])(
     '%s: the security headers, and refusals and API answers neither kept nor read elsewhere',
     async (_label, req, status, own) => {
@@ -141,6 +147,18 @@ describe('the log', () => {
     const ms = Number(login![4]);
     expect(ms).toBeGreaterThan(0);
     expect(ms).toBeLessThan(60_000);
+  });
+});
+
+describe('guesses', () => {
+  it('are slowed in real time when no wait is given to the service', async () => {
+    const s = await build({ app: { sleep: undefined } });
+    const guess = () => post(s.app, 'login/validate', { username: 'vazio', password: 'not-it' });
+    for (let i = 0; i < 3; i++) expect((await guess()).statusCode).toBe(401);
+    // the fourth guess at one name waits a quarter of a second first
+    const started = performance.now();
+    expect((await guess()).statusCode).toBe(401);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(240);
   });
 });
 

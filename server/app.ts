@@ -196,7 +196,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const apiHeaders = answerHeaders(csp, true);
   const pageHeaders = answerHeaders(csp, false);
   app.addHook('onSend', (req, reply, payload, done) => {
-    const api = req.url.startsWith('/api/') || (reply.statusCode >= 400 && !reply.hasHeader('cache-control'));
+    // every refusal comes from the handlers here, none with a cache policy of its own
+    const api = req.url.startsWith('/api/') || reply.statusCode >= 400;
     reply.headers(api ? apiHeaders : pageHeaders);
     done(null, payload);
   });

@@ -2,7 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_IDLE_MS, TOUCH_AFTER_MS } from './auth.js';
-import { buildTestService, form, get, KEYS, login, PASSWORDS, post, type TestService } from './test-helpers.js';
+import { verifyPassword } from './passwords.js';
+import { buildTestService, form, get, KEYS, login, PASSWORDS, post, TEST_SCRYPT, type TestService } from './test-helpers.js';
 
 let s: TestService;
 beforeAll(async () => {
@@ -406,8 +407,10 @@ describe('passwords', () => {
       expect((await ask(mine)).statusCode).toBe(200);
       expect((await ask(other)).statusCode).toBe(401);
       expect((await post(t.app, 'login/validate', { username: 'vazio', password: 'Mais-Forte-77' })).statusCode).toBe(200);
-      const stored = one<{ password_hash: string }>('SELECT password_hash FROM app_user WHERE id = 7');
-      expect(stored.password_hash).toMatch(/^scrypt\$\d+\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+      // the new hash, made at the cost the service was given
+      const stored = t.db.prepare('SELECT password_hash FROM app_user WHERE id = 7').get() as { password_hash: string };
+      expect(stored.password_hash).toMatch(new RegExp(`^scrypt\\$${TEST_SCRYPT.N}\\$8\\$1\\$[\\w-]{22}\\$[\\w-]{43}$`));
+      expect(verifyPassword('Mais-Forte-77', stored.password_hash)).toBe(true);
     } finally {
       await t.close();
     }

@@ -130,7 +130,10 @@ function clientErrorHandler(csp: string) {
         : err.code === 'HPE_HEADER_OVERFLOW'
           ? [431, 'headers_too_large']
           : [400, 'bad_request'];
-    if (socket.writable && socket.bytesWritten === 0) socket.write(rawAnswer(csp, status, key));
+    // Not in the middle of an answer already on its way (as Node's own handler judges it): a connection
+    // kept alive after earlier answers is answered too.
+    const inFlight = (socket as Socket & { _httpMessage?: { headersSent: boolean } | null })._httpMessage;
+    if (socket.writable && !inFlight?.headersSent) socket.write(rawAnswer(csp, status, key));
     socket.destroy();
   };
 }
@@ -193,7 +196,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const apiHeaders = answerHeaders(csp, true);
   const pageHeaders = answerHeaders(csp, false);
   app.addHook('onSend', (req, reply, payload, done) => {
-    const api = req.url.startsWith('/api/') || (reply.statusCode >= 400 && !reply.hasHeader('cache-control'));
+    // every refusal comes from the handlers here, none with a cache policy of its own
+    const api = req.url.startsWith('/api/') || reply.statusCode >= 400;
     reply.headers(api ? apiHeaders : pageHeaders);
     done(null, payload);
   });

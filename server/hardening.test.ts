@@ -5,7 +5,7 @@ import { Agent } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyRequest } from 'fastify';
 import { ADDRESS_MAX_FAILURES, clientAddress } from './auth.js';
 import { openDatabase } from './db/schema.js';
@@ -204,16 +204,32 @@ function parseAnswer(text: string) {
   return { status: Number(status.split(' ')[1]), headers, body: rest.join('\r\n\r\n') };
 }
 
-const SECURITY = ['content-security-policy', 'x-content-type-options', 'x-frame-options', 'referrer-policy'];
+/** The headers of every refusal the service writes itself, on a connection the framework does not serve. */
+const REFUSAL_HEADERS = {
+  'content-type': 'application/json; charset=utf-8',
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin',
+  'cache-control': 'no-store',
+  'cross-origin-resource-policy': 'same-origin',
+  connection: 'close',
+};
 
 describe('answers the framework makes itself', () => {
   let t: TestService;
   let port: number;
-  beforeAll(async () => {
-    t = await buildTestService({ seed: { linesA: 1, linesC: 1 }, app: { timeouts: { headersMs: 300, requestMs: 400 } } });
+  const lines: string[] = [];
+  // a service of its own for each case: what is set up when it is built is part of what each case checks
+  beforeEach(async () => {
+    lines.length = 0;
+    t = await buildTestService({
+      seed: { linesA: 1, linesC: 1 },
+      app: { timeouts: { headersMs: 300, requestMs: 400 }, log: (l) => void lines.push(l) },
+    });
     port = await listen(t);
   });
-  afterAll(() => t.close());
+  afterEach(() => t.close());
 
   it.each([
     ['a badly encoded path', 'GET /%ff HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, /caminho/i],
@@ -226,9 +242,37 @@ describe('answers the framework makes itself', () => {
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     expect(JSON.parse(answer.body).message).toMatch(said);
-    for (const name of [...SECURITY, 'cache-control', 'cross-origin-resource-policy'])
-      expect(answer.headers).toHaveProperty(name);
-    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    const { connection: _framework, ...always } = REFUSAL_HEADERS;
+    expect(answer.headers).toMatchObject(always);
+  });
+
+  it('a CONNECT request is told the methods there are, its connection closed, and logged', async () => {
+    const res = await raw(port, 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', { waitMs: 3000 });
+    const answer = parseAnswer(res.text);
+    expect(answer.headers).toMatchObject({ ...REFUSAL_HEADERS, allow: 'GET, HEAD, POST, OPTIONS' });
+    expect(answer.headers['content-length']).toBe(String(Buffer.byteLength(answer.body)));
+    expect(lines).toEqual(['CONNECT example.com:443 405']);
+  });
+
+  it('a request that cannot be read after an answer on the same connection still gets its own answer', async () => {
+    const socket = connect(port, '127.0.0.1');
+    let got = '';
+    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+    const answered = new Promise<void>((resolve) =>
+      socket.on('data', (c: Buffer) => {
+        got += c.toString();
+        if (got.includes('Caminho não encontrado"}')) resolve();
+      }),
+    );
+    socket.on('error', () => {});
+    socket.write('GET /nothing HTTP/1.1\r\nHost: x\r\n\r\n');
+    await answered;
+    socket.write(`GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`);
+    await closed;
+    const answers = got.split(/(?=HTTP\/1\.1 )/).map(parseAnswer);
+    expect(answers.map((a) => a.status)).toEqual([404, 431]);
+    expect(JSON.parse(answers[1].body).message).toMatch(/cabeçalho/i);
   });
 
   it('API answers are not stored and not read by other origins', async () => {

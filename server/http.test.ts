@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { Type, type TSchema } from '@sinclair/typebox';
 import Ajv from 'ajv';
 import { LIST, paramsRefusal, requestLanguage, sendJsonAround, source } from './http.js';
-import { degrees, digits, flag, language, optional, searchText, text, wholeNumber } from './contract/params.js';
+import { degrees, digits, flag, FORMATS, language, optional, searchText, text, wholeNumber } from './contract/params.js';
 import { VALIDATOR_OPTIONS } from './contract/validator.js';
 
 type Outcome = 'taken' | 'missing' | 'invalid';
@@ -104,6 +104,26 @@ describe('the rules of the parameters', () => {
     expect(paramsRefusal([], undefined, {}).key).toBe('bad_body');
   });
 
+  it('a body that is no record at all: its first parameter is missing', () => {
+    const schema = Type.Object({ language: language(), id: wholeNumber(1, 9) });
+    const check = ajv.compile(schema);
+    expect(check('language=ingles')).toBe(false);
+    const r = paramsRefusal(check.errors!, schema, 'language=ingles');
+    expect([r.key, r.suffix]).toEqual(['param_missing', 'language']);
+  });
+
+  it('names a parameter whose name holds a slash or a tilde as it is written', () => {
+    expect(read('x', wholeNumber(1, 9), 'a/b')).toBe('invalid');
+    expect(read('x', wholeNumber(1, 9), 'a~b')).toBe('invalid');
+    expect(read('x', wholeNumber(1, 9), 'a~1b')).toBe('invalid');
+  });
+
+  it('without a schema it still names the parameter; without a reason it refuses the body', () => {
+    const r = paramsRefusal([{ instancePath: '/x', keyword: 'pattern', params: {} }], undefined, { x: '1' });
+    expect([r.key, r.suffix]).toEqual(['param_invalid', 'x']);
+    expect(paramsRefusal([], Type.Object({}), {}).key).toBe('bad_body');
+  });
+
   it.each<[string, string, Outcome]>([
     ['at the limit', 'abcdefghij', 'taken'],
     ['one past it', 'abcdefghijk', 'invalid'],
@@ -171,6 +191,24 @@ describe('the rules of the parameters', () => {
     expect(() => wholeNumber(min, max)).toThrow(error);
   });
 
+  it.each<[number, string, Outcome]>([
+    [0, '0', 'taken'],
+    [0, '000', 'taken'],
+    [0, '100', 'taken'],
+    [0, '101', 'invalid'],
+  ])('a whole number within [%d, 100]: %j', (min, value, outcome) => {
+    expect(read(value, wholeNumber(min, 100))).toEqual(outcome);
+  });
+
+  it.each([
+    [-1, 10],
+    [2, 10],
+    [1, 50],
+    [0, 99],
+  ])('a whole number within [%d, %d] is a range it cannot write', (min, max) => {
+    expect(() => wholeNumber(min, max)).toThrow(/no pattern/);
+  });
+
   it.each<[string, Outcome]>([
     ['12345678', 'taken'],
     ['1234567', 'invalid'],
@@ -211,6 +249,13 @@ describe('the rules of the parameters', () => {
     expect(read(value, degrees('latitude'))).toEqual(outcome);
   });
 
+  it('a longitude within [-180, 180], and no decimal text past 40 characters even where the schema allows it', () => {
+    expect(['-180', '180', '-179.9'].map((v) => read(v, degrees('longitude')))).toEqual(['taken', 'taken', 'taken']);
+    expect(['180.01', '-181'].map((v) => read(v, degrees('longitude')))).toEqual(['invalid', 'invalid']);
+    expect(FORMATS.latitude('0.' + '0'.repeat(38) + '1')).toBe(false);
+    expect(FORMATS.longitude('1' + '0'.repeat(40) + 'e-40')).toBe(false);
+  });
+
   it.each<[string, Outcome]>([
     ['portugues', 'taken'],
     ['ingles', 'taken'],
@@ -232,6 +277,22 @@ describe('the rules of the parameters', () => {
     ['2', 'invalid'],
   ])('a flag: %j', (value, outcome) => {
     expect(read(value, flag('f'))).toEqual(outcome);
+  });
+});
+
+describe('the published description of each rule', () => {
+  // what a reader of the service's description learns of a parameter: its kind and its limits
+  it.each<[string, { description?: string }, RegExp]>([
+    ['a whole number', wholeNumber(1, 100), /^a whole number: from 1 to 100, in digits$/],
+    ['an id', wholeNumber(1, 1e9, 'the customer'), /^the customer: from 1 to 1000000000/],
+    ['digits', digits(8, 15, 'the ICCID'), /^the ICCID: 8 to 15 digits$/],
+    ['a text', text(500, 'the note'), /^the note: at most 500 characters, no control characters/],
+    ['a latitude', degrees('latitude'), /^the latitude in decimal degrees, from -90 to 90 /],
+    ['a longitude', degrees('longitude'), /^the longitude in decimal degrees, from -180 to 180 /],
+    ['the search text', searchText(64), /at most 64 characters that read as a number; blanks around it, one leading "\+"/],
+    ['a language', language(), /^the language of the answer$/],
+  ])('%s', (_label, schema, said) => {
+    expect(schema.description).toMatch(said);
   });
 });
 

@@ -62,7 +62,7 @@ export function paramsRefusal(
         : (e.instancePath.split('/')[1] ?? '').replace(/~1/g, '/').replace(/~0/g, '~');
     // a body that is no record at all: every parameter is missing
     const missing = name === '' || e.keyword === 'required' || src[name] === '';
-    const at = name === '' ? -1 : order.indexOf(name);
+    const at = order.indexOf(name);
     if (!found || at < found.at)
       found = { at, error: new ApiError(400, missing ? 'param_missing' : 'param_invalid', name || order[0]) };
   }

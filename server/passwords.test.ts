@@ -34,14 +34,16 @@ describe('stored passwords', () => {
     expect(verifyPassword('Jos\u00e9-Senha-1', await hashPasswordAsync('Jose\u0301-Senha-1', TEST_SCRYPT))).toBe(true);
   });
 
-  it.each([
-    ['empty', ''],
-    ['of another scheme', 'bcrypt$1024$8$1$c2FsdA$aGFzaA'],
-    ['with a part missing', 'scrypt$1024$8$1$c2FsdA'],
-    ['with a part too many', 'scrypt$1024$8$1$c2FsdA$aGFzaA$x'],
-  ])('a stored form that is %s verifies nothing', async (_label, stored) => {
-    expect(verifyPassword('', stored)).toBe(false);
-    expect(await verifyPasswordAsync('anything', stored)).toBe(false);
+  // each made from the stored form of the very password then tried, so that only the form refuses it
+  it.each<[string, (stored: string) => string]>([
+    ['empty', () => ''],
+    ['of another scheme', (stored) => stored.replace(/^scrypt/, 'bcrypt')],
+    ['with a part missing', (stored) => stored.slice(0, stored.lastIndexOf('$'))],
+    ['with a part too many', (stored) => `${stored}$x`],
+  ])('a stored form that is %s verifies nothing', async (_label, spoil) => {
+    const stored = spoil(hashPassword('Nova-Senha-9', TEST_SCRYPT));
+    expect(verifyPassword('Nova-Senha-9', stored)).toBe(false);
+    expect(await verifyPasswordAsync('Nova-Senha-9', stored)).toBe(false);
   });
 
   it('the decoy is a real stored form that no usual password opens', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
-import { APP_CONTEXT, useScreen } from './useApp';
+import { APP_CONTEXT, useApp, useScreen } from './useApp';
 import { testContext, type TestContext } from '../test/testContext';
 import type { RouteName } from '../router/routes';
 
@@ -97,5 +97,55 @@ describe('screen controllers', () => {
     const list = showScreen(t, 'app.listSimAll');
     leave(t);
     expect(list.ctrl().state.disposed).toBe(true);
+  });
+});
+
+describe('what a page needs from the app', () => {
+  it('a page mounted outside the app is told the app context is missing', () => {
+    const Page = defineComponent({
+      setup() {
+        useApp();
+        return () => h('div');
+      },
+    });
+    expect(() => mount(Page)).toThrow('the app context is not provided');
+  });
+
+  it('a kept route built while another screen is on show is not kept for that screen', () => {
+    const t = testContext({ startAt: 'app.dashboard' });
+    const dashboard = t.ctx.nav.current()!;
+    const list = showScreen(t, 'app.listSimAll');
+    expect(t.ctx.kept.get(dashboard.id)).toBeUndefined();
+    t.ctx.nav.root('app.perfil');
+    expect(list.ctrl().state.disposed).toBe(false);
+  });
+
+  it('a kept route built before any screen is on show gets a controller of its own', () => {
+    const t = testContext();
+    expect(showScreen(t, 'app.listSimAll').ctrl().state).toMatchObject({ enters: 1, disposed: false });
+  });
+
+  it('a screen that is not kept frees its controller when its page unmounts', () => {
+    const t = testContext({ startAt: 'app.listSimBlocked' });
+    const page = showScreen(t, 'app.listSimBlocked');
+    page.wrapper.unmount();
+    expect(page.ctrl().state.disposed).toBe(true);
+  });
+
+  it('a controller with no each-showing step and nothing to free is shown, shown again and left', () => {
+    const t = testContext({ startAt: 'app.listSimBlocked' });
+    const Page = defineComponent({
+      setup() {
+        useScreen('app.listSimBlocked', () => ({}));
+        return () => h('div');
+      },
+    });
+    const wrapper = mount(Page, { global: { provide: { [APP_CONTEXT as symbol]: t.ctx } } });
+    const enter = willEnter[willEnter.length - 1];
+    expect(() => {
+      enter();
+      enter();
+      wrapper.unmount();
+    }).not.toThrow();
   });
 });

@@ -29,6 +29,7 @@ describe('the file name of a shared list', () => {
     ['Consumo de SIM Cards vivo', '12', new Date(2026, 0, 31), 'consumo-de-sim-cards-vivo_12_2026-01-31.csv'],
     ['Relación de SIM Cards', undefined, new Date(2026, 2, 1), 'relacion-de-sim-cards_2026-03-01.csv'],
     ['  ', '../../etc/passwd', new Date(2026, 2, 1), 'sim-cards_etc-passwd_2026-03-01.csv'],
+    ['SIM Cards  bloqueados', 'Acme — Segurança', new Date(2026, 2, 1), 'sim-cards-bloqueados_acme-seguranca_2026-03-01.csv'],
   ])('%s of %s', (list, customer, day, name) => {
     expect(shareFileName(list, customer, day)).toBe(name);
   });
@@ -72,6 +73,14 @@ describe('sharing a list', () => {
     });
     expect(t.sim!.shared).toEqual([]);
     expect(logged).toHaveBeenCalledOnce();
+    expect(logged).toHaveBeenCalledWith('share failed', expect.any(Error));
     logged.mockRestore();
+  });
+
+  it('offers nothing where the phone cannot share', async () => {
+    const t = testContext();
+    const ctx = { ...t.ctx, shell: { ...t.ctx.shell, share: undefined } };
+    expect(await shareList(ctx, { name: 'x', rows: ROWS })).toBeUndefined();
+    expect(t.alerts).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { shareOrDownload } from './browserShare';
+import { download, shareOrDownload } from './browserShare';
 
 const FILE = { name: 'sim-cards_12_2026-03-14.csv', mimeType: 'text/csv', text: '\uFEFF"Linha"\r\n"5511"', title: 'SIM Cards' };
 
@@ -19,8 +19,10 @@ function watchDownloads(): { name: string; blob: Blob }[] {
   return seen;
 }
 
+/** A share sheet that takes one CSV file at a time, where it takes files at all. */
 function webShare(share: (data: ShareData) => Promise<void>, canShare = true) {
-  Object.assign(navigator, { share: vi.fn(share), canShare: vi.fn(() => canShare) });
+  const takes = (data?: ShareData) => canShare && data?.files?.length === 1 && data.files[0].type === 'text/csv';
+  Object.assign(navigator, { share: vi.fn(share), canShare: vi.fn(takes) });
   return navigator.share as ReturnType<typeof vi.fn>;
 }
 
@@ -47,17 +49,17 @@ describe('sharing a file outside the app shell', () => {
     expect(await shareOrDownload(FILE)).toBe('shared');
     const data = share.mock.calls[0][0] as ShareData;
     expect([data.title, data.files?.map((f) => [f.name, f.type])]).toEqual([FILE.title, [[FILE.name, 'text/csv']]]);
+    expect([...new Uint8Array(await data.files![0].arrayBuffer())]).toEqual([...new TextEncoder().encode(FILE.text)]);
     expect(downloads).toEqual([]);
   });
 
   it.each([
     ['the user closes the sheet', 'AbortError', 'cancelled', 0],
     ['the sheet refuses', 'NotAllowedError', 'downloaded', 1],
+    ['the sheet fails without a reason', undefined, 'downloaded', 1],
   ])('when %s: %s', async (_, error, outcome, downloaded) => {
     const downloads = watchDownloads();
-    webShare(async () => {
-      throw new DOMException('no', error);
-    });
+    webShare(() => Promise.reject(error === undefined ? undefined : new DOMException('no', error)));
     expect(await shareOrDownload(FILE)).toBe(outcome);
     expect(downloads).toHaveLength(downloaded);
   });
@@ -67,5 +69,22 @@ describe('sharing a file outside the app shell', () => {
     const share = webShare(async () => undefined, false);
     expect(await shareOrDownload(FILE)).toBe('downloaded');
     expect([share.mock.calls.length, downloads.length]).toEqual([0, 1]);
+  });
+
+  it('downloads where the browser shares but cannot say whether it takes files', async () => {
+    const downloads = watchDownloads();
+    Object.assign(navigator, { share: vi.fn(async () => undefined) });
+    expect(await shareOrDownload(FILE)).toBe('downloaded');
+    expect(downloads).toHaveLength(1);
+  });
+
+  it("lets go of the downloaded file's address once the browser has read it, not before", () => {
+    watchDownloads();
+    const later: (() => void)[] = [];
+    const win = { document, setTimeout: (fn: () => void) => later.push(fn) } as unknown as Window;
+    download(FILE, win);
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+    later.forEach((fn) => fn());
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:test/0');
   });
 });

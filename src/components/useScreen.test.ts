@@ -22,16 +22,21 @@ function makeCtrl() {
   };
 }
 
+/** Mounts a page whose set-up is given, inside the app when a context is given. */
+function mountPage(setup: () => void, t?: TestContext) {
+  const Page = defineComponent({
+    setup() {
+      setup();
+      return () => h('div');
+    },
+  });
+  return mount(Page, t ? { global: { provide: { [APP_CONTEXT as symbol]: t.ctx } } } : {});
+}
+
 /** Mounts a page of the route on show, as the framework does after a navigation. */
 function showScreen(t: TestContext, route: RouteName) {
   let ctrl!: ReturnType<typeof useScreen<ReturnType<typeof makeCtrl>>>;
-  const Page = defineComponent({
-    setup() {
-      ctrl = useScreen(route, makeCtrl);
-      return () => h('div', String(ctrl.value.state.count));
-    },
-  });
-  const wrapper = mount(Page, { global: { provide: { [APP_CONTEXT as symbol]: t.ctx } } });
+  const wrapper = mountPage(() => (ctrl = useScreen(route, makeCtrl)), t);
   const enter = willEnter[willEnter.length - 1];
   enter();
   return { wrapper, ctrl: () => ctrl.value, willEnter: enter };
@@ -102,13 +107,7 @@ describe('screen controllers', () => {
 
 describe('what a page needs from the app', () => {
   it('a page mounted outside the app is told the app context is missing', () => {
-    const Page = defineComponent({
-      setup() {
-        useApp();
-        return () => h('div');
-      },
-    });
-    expect(() => mount(Page)).toThrow('the app context is not provided');
+    expect(() => mountPage(useApp)).toThrow('the app context is not provided');
   });
 
   it('a kept route built while another screen is on show is not kept for that screen', () => {
@@ -134,13 +133,7 @@ describe('what a page needs from the app', () => {
 
   it('a controller with no each-showing step and nothing to free is shown, shown again and left', () => {
     const t = testContext({ startAt: 'app.listSimBlocked' });
-    const Page = defineComponent({
-      setup() {
-        useScreen('app.listSimBlocked', () => ({}));
-        return () => h('div');
-      },
-    });
-    const wrapper = mount(Page, { global: { provide: { [APP_CONTEXT as symbol]: t.ctx } } });
+    const wrapper = mountPage(() => useScreen('app.listSimBlocked', () => ({})), t);
     const enter = willEnter[willEnter.length - 1];
     expect(() => {
       enter();

@@ -11,9 +11,7 @@ export function pageAfterOverlays(doc: Document): () => void {
   const root = () => (doc.querySelector('ion-app') ?? doc.body).querySelector('ion-router-outlet, #ion-view-container-root');
   const gone = (event: Event) => {
     const left = event.target;
-    const showing = [...doc.querySelectorAll(OVERLAYS)].some(
-      (el) => el !== left && el.isConnected && !el.classList.contains('overlay-hidden'),
-    );
+    const showing = [...doc.querySelectorAll(OVERLAYS)].some((el) => el !== left && !el.classList.contains('overlay-hidden'));
     if (!showing) root()?.removeAttribute('aria-hidden');
   };
   doc.addEventListener('didDismiss', gone);

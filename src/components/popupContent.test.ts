@@ -3,7 +3,7 @@ import { createAlertWithContent } from './popupContent';
 import type { AlertOptions } from '../js/services/feedback';
 
 /** A stand-in for the framework's rendered alert: the head and message elements it renders. */
-function fakeCreate(seen: unknown[]) {
+function fakeCreate(seen: unknown[], { body = true } = {}) {
   return async (options: Omit<AlertOptions, 'content'> & { htmlAttributes?: Record<string, string> }) => {
     seen.push(options);
     const el = document.createElement('ion-alert');
@@ -16,7 +16,7 @@ function fakeCreate(seen: unknown[]) {
     const message = document.createElement('div');
     message.className = 'alert-message';
     message.textContent = options.message ?? '';
-    el.append(head, message);
+    el.append(head, ...(body ? [message] : []));
     return el;
   };
 }
@@ -38,8 +38,9 @@ describe('a popup with content', () => {
       '<div class="popup-line"><b>Line: </b>&lt;b&gt;5511&lt;/b&gt;</div>',
       '<p class="popup-paragraph"><b>Comments: </b>gate</p>',
     ]);
+    expect(message.textContent).toBe('Line: <b>5511</b>Comments: gate');
     const img = alert.querySelector<HTMLImageElement>('.alert-head img')!;
-    expect([img.getAttribute('src'), img.alt]).toEqual(['img/id_operator/3.png', 'Movistar']);
+    expect([img.className, img.getAttribute('src'), img.alt]).toEqual(['popup-title-image', 'img/id_operator/3.png', 'Movistar']);
     // until the nodes are in, and for whatever reads the option, the body is its plain text
     expect(seen[0]).toMatchObject({ message: 'Line: <b>5511</b>\nComments: gate', htmlAttributes: { 'aria-label': 'Movistar' } });
   });
@@ -54,6 +55,14 @@ describe('a popup with content', () => {
       '<b>ICCID: </b><span class="popup-title-value">&lt;i&gt;8955&lt;/i&gt;</span>',
     );
     expect(seen[0]).toMatchObject({ header: 'ICCID: <i>8955</i>' });
+  });
+
+  it.each([
+    ['a title and no lines', { content: { titleLine: { label: 'ICCID: ', value: '8955' }, lines: [] } }],
+    ['a choice', { select: { name: 'tipo', label: 'Type', options: [{ value: '1', text: 'Alarm' }] } }],
+  ])('%s on an alert rendered without a body', async (_label, extra) => {
+    const made = createAlertWithContent(fakeCreate([], { body: false }), { header: 'Orbelin', buttons: [], ...extra });
+    await expect(made).resolves.toBeDefined();
   });
 
   it('leaves a popup without content as the framework makes it', async () => {
@@ -83,6 +92,8 @@ describe('a popup with a choice', () => {
     const select = alert.querySelector<HTMLSelectElement>('.alert-message label.popup-select select')!;
     expect([...select.options].map((o) => o.textContent)).toEqual(texts);
     expect(select.value).toBe(chosen);
+    // the empty first entry cannot be chosen back
+    expect([...select.options].filter((o) => o.disabled).map((o) => o.value)).toEqual(chosen === '' ? [''] : []);
     expect(alert.querySelector('.popup-select')!.textContent).toContain('Type');
   });
 
@@ -105,7 +116,8 @@ describe('a popup with a choice', () => {
 });
 
 it('a picture at the top of the body, before the lines', async () => {
-  const alert = (await createAlertWithContent(fakeCreate([]), {
+  const seen: unknown[] = [];
+  const alert = (await createAlertWithContent(fakeCreate(seen), {
     header: 'Orbelin',
     content: { image: { src: 'img/id_operator/7.png', alt: 'Vivo', width: 42 }, lines: [{ label: 'Line: ', value: '5511' }] },
     buttons: [],
@@ -114,6 +126,8 @@ it('a picture at the top of the body, before the lines', async () => {
     '<img class="popup-body-image" src="img/id_operator/7.png" alt="Vivo" width="42">',
     '<div class="popup-line"><b>Line: </b>5511</div>',
   ]);
+  // no paragraphs: the plain text is the lines alone
+  expect(seen[0]).toMatchObject({ message: 'Line: 5511' });
 });
 
 describe('how a popup closes other than by its buttons', () => {
@@ -178,6 +192,10 @@ describe('how a popup closes other than by its buttons', () => {
     const above = document.createElement('ion-loading');
     document.body.append(above);
     p.escape();
+    above.classList.add('overlay-hidden');
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(p.closes).toEqual([]);
+    above.classList.remove('overlay-hidden');
     expect(p.back()).toEqual([]);
     above.classList.add('overlay-hidden');
     p.escape();

@@ -26,4 +26,16 @@ describe('the back step a page shows', () => {
     t.ctx.nav.go('app.listSimAll');
     expect(list.value).toBe(true);
   });
+
+  it('a page built at the root keeps no back step while other screens open on top of it', () => {
+    const t = testContext({ startAt: 'app.dashboard' });
+    const dashboard = effectScope().run(() => useCanGoBack(t.ctx.nav))!;
+    t.ctx.nav.go('app.perfil');
+    expect(dashboard.value).toBe(false);
+  });
+
+  it('a page built before any screen is on show has no back step', () => {
+    const t = testContext();
+    expect(effectScope().run(() => useCanGoBack(t.ctx.nav))!.value).toBe(false);
+  });
 });

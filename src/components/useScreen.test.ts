@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
-import { APP_CONTEXT, useScreen } from './useApp';
+import { APP_CONTEXT, useApp, useScreen } from './useApp';
 import { testContext, type TestContext } from '../test/testContext';
 import type { RouteName } from '../router/routes';
 
@@ -22,16 +22,21 @@ function makeCtrl() {
   };
 }
 
+/** Mounts a page whose set-up is given, inside the app when a context is given. */
+function mountPage(setup: () => void, t?: TestContext) {
+  const Page = defineComponent({
+    setup() {
+      setup();
+      return () => h('div');
+    },
+  });
+  return mount(Page, t ? { global: { provide: { [APP_CONTEXT as symbol]: t.ctx } } } : {});
+}
+
 /** Mounts a page of the route on show, as the framework does after a navigation. */
 function showScreen(t: TestContext, route: RouteName) {
   let ctrl!: ReturnType<typeof useScreen<ReturnType<typeof makeCtrl>>>;
-  const Page = defineComponent({
-    setup() {
-      ctrl = useScreen(route, makeCtrl);
-      return () => h('div', String(ctrl.value.state.count));
-    },
-  });
-  const wrapper = mount(Page, { global: { provide: { [APP_CONTEXT as symbol]: t.ctx } } });
+  const wrapper = mountPage(() => (ctrl = useScreen(route, makeCtrl)), t);
   const enter = willEnter[willEnter.length - 1];
   enter();
   return { wrapper, ctrl: () => ctrl.value, willEnter: enter };
@@ -97,5 +102,43 @@ describe('screen controllers', () => {
     const list = showScreen(t, 'app.listSimAll');
     leave(t);
     expect(list.ctrl().state.disposed).toBe(true);
+  });
+});
+
+describe('what a page needs from the app', () => {
+  it('a page mounted outside the app is told the app context is missing', () => {
+    expect(() => mountPage(useApp)).toThrow('the app context is not provided');
+  });
+
+  it('a kept route built while another screen is on show is not kept for that screen', () => {
+    const t = testContext({ startAt: 'app.dashboard' });
+    const dashboard = t.ctx.nav.current()!;
+    const list = showScreen(t, 'app.listSimAll');
+    expect(t.ctx.kept.get(dashboard.id)).toBeUndefined();
+    t.ctx.nav.root('app.perfil');
+    expect(list.ctrl().state.disposed).toBe(false);
+  });
+
+  it('a kept route built before any screen is on show gets a controller of its own', () => {
+    const t = testContext();
+    expect(showScreen(t, 'app.listSimAll').ctrl().state).toMatchObject({ enters: 1, disposed: false });
+  });
+
+  it('a screen that is not kept frees its controller when its page unmounts', () => {
+    const t = testContext({ startAt: 'app.listSimBlocked' });
+    const page = showScreen(t, 'app.listSimBlocked');
+    page.wrapper.unmount();
+    expect(page.ctrl().state.disposed).toBe(true);
+  });
+
+  it('a controller with no each-showing step and nothing to free is shown, shown again and left', () => {
+    const t = testContext({ startAt: 'app.listSimBlocked' });
+    const wrapper = mountPage(() => useScreen('app.listSimBlocked', () => ({})), t);
+    const enter = willEnter[willEnter.length - 1];
+    expect(() => {
+      enter();
+      enter();
+      wrapper.unmount();
+    }).not.toThrow();
   });
 });

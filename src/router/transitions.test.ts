@@ -53,3 +53,62 @@ describe('one screen change at a time', () => {
     await vi.waitFor(() => expect(done).toEqual(['next', 'after']));
   });
 });
+
+describe('the gate between screen changes', () => {
+  it('a refusal with no change under way (a browser move the router undid) changes nothing', async () => {
+    const gate = oneTransitionAtATime(document);
+    expect(() => gate.refused()).not.toThrow();
+    const done: string[] = [];
+    gate.inTurn(() => done.push('go'));
+    await vi.waitFor(() => expect(done).toEqual(['go']));
+  });
+
+  it('leaves no listener behind once a change has ended', async () => {
+    type Options = boolean | EventListenerOptions | undefined;
+    const capture = (o: Options) => (typeof o === 'boolean' ? o : (o?.capture ?? false));
+    const registered: string[] = [];
+    const ids = new Map<unknown, number>();
+    const key = (type: string, fn: unknown, o: Options) => {
+      if (!ids.has(fn)) ids.set(fn, ids.size);
+      return `${type} ${ids.get(fn)} ${capture(o)}`;
+    };
+    const doc = new EventTarget();
+    const add = doc.addEventListener.bind(doc);
+    const remove = doc.removeEventListener.bind(doc);
+    doc.addEventListener = (type: string, fn: EventListenerOrEventListenerObject | null, o?: Options) => {
+      registered.push(key(type, fn, o));
+      add(type, fn, o);
+    };
+    doc.removeEventListener = (type: string, fn: EventListenerOrEventListenerObject | null, o?: Options) => {
+      const at = registered.indexOf(key(type, fn, o));
+      if (at >= 0) registered.splice(at, 1);
+      remove(type, fn, o);
+    };
+    const gate = oneTransitionAtATime(doc as Document);
+    const done: string[] = [];
+    gate.inTurn(() => done.push('first'));
+    gate.inTurn(() => done.push('second'));
+    await vi.waitFor(() => expect(done).toEqual(['first']));
+    doc.dispatchEvent(new Event('ionViewDidEnter'));
+    await vi.waitFor(() => expect(done).toEqual(['first', 'second']));
+    doc.dispatchEvent(new Event('ionViewDidEnter'));
+    await vi.waitFor(() => expect(registered).toEqual([]));
+  });
+
+  it('a failed change nobody waits for is thrown again on its own', async () => {
+    const thrown: unknown[] = [];
+    const later = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => {
+      try {
+        task();
+      } catch (err) {
+        thrown.push(err);
+      }
+    });
+    const failure = new Error('no router yet');
+    oneTransitionAtATime(document).inTurn(() => {
+      throw failure;
+    });
+    await vi.waitFor(() => expect(thrown).toEqual([failure]));
+    later.mockRestore();
+  });
+});

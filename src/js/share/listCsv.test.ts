@@ -1,11 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import Papa from 'papaparse';
-import { BYTE_ORDER_MARK, listCsv } from './listCsv';
+import { BYTE_ORDER_MARK } from './listCsv';
 import { createTranslator } from '../constants/translate';
 import { TABLES } from '../constants/translations';
 import type { SimCard } from '../requests/types';
 
 const pt = createTranslator('portugues', undefined, TABLES).t;
+
+// loaded afresh for each case, as the first share loads it: the columns and patterns it builds as it
+// loads are then checked by every case (a mutation run counts only what runs inside a case)
+let listCsv: typeof import('./listCsv').listCsv;
+beforeEach(async () => {
+  vi.resetModules();
+  ({ listCsv } = await import('./listCsv'));
+});
 
 const line = (over: Partial<SimCard>): SimCard => ({
   msisdn: '5511900000001',
@@ -53,12 +61,12 @@ describe('a list as a CSV file', () => {
 
   it('quotes every text and no number, so that plan and consumption read as numbers', () => {
     const csv = listCsv(
-      [line({ plan: '50', data: '-0.5', msisdn: '5521977770002' }), line({ plan: 100, data: 300, note_customer: 'ok' })],
+      [line({ plan: ' 50 ', data: '12.25', msisdn: '5521977770002' }), line({ plan: 100, data: '-0.5', note_customer: 'ok' })],
       pt,
     );
     const [, first, second] = csv.slice(1).split('\r\n');
-    expect(first).toBe('"Vivo","5521977770002","89550000000000000017",50,-0.5,"Alarme","Ativo",,"05/03/2026"');
-    expect(second).toBe('"Vivo","5511900000001","89550000000000000017",100,300,"Alarme","Ativo","ok","05/03/2026"');
+    expect(first).toBe('"Vivo","5521977770002","89550000000000000017",50,12.25,"Alarme","Ativo",,"05/03/2026"');
+    expect(second).toBe('"Vivo","5511900000001","89550000000000000017",100,-0.5,"Alarme","Ativo","ok","05/03/2026"');
   });
 
   it('keeps as text a plan that does not read as a number, and inert when it would be a formula', () => {

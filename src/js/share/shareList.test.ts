@@ -3,7 +3,6 @@ import Papa from 'papaparse';
 import { testContext } from '../../test/testContext';
 import { shareFileName, shareList } from './shareList';
 import type { SimCard } from '../requests/types';
-import type { Shell } from '../shell/Shell';
 
 const ROWS: SimCard[] = [
   {
@@ -30,7 +29,7 @@ describe('the file name of a shared list', () => {
     ['Consumo de SIM Cards vivo', '12', new Date(2026, 0, 31), 'consumo-de-sim-cards-vivo_12_2026-01-31.csv'],
     ['Relación de SIM Cards', undefined, new Date(2026, 2, 1), 'relacion-de-sim-cards_2026-03-01.csv'],
     ['  ', '../../etc/passwd', new Date(2026, 2, 1), 'sim-cards_etc-passwd_2026-03-01.csv'],
-    ['Linhas  —  bloqueadas', 'Acme & Cia', new Date(2026, 2, 1), 'linhas-bloqueadas_acme-cia_2026-03-01.csv'],
+    ['SIM Cards  bloqueados', 'Acme — Segurança', new Date(2026, 2, 1), 'sim-cards-bloqueados_acme-seguranca_2026-03-01.csv'],
   ])('%s of %s', (list, customer, day, name) => {
     expect(shareFileName(list, customer, day)).toBe(name);
   });
@@ -78,11 +77,10 @@ describe('sharing a list', () => {
     logged.mockRestore();
   });
 
-  it('a shell without a share sheet: nothing happens', async () => {
-    const t = testContext({ language: 'espanhol' });
-    const shell = { isInsideShell: () => true } as Shell;
-    expect(await shareList({ ...t.ctx, shell }, { name: 'x', rows: ROWS })).toBeUndefined();
-    await t.settle();
+  it('offers nothing where the phone cannot share', async () => {
+    const t = testContext();
+    const ctx = { ...t.ctx, shell: { ...t.ctx.shell, share: undefined } };
+    expect(await shareList(ctx, { name: 'x', rows: ROWS })).toBeUndefined();
     expect(t.alerts).toEqual([]);
   });
 });

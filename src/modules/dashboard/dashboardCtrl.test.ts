@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FIXED_NOW, testContext, UNREACHABLE_TABLES, type TestContextOptions } from '../../test/testContext';
 import { dashboardCtrl } from './dashboardCtrl';
 import { dashboardStorage } from './storage/dashboardStorage';
-import { dataHora, logoSources, megabytes, nextLogo } from './dashboardFormat';
+import { dataHora, logoSources, megabytes, nextLogo, operatorName } from './dashboardFormat';
 import type { OperatorSummary, SimCard, SimCardTotals, StoredSimCardTotals } from '../../js/requests/types';
 import type { SessionKey } from '../../js/factorys/keys';
 
@@ -396,6 +396,7 @@ describe('megabytes', () => {
     [undefined, ' MB'],
     [null, ' MB'],
     ['', ' MB'],
+    ['  ', ' MB'],
     ['lots', ' MB'],
   ])('%j bytes read %j', (bytes, text) => {
     expect(megabytes(bytes)).toBe(text);
@@ -415,6 +416,8 @@ describe('operator logos', () => {
     [{ id_operator: 7, image: 'vivo' }, ['img/vivo.png', 'img/id_operator/7.png', 'img/operator_fallback.png']],
     [{ id_operator: 7, image: '' }, ['img/id_operator/7.png', 'img/operator_fallback.png']],
     [{ id_operator: '', image: '' }, ['img/operator_fallback.png']],
+    [{ id_operator: null, image: null }, ['img/operator_fallback.png']],
+    [{}, ['img/operator_fallback.png']],
   ])('%j is tried from %j', (op, sources) => {
     expect(logoSources(op)).toEqual(sources);
     // each failure moves one on; the fallback failing ends it
@@ -423,7 +426,16 @@ describe('operator logos', () => {
     expect(tried).toEqual(sources);
   });
 
-  it('a picture not among the sources gives way to the fallback', () => {
-    expect(nextLogo('http://elsewhere/x.png', { id_operator: 7, image: 'vivo' })).toBe('img/operator_fallback.png');
+  it.each([['http://elsewhere/x.png'], [null]])('a picture %j, not among the sources, gives way to the fallback', (failed) => {
+    expect(nextLogo(failed, { id_operator: 7, image: 'vivo' })).toBe('img/operator_fallback.png');
+  });
+
+  it.each([
+    [{ image: 'movistar_mex', id_operator: 3 }, 'movistar mex'],
+    [{ image: 'tim--sul_-norte' }, 'tim sul norte'],
+    [{ image: '', id_operator: 7 }, '7'],
+    [{ image: null, id_operator: null }, ''],
+  ])('%j is read out as %j', (op, name) => {
+    expect(operatorName(op)).toBe(name);
   });
 });

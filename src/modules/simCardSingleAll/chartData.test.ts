@@ -50,9 +50,30 @@ describe.each(ZONES)('days in the phone time zone %s', (zone) => {
     ['2024-05-17T00:00:00Z', '17/5/2024'],
     ['2024-02-30', undefined],
     ['', undefined],
+    // not a date-only text: the day the moment falls on here
+    ['05/17/2024 10:00', '17/5/2024'],
+    ['tomorrow', undefined],
   ])('%s reads as %s', (text, day) => {
     const ms = dayOf(text);
     expect(ms === undefined ? undefined : legendTitle(ms)).toBe(day);
+  });
+});
+
+describe('days that are not texts', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['a timestamp', new Date(2024, 4, 17, 13, 30).getTime(), '17/5/2024'],
+    ['nothing', null, undefined],
+    ['a flag', true, undefined],
+    ['a record', { dia: '2024-05-17' }, undefined],
+  ])('%s', (_label, value, day) => {
+    const ms = dayOf(value);
+    expect(ms === undefined ? undefined : legendTitle(ms)).toBe(day);
+  });
+
+  it('a year before 1000 is headed with four digits', () => {
+    const day = new Date(2024, 0, 1);
+    day.setFullYear(987);
+    expect(legendTitle(day.getTime())).toBe('1/1/0987');
   });
 });
 
@@ -76,6 +97,27 @@ describe('whether there is a chart to build', () => {
     ['no day member', { ...GRAPHIC, xkey: undefined }, false],
   ])('%s: %s', (_label, graphic, yes) => {
     expect(hasChartData(graphic as ConsumptionChart)).toBe(yes);
+  });
+
+  it('rows of one day keep the order of the answer; rows that are not records and values that are not numbers are skipped', () => {
+    const series = chartSeries({
+      data: [
+        { dia: '2024-05-18', consumo: 1 },
+        null as unknown as Record<string, unknown>,
+        { dia: '2024-05-17', consumo: 2 },
+        { dia: '2024-05-17', consumo: 3 },
+        { dia: '2024-05-17', consumo: 4 },
+        { dia: '2024-05-19', consumo: '' },
+        { dia: '2024-05-19', consumo: '  ' },
+        { dia: '2024-05-19', consumo: null },
+        { dia: '2024-05-19', consumo: ' 7 ' },
+      ],
+      xkey: 'dia',
+      ykeys: ['consumo'],
+    } as ConsumptionChart);
+    expect(series.days.map(dayLabel)).toEqual(['17/5', '17/5', '17/5', '18/5', '19/5', '19/5', '19/5', '19/5']);
+    // no labels or colours at all: each line named by its member, in the default colour
+    expect(series.lines).toEqual([{ label: 'consumo', color: '#387ef5', values: [2, 3, 4, 1, null, null, null, 7] }]);
   });
 
   it('a line without its label or colour is named by its member and drawn in the default colour', () => {

@@ -6,7 +6,9 @@ import {
   errorsOf,
   expectAccessible,
   openApp,
+  popupShown,
   screenshot,
+  tapPopupButton,
   waitForScreen,
   useBrowser,
   type ShellKind,
@@ -130,6 +132,27 @@ describe("the stored language's table", () => {
       await context.close();
     },
   );
+});
+
+describe('a stored language whose table cannot be fetched', () => {
+  it('opens the login screen in Portuguese and says so; the flags still work', async () => {
+    const { context, page } = await openApp(getBrowser(), baseUrl, {
+      shell: 'browser',
+      stored: { language: 'espanhol' },
+      beforeOpening: async (page) => {
+        await page.route('**/assets/espanhol-*.json', (route) => route.abort('internetdisconnected'));
+      },
+    });
+    await waitForScreen(page, 'login');
+    const alert = await popupShown(page);
+    expect(await alert.locator('.alert-message').innerText()).toBe(TABLES.portugues['checar_conexão_com_internet']);
+    await screenshot(page, 'startup-language-not-loaded');
+    await tapPopupButton(alert, 'OK');
+    expect(await userPlaceholder(page)).toBe('Usuário ou E-mail');
+    await page.locator('[data-screen="login"] [data-language="ingles"]').click();
+    await expect.poll(() => userPlaceholder(page)).toBe('User ou E-mail');
+    await context.close();
+  });
 });
 
 describe('a store the phone wiped', () => {

@@ -55,6 +55,9 @@ async function drag(page: Page, fromX: number, toX: number): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(fromX + ((toX - fromX) * i) / 12, y);
   await page.mouse.up();
+  // the menu takes no tap in the first 100 ms after a swipe ends (the framework's guard), faster than
+  // a person taps again
+  await page.waitForTimeout(150);
 }
 
 /** Taps the dimmed screen beside an open menu. */

@@ -4,7 +4,7 @@ import { Constants } from '../src/js/constants/Constants';
 import { createStorage, memoryBacking } from '../src/js/factorys/Storage';
 import { serviceTransport } from '../src/js/requests/requests/Request';
 import { dashboardRequest } from '../src/modules/dashboard/storage/dashboardStorage';
-import { classicScript, hintScript } from './storedSessionHint';
+import { classicScript, hintScript, tableHintScript } from './storedSessionHint';
 import { TEST_SETTINGS } from './test-settings';
 
 /** Runs the hint as the host page would, against a store and a head of its own. */
@@ -42,6 +42,43 @@ describe('the stored-session hint', () => {
     ['a store the page may not read', 'refused' as const],
   ])('with %s asks for nothing and does not throw', (_label, stored) => {
     expect(run(stored)).toEqual([]);
+  });
+});
+
+describe("the stored language's table", () => {
+  const tables = { ingles: './assets/ingles-1.json', espanhol: './assets/espanhol-2.json' };
+  /** Runs the table's hint as the host page would, against a store of its own. */
+  function asked(stored: Record<string, string> | 'refused') {
+    const appended: Record<string, string>[] = [];
+    const localStorage = {
+      getItem: (key: string) => {
+        if (stored === 'refused') throw new Error('SecurityError');
+        return stored[key] ?? null;
+      },
+    };
+    const document = {
+      createElement: () => ({}) as Record<string, string>,
+      head: { append: (link: Record<string, string>) => appended.push({ ...link }) },
+    };
+    new Function('localStorage', 'document', tableHintScript('language', tables))(localStorage, document);
+    return appended;
+  }
+
+  it('is asked for as the app fetches it, for a language whose table is a file of its own', () => {
+    expect(asked({ language: 'espanhol' })).toEqual([
+      { rel: 'preload', as: 'fetch', crossOrigin: 'anonymous', href: './assets/espanhol-2.json' },
+    ]);
+  });
+
+  it.each([
+    ['nothing stored', {}],
+    ['the Portuguese table, which comes with the app', { language: 'portugues' }],
+    ['a name of no table', { language: 'frances' }],
+    ["a name the table's record has of its own", { language: 'constructor' }],
+    ['a name the table holds only in another case', { language: 'Ingles' }],
+    ['a store the page may not read', 'refused' as const],
+  ])('with %s asks for nothing and does not throw', (_label, stored) => {
+    expect(asked(stored)).toEqual([]);
   });
 });
 

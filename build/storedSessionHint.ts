@@ -24,6 +24,41 @@ export function hintScript(sessionKey: string, files: { href: string; style: boo
 `;
 }
 
+/**
+ * The stored language's table, asked for as the page starts when it is one the app fetches (only
+ * the Portuguese one comes with the app's own file): the first screen waits for it. `tables` maps
+ * a language's name to its file, relative to the host page; the request is the app's own (a fetch
+ * from our origin with the page's cookies), so that the app's fetch takes this answer.
+ */
+export function tableHintScript(languageKey: string, tables: Record<string, string>): string {
+  return `try {
+  const table = ${JSON.stringify(tables)}[localStorage.getItem(${JSON.stringify(languageKey)})];
+  if (typeof table === "string") {
+    const link = document.createElement("link");
+    link.rel = "preload";
+    link.as = "fetch";
+    link.crossOrigin = "anonymous";
+    link.href = table;
+    document.head.append(link);
+  }
+} catch {}
+`;
+}
+
+/** The translation tables the build wrote as files of their own, by language. */
+function tableFiles(bundle: OutputBundle, base: string): Record<string, string> {
+  const tables: Record<string, string> = {};
+  for (const file of Object.values(bundle)) {
+    if (file.type !== 'asset') continue;
+    const from = (file as { originalFileNames?: string[] }).originalFileNames ?? [];
+    for (const name of from) {
+      const m = /(?:^|[\\/])constants[\\/]tables[\\/](\w+)\.json$/.exec(name);
+      if (m) tables[m[1]] = base + file.fileName;
+    }
+  }
+  return tables;
+}
+
 /** The chunk that a group of the build names `name`, with the styles it brings. */
 function namedChunk(bundle: OutputBundle, name: string): { chunk: OutputChunk; css: string[] } | undefined {
   for (const file of Object.values(bundle)) {
@@ -93,7 +128,11 @@ export function storedSessionHint(options: { chunkName?: string; sessionKey?: st
         const files = found
           ? [{ href: base + found.chunk.fileName, style: false }, ...found.css.map((css) => ({ href: base + css, style: true }))]
           : [];
-        const source = (found ? hintScript(sessionKey, files) : '') + (early ? await classicScript(early, root, define) : '');
+        const tables = tableFiles(bundle as unknown as OutputBundle, base);
+        const source =
+          (found ? hintScript(sessionKey, files) : '') +
+          (Object.keys(tables).length ? tableHintScript(StorageKeys.language, tables) : '') +
+          (early ? await classicScript(early, root, define) : '');
         const ref = this.emitFile({ type: 'asset', name: 'stored-session.js', source });
         const src = base + this.getFileName(ref);
         const html = String(page.source);

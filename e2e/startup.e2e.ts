@@ -134,6 +134,32 @@ describe("the stored language's table", () => {
   );
 });
 
+describe("the stored language's table, asked for as the page starts", () => {
+  it("is asked for by the host page's first script, once: the app takes that answer", async () => {
+    const asked: string[] = [];
+    const { context, page } = await openApp(getBrowser(), baseUrl, {
+      shell: 'browser',
+      stored: { language: 'ingles' },
+      beforeOpening: async (page) => {
+        page.on('request', (r) => void asked.push(new URL(r.url()).pathname));
+      },
+    });
+    await waitForScreen(page, 'login');
+    expect(await userPlaceholder(page)).toBe('User ou E-mail');
+    expect(asked.filter((path) => /\/assets\/ingles-[^/]*\.json$/.test(path))).toHaveLength(1);
+    // a link put in the page, not the app's own fetch
+    const initiators = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/assets\/ingles-[^/]*\.json$/.test(e.name))
+        .map((e) => (e as PerformanceResourceTiming).initiatorType),
+    );
+    expect(initiators).toEqual(['link']);
+    expect(errorsOf(page)).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('a stored language whose table cannot be fetched', () => {
   it('opens the login screen in Portuguese and says so; the flags still work', async () => {
     const { context, page } = await openApp(getBrowser(), baseUrl, {

@@ -105,6 +105,14 @@ describe('each showing', () => {
     expect(s.ctx.nav.canGoBack()).toBe(true);
   });
 
+  it('entered before any screen is on show (the app starting on it): fetches all the same', async () => {
+    const s = screen({ startAt: undefined });
+    await s.ctrl.enter();
+    await s.settle();
+    expect(s.ctrl.state.simCardsAllInfor).toMatchObject(TOTALS);
+    expect(s.routerCalls).toEqual([]);
+  });
+
   it.each([
     ['connected', {}],
     ['not connected', offline],
@@ -162,6 +170,15 @@ describe('a fetch', () => {
     expect(s.ctrl.state).toEqual({ simCardsAllInfor: undefined, operators_customers: [], isConected: true });
     expect(s.backing.getItem('simCardsAllInfor')).toBeNull();
     expect(s.backing.getItem('operators_customers')).toBeNull();
+    expect(s.loading.visible).toBe(false);
+  });
+
+  it.each([
+    ['without the totals', { body: { data: { operators: OPERATORS } } }],
+    ['without any data', { body: {} }],
+  ])('the data service takes a success %s as a failure of status 200 without a body', async (_label, answer) => {
+    const s = screen({ answers: { 'dashboard/orbelin2': answer } });
+    await expect(s.data.getDados()).rejects.toEqual({ resultError: undefined, resultstatus: 200 });
     expect(s.loading.visible).toBe(false);
   });
 
@@ -426,8 +443,13 @@ describe('operator logos', () => {
     expect(tried).toEqual(sources);
   });
 
-  it.each([['http://elsewhere/x.png'], [null]])('a picture %j, not among the sources, gives way to the fallback', (failed) => {
-    expect(nextLogo(failed, { id_operator: 7, image: 'vivo' })).toBe('img/operator_fallback.png');
+  it.each<[string | null, Parameters<typeof nextLogo>[1]]>([
+    ['http://elsewhere/x.png', { id_operator: 7, image: 'vivo' }],
+    [null, { id_operator: 7, image: 'vivo' }],
+    [null, { image: 'vivo' }],
+    [null, {}],
+  ])('a picture %j, not among the sources of %j, gives way to the fallback', (failed, op) => {
+    expect(nextLogo(failed, op)).toBe('img/operator_fallback.png');
   });
 
   it.each([

@@ -250,6 +250,21 @@ describe('sorting', () => {
   });
 });
 
+describe('before the rows arrive', () => {
+  it('the list shows no row; a header tapped meanwhile shows none either, and the rows come in its order', async () => {
+    const a = app({ answers: { [PATH]: ['never', ok(ROWS)] } });
+    const ctrl = listSimExceededCtrl(a.ctx, listSimExceededStorage(a.ctx));
+    expect(ctrl.state.shown).toEqual([]);
+    void ctrl.enter();
+    await a.settle();
+    ctrl.ordernarPor('msisdn', ctrl.state.icone.msisdn);
+    expect(ctrl.state.shown).toEqual([]);
+    await ctrl.refreshListSimExceeded();
+    await a.settle();
+    expect(numbers(ctrl.state.shown)).toEqual(numbers([TIM, CLARO, VIVO]));
+  });
+});
+
 describe('the information popup', () => {
   it('shows the logo as title, four lines with the blank before the data colon, the note, and one OK', async () => {
     const a = app({ answers: { [PATH]: ok(ROWS) } });

@@ -83,6 +83,11 @@ describe('logging in', () => {
     expect(s.routerCalls).toEqual(['push app.dashboard']);
   });
 
+  it('the data service resolves with the whole answer, its account included', async () => {
+    const s = screen({ answers: { 'login/validate': { body: { data: { result: ACCOUNT, status: 'ok' } } } } });
+    await expect(loginStorage(s.ctx).getLogin({ email: 'ana', senha: 'pw' })).resolves.toEqual({ result: ACCOUNT, status: 'ok' });
+  });
+
   it('stores no member the answer lacks, never the text "undefined"', async () => {
     const { is_master: _m, celular_vendedor: _c, nome_usuario: _n, ...partial } = ACCOUNT;
     const s = screen({ answers: { 'login/validate': ok(partial) } });

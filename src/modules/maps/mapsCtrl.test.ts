@@ -93,3 +93,26 @@ describe('the information popup', () => {
     expect(s.lastAlert().closed).toBe(true);
   });
 });
+
+describe('a target without an operator name or an address', () => {
+  it('shows empty values in the marker popup and the information popup', () => {
+    const s = screen({ msisdn: '5511987654321', operadora: { id: 7 }, lat: -23.5, long: -46.6 }, 'ingles');
+    const popup = s.ctrl.initialize()?.popup;
+    expect(popup?.image.alt).toBe('');
+    expect(popup?.lines.map((l) => l.value)).toEqual(['', '5511987654321']);
+    void s.ctrl.showInfo();
+    const content = s.lastAlert().options.content as { image: { alt: string }; lines: { value: string }[] };
+    expect(content.image.alt).toBe('');
+    expect(content.lines.map((l) => l.value)).toEqual(['', '5511987654321', '']);
+  });
+});
+
+describe("the screen's own texts", () => {
+  it.each<[string, string]>([
+    ['portugues', 'Mapa da localização da linha'],
+    ['ingles', "Map of the line's location"],
+    ['espanhol', 'Mapa de la ubicación de la línea'],
+  ])('in %s name the map %j', (language, name) => {
+    expect(screen(TARGET, language).ctrl.text('mapa')).toBe(name);
+  });
+});

@@ -386,6 +386,21 @@ describe('the left menu', () => {
     expect(s.ctx.nav.canGoBack()).toBe(false);
   });
 
+  it('the screen on show keeps its history: its back step stays', () => {
+    const s = frame();
+    s.ctx.nav.go('app.listSimExceeded');
+    s.ctrl.open('app.listSimExceeded');
+    expect(s.routerCalls).toEqual(['push app.listSimExceeded']);
+    expect(s.ctx.nav.canGoBack()).toBe(true);
+  });
+
+  it('before any screen has shown, opens the report', () => {
+    const t = testContext({ language: 'portugues', stored: LOGGED_IN });
+    const ctrl = menuCtrl(t.ctx, menuStorage(t.ctx));
+    ctrl.open('app.listSimExceeded');
+    expect(t.routerCalls).toEqual(['root app.listSimExceeded']);
+  });
+
   it.each([
     ['portugues', 'Não', 'Sim', 'Deseja realmente sair?'],
     ['ingles', 'No', 'Yes', 'Do you really want to leave?'],

@@ -102,12 +102,15 @@ describe('watching a menu open and close', () => {
 
   it('once stopped, neither the frames nor the events report', () => {
     const m = menu('start');
-    m.at(-304);
+    m.at(-152);
     m.fire('ionWillOpen');
     m.stop();
     expect(frames.size).toBe(0);
+    // the drawer moves on: each event would otherwise report a new ratio
+    m.at(-76);
     for (const type of ['ionWillOpen', 'ionWillClose', 'ionDidOpen', 'ionDidClose']) m.fire(type);
     paint();
-    expect(m.ratios).toEqual([0]);
+    expect(frames.size).toBe(0);
+    expect(m.ratios).toEqual([0.5]);
   });
 });

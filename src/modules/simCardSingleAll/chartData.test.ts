@@ -65,6 +65,8 @@ describe('days that are not texts', () => {
     ['nothing', null, undefined],
     ['a flag', true, undefined],
     ['a record', { dia: '2024-05-17' }, undefined],
+    ['a list holding a day', ['2024-05-17'], undefined],
+    ['a record that prints as a day', { toString: () => '2024-05-17' }, undefined],
   ])('%s', (_label, value, day) => {
     const ms = dayOf(value);
     expect(ms === undefined ? undefined : legendTitle(ms)).toBe(day);

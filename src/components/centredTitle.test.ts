@@ -75,6 +75,17 @@ describe('a bar that keeps its title clear of its buttons', () => {
     ],
     ['a wide group at the start of a wide bar', { left: 0, width: 390 }, [{ left: 0, width: 120 }], ['120px', '120px']],
     [
+      'a wide group at the end of a narrow bar, starting before the middle: an end group still',
+      { left: 0, width: 320 },
+      [
+        { left: 0, width: 48 },
+        { left: 150, width: 170 },
+      ],
+      ['48px', '170px'],
+    ],
+    // an empty group still stands in the bar, at its end inside the bar's padding
+    ['an empty group keeps no room', { left: 0, width: 390 }, [{ left: 386, width: 0 }], ['0px', '0px']],
+    [
       'a hidden group',
       { left: 0, width: 390 },
       [

@@ -202,6 +202,19 @@ describe('how a popup closes other than by its buttons', () => {
     expect(p.closes).toEqual(['cancel']);
   });
 
+  it.each([
+    ['an event without details', () => new Event('ionBackButton')],
+    ['details without a way to register', () => new CustomEvent('ionBackButton', { detail: {} })],
+  ])('a deciding popup takes a back-button event of %s as nothing', async (_label, event) => {
+    const p = await shown({ decides: true, buttons: [{ text: 'Não', role: 'cancel' }] });
+    const errors: unknown[] = [];
+    const seen = (e: ErrorEvent) => (errors.push(e.error), e.preventDefault());
+    window.addEventListener('error', seen);
+    document.dispatchEvent(event());
+    window.removeEventListener('error', seen);
+    expect([errors, p.closes]).toEqual([[], []]);
+  });
+
   it('a deciding popup without a cancel button ignores both keys, and the back button does not reach the screen behind', async () => {
     const p = await shown({ decides: true, buttons: [{ text: 'Confirmar' }] });
     expect(p.backdropDismiss).toBe(false);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { effectScope } from 'vue';
 import { useCanGoBack } from './useHistory';
 import { testContext } from '../test/testContext';
+import type { HistoryEntry, Navigation } from '../router/navigation';
 
 describe('the back step a page shows', () => {
   it('follows its own entry: another screen on top leaves it, making it the root takes it away', () => {
@@ -37,5 +38,21 @@ describe('the back step a page shows', () => {
   it('a page built before any screen is on show has no back step', () => {
     const t = testContext();
     expect(effectScope().run(() => useCanGoBack(t.ctx.nav))!.value).toBe(false);
+  });
+
+  it('a page whose navigation has no screen on show any more takes the back step it reports', () => {
+    let current: HistoryEntry | undefined = { id: 4, name: 'app.listSimAll', position: 1 };
+    let back = true;
+    const listeners: (() => void)[] = [];
+    const nav = {
+      current: () => current,
+      canGoBack: () => back,
+      onChange: (listener: () => void) => (listeners.push(listener), () => {}),
+    } as unknown as Navigation;
+    const list = effectScope().run(() => useCanGoBack(nav))!;
+    current = undefined;
+    back = false;
+    for (const listener of listeners) listener();
+    expect(list.value).toBe(false);
   });
 });

@@ -52,6 +52,20 @@ describe('one screen change at a time', () => {
     document.body.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
     await vi.waitFor(() => expect(done).toEqual(['next', 'after']));
   });
+
+  it('a change that throws after it has ended (its page entered, or the router refused it) is reported, and the next one goes', async () => {
+    const reported: unknown[] = [];
+    const gate = oneTransitionAtATime(document, 3000, (err) => reported.push(err));
+    const done: string[] = [];
+    const failure = new Error('after the move');
+    gate.inTurn(() => {
+      gate.refused();
+      throw failure;
+    });
+    gate.inTurn(() => done.push('next'));
+    await vi.waitFor(() => expect(done).toEqual(['next']));
+    expect(reported).toEqual([failure]);
+  });
 });
 
 describe('the gate between screen changes', () => {

@@ -6,7 +6,17 @@ import { buildApp } from './app.js';
 import { openDatabase } from './db/schema.js';
 import { message } from './i18n.js';
 import { REVALIDATE } from './static.js';
-import { buildTestService, KEYS, PASSWORDS, post, type TestService } from './test-helpers.js';
+import {
+  buildTestService,
+  call,
+  KEYS,
+  PASSWORDS,
+  post,
+  serviceEnv,
+  startServiceProcess,
+  stopServiceProcess,
+  type TestService,
+} from './test-helpers.js';
 
 // Most cases build a service of their own: what the service sets up when it is built (its options,
 // plugins and hooks) is what they check.
@@ -151,6 +161,23 @@ describe('the log', () => {
     const ms = Number(login![4]);
     expect(ms).toBeGreaterThan(0);
     expect(ms).toBeLessThan(60_000);
+  });
+
+  it('of a service process set to silent is silent: past its start lines it writes nothing, whatever it is asked', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orbelin-silent-'));
+    const { child, port } = await startServiceProcess(serviceEnv(join(dir, 'silent.db'), join(dir, 'outbox')));
+    try {
+      let written = '';
+      child.stdout!.on('data', (c: Buffer) => void (written += c.toString()));
+      child.stderr!.on('data', (c: Buffer) => void (written += c.toString()));
+      expect((await call(port, 'login/validate', { username: 'ana', password: PASSWORDS.ana })).status).toBe(200);
+      expect((await call(port, 'nothing?term=1', {})).status).toBe(404);
+      expect(await stopServiceProcess(child)).toBe(0);
+      expect(written).toBe('');
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('has a line for a preflight too, which is answered before the request is timed', async () => {

@@ -6,7 +6,17 @@ import { buildApp } from './app.js';
 import { openDatabase } from './db/schema.js';
 import { message } from './i18n.js';
 import { REVALIDATE } from './static.js';
-import { buildTestService, KEYS, PASSWORDS, post, type TestService } from './test-helpers.js';
+import {
+  buildTestService,
+  call,
+  KEYS,
+  PASSWORDS,
+  post,
+  serviceEnv,
+  startServiceProcess,
+  stopServiceProcess,
+  type TestService,
+} from './test-helpers.js';
 
 // Most cases build a service of their own: what the service sets up when it is built (its options,
 // plugins and hooks) is what they check.
@@ -85,11 +95,15 @@ describe('the headers of every answer', () => {
     },
   );
 
-  it('the map stand-ins do not start without their id and code', async () => {
+  it.each<[string, { mapsAppId?: string; mapsAppCode?: string }]>([
+    ['neither', {}],
+    ['only the id', { mapsAppId: MAPS.mapsAppId }],
+    ['only the code', { mapsAppCode: MAPS.mapsAppCode }],
+  ])('the map stand-ins do not start without both their id and code: %s given', async (_label, given) => {
     const db = openDatabase(':memory:');
     try {
       await expect(
-        buildApp({ db, apiKey: KEYS.api_key, secretKey: KEYS.secret_key, outboxDir: tmpdir(), maps: true }),
+        buildApp({ db, apiKey: KEYS.api_key, secretKey: KEYS.secret_key, outboxDir: tmpdir(), maps: true, ...given }),
       ).rejects.toThrow(/appId and appCode/);
     } finally {
       db.close();
@@ -148,6 +162,36 @@ describe('the log', () => {
     expect(ms).toBeGreaterThan(0);
     expect(ms).toBeLessThan(60_000);
   });
+
+  it('of a service process set to silent is silent: past its start lines it writes nothing, whatever it is asked', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orbelin-silent-'));
+    const { child, port } = await startServiceProcess(serviceEnv(join(dir, 'silent.db'), join(dir, 'outbox')));
+    try {
+      let written = '';
+      child.stdout!.on('data', (c: Buffer) => void (written += c.toString()));
+      child.stderr!.on('data', (c: Buffer) => void (written += c.toString()));
+      expect((await call(port, 'login/validate', { username: 'ana', password: PASSWORDS.ana })).status).toBe(200);
+      expect((await call(port, 'nothing?term=1', {})).status).toBe(404);
+      expect(await stopServiceProcess(child)).toBe(0);
+      expect(written).toBe('');
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('has a line for a preflight too, which is answered before the request is timed', async () => {
+    const lines: string[] = [];
+    const s = await build({ app: { log: (l) => void lines.push(l) } });
+    const res = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/login/validate?x=1',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^OPTIONS \/api\/login\/validate 204 \d+\.\dms$/);
+  });
 });
 
 describe('guesses', () => {
@@ -181,6 +225,8 @@ describe('errors the routes do not expect', () => {
     gone: () => Object.assign(new Error('x'), { statusCode: 404 }),
     broken: () => Object.assign(new Error('x'), { statusCode: 500 }),
     unavailable: () => Object.assign(new Error('x'), { statusCode: 503 }),
+    // a status that is no refusal: still a fault of the service
+    moved: () => Object.assign(new Error('x'), { statusCode: 302 }),
     coded: () => Object.assign(new TypeError('x'), { code: 'ERR_SOMETHING' }),
     plain: () => new RangeError('x'),
     busy: () => Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' }),
@@ -204,6 +250,7 @@ describe('errors the routes do not expect', () => {
     ['gone', 404, 'bad_body', undefined],
     ['broken', 500, 'internal', 'error GET /boom/broken: Error '],
     ['unavailable', 500, 'internal', 'error GET /boom/unavailable: Error '],
+    ['moved', 500, 'internal', 'error GET /boom/moved: Error '],
     ['coded', 500, 'internal', 'error GET /boom/coded: TypeError ERR_SOMETHING'],
     ['plain', 500, 'internal', 'error GET /boom/plain: RangeError '],
     ['busy', 503, 'db_busy', 'busy GET /boom/busy: SQLITE_BUSY'],

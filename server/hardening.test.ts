@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -216,20 +216,65 @@ const REFUSAL_HEADERS = {
   connection: 'close',
 };
 
+/**
+ * A connection of the test's own: what it has received so far, a wait for some text (given up after
+ * `waitMs`, so that a service that never answers fails the test rather than hangs it), and its close.
+ */
+function connection(port: number) {
+  const socket = connect(port, '127.0.0.1');
+  const seen = { text: '' };
+  const waits: { text: string; resolve: () => void }[] = [];
+  socket.on('data', (c: Buffer) => {
+    seen.text += c.toString();
+    for (const w of waits.filter((w) => seen.text.includes(w.text))) w.resolve();
+  });
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  const received = (text: string, waitMs = 3000) =>
+    new Promise<void>((resolve) => {
+      if (seen.text.includes(text)) return resolve();
+      waits.push({ text, resolve });
+      setTimeout(resolve, waitMs).unref();
+    });
+  return { socket, seen, received, closed };
+}
+
 describe('answers the framework makes itself', () => {
   let t: TestService;
   let port: number;
   const lines: string[] = [];
+  /** Ends the answers that /held has begun. */
+  let release: (() => void)[] = [];
+  let closing: Promise<void>;
   // a service of its own for each case: what is set up when it is built is part of what each case checks
   beforeEach(async () => {
     lines.length = 0;
+    release = [];
+    let closingStarted!: () => void;
+    closing = new Promise((resolve) => (closingStarted = resolve));
     t = await buildTestService({
       seed: { linesA: 1, linesC: 1 },
       app: { timeouts: { headersMs: 300, requestMs: 400 }, log: (l) => void lines.push(l) },
+      prepare: (app) => {
+        // an answer that has begun (its head and a first part sent) and ends when the test says so
+        app.get('/held', (_req, reply) => {
+          reply.hijack();
+          reply.raw.writeHead(200, { 'content-type': 'text/plain' });
+          reply.raw.write('first part;');
+          release.push(() => reply.raw.end('last part'));
+        });
+        app.addHook('preClose', (done) => {
+          closingStarted();
+          done();
+        });
+      },
     });
     port = await listen(t);
   });
-  afterEach(() => t.close());
+  afterEach(async () => {
+    for (const r of release) r();
+    await t.close();
+  });
 
   it.each([
     ['a badly encoded path', 'GET /%ff HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, /caminho/i],
@@ -275,6 +320,34 @@ describe('answers the framework makes itself', () => {
     expect(JSON.parse(answers[1].body).message).toMatch(/cabeçalho/i);
   });
 
+  it('a request that cannot be read while an answer is on its way ends the connection without a word inside that answer', async () => {
+    const c = connection(port);
+    c.socket.write('GET /held HTTP/1.1\r\nHost: x\r\n\r\n');
+    await c.received('first part;');
+    c.socket.write('NOT HTTP\r\n\r\n');
+    await c.closed;
+    const answers = c.seen.text.split(/(?=HTTP\/1\.1 )/).map(parseAnswer);
+    expect(answers.map((a) => a.status)).toEqual([200]);
+    expect(c.seen.text).not.toContain('message');
+  });
+
+  it('a request arriving on an open connection while the service stops is refused with 503 and that connection closed', async () => {
+    const c = connection(port);
+    c.socket.write('GET /held HTTP/1.1\r\nHost: x\r\n\r\n');
+    await c.received('first part;');
+    const closed = t.app.close();
+    await closing;
+    const arrived = new Promise<void>((resolve) => t.app.server.once('request', () => resolve()));
+    c.socket.write('GET /nothing HTTP/1.1\r\nHost: x\r\n\r\n');
+    await arrived;
+    // the answer begun before is finished first, then the one to the late request
+    for (const r of release) r();
+    await Promise.all([c.closed, closed]);
+    const answers = c.seen.text.split(/(?=HTTP\/1\.1 )/).map(parseAnswer);
+    expect(answers.map((a) => a.status)).toEqual([200, 503]);
+    expect(answers[1].headers.connection).toBe('close');
+  });
+
   it('API answers are not stored and not read by other origins', async () => {
     const res = await call(port, 'login/validate', { username: 'ana', password: PASSWORDS.ana });
     expect(res.status).toBe(200);
@@ -309,6 +382,30 @@ describe('answers the framework makes itself', () => {
     });
     expect(res.closedAfterMs).toBeLessThan(1500);
     expect(parseAnswer(res.text).status).toBe(408);
+  });
+});
+
+describe('a service built without a log', () => {
+  it('answers a CONNECT request, and keeps serving when that client then resets its connection', async () => {
+    const t = await buildTestService({ seed: { linesA: 1, linesC: 1 } });
+    // closed at the end whatever became of them, so that a connection left open cannot hold the close
+    const accepted = new Set<Socket>();
+    t.app.server.on('connection', (s: Socket) => accepted.add(s));
+    const port = await listen(t);
+    const c = connection(port);
+    try {
+      c.socket.write('CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n');
+      await c.received('}');
+      expect(parseAnswer(c.seen.text).status).toBe(405);
+      c.socket.resetAndDestroy();
+      await c.closed;
+      // the reset reaches the service's side of that connection, which has nothing more to do with it
+      const res = await call(port, 'login/validate', { username: 'ana', password: PASSWORDS.ana });
+      expect(res.status).toBe(200);
+    } finally {
+      for (const s of accepted) s.destroy();
+      await t.close();
+    }
   });
 });
 

@@ -26,6 +26,7 @@ describe('choosing the shell', () => {
     ['inside the iOS shell', IOS, '', undefined, 'native'],
     ['a plain page', {}, '', undefined, 'browser'],
     ["a page with another message handler than the shell's", { webkit: { messageHandlers: {} } }, '', undefined, 'browser'],
+    ['a page whose webkit object holds no message handlers', { webkit: {} }, '', undefined, 'browser'],
     ['a page asking for another shell', {}, '?shell=native', undefined, 'browser'],
     ['a page asking for the simulated one', {}, '?shell=simulated', undefined, 'simulated'],
     ['a page whose simulator was set before the start', {}, '', { platform: 'ios' }, 'simulated'],

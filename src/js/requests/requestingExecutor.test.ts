@@ -79,6 +79,22 @@ describe('a request sent ahead', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
+  it('sent again once the connection is back, is kept when the first one fails without a connection later', async () => {
+    const connections: ConnectionType[] = ['none', 'wifi'];
+    const fetch = vi.fn(async () => new Response('{"data":{"ok":1}}', { status: 200 }));
+    const executor = createRequestingExecutor({
+      shell: { isInsideShell: () => true },
+      network: createNetwork({ network: { getConnectionType: async () => connections.shift() ?? 'wifi' } }),
+      transport: { baseUrl: 'https://ws.example/', fetch: fetch as unknown as typeof globalThis.fetch },
+    });
+    const request = other('portugues');
+    executor.sendAhead(request);
+    executor.sendAhead(request);
+    await macrotask();
+    await expect(executor.run(request)).resolves.toEqual({ ok: 1 });
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
   it('hands its failure to the taker, and one never taken is no unhandled rejection', async () => {
     // an answer read without the body stream's own turns: it has failed once the next macrotask runs
     const failed = { status: 500, text: async () => '{"message":"no"}' } as Response;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { LoadingService } from '../services/feedback';
 import { Request } from './requests/Request';
 import type { RequestingExecutor } from './requestingExecutor';
 import { sendUnderOverlay } from './underOverlay';
@@ -8,7 +9,7 @@ function framed(run: () => Promise<unknown>) {
   const overlay: string[] = [];
   const c = {
     executor: { run, sendAhead: () => undefined } as unknown as RequestingExecutor,
-    loading: { show: () => void overlay.push('show'), hide: () => void overlay.push('hide') },
+    loading: { show: () => void overlay.push('show'), hide: () => void overlay.push('hide') } as LoadingService,
   };
   return { c, overlay };
 }

@@ -134,13 +134,11 @@ describe('outside the app shell', () => {
   });
 
   it("shares a file through the browser's share sheet", async () => {
-    const share = vi.fn(async () => undefined);
+    const share = vi.fn(async (_data: ShareData) => undefined);
     const win = { ...page(''), navigator: { share, canShare: () => true } } as unknown as Window;
     const file = { name: 'sim-cards.csv', mimeType: 'text/csv', text: '"Linha"', title: 'SIM Cards' };
     await expect(createBrowserShell(win).share!.shareFile(file)).resolves.toBe('shared');
-    expect(share.mock.calls.map(([data]) => [(data as ShareData).title, (data as ShareData).files?.[0].name])).toEqual([
-      ['SIM Cards', 'sim-cards.csv'],
-    ]);
+    expect(share.mock.calls.map(([data]) => [data.title, data.files?.[0].name])).toEqual([['SIM Cards', 'sim-cards.csv']]);
   });
 
   it('opens an outside address in a new tab that cannot reach back', () => {

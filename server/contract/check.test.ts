@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { describe, expect, it } from 'vitest';
+import { Envelope } from '../../src/js/requests/answers.js';
 import { departures } from './check.js';
 
 const Row = Type.Object({ msisdn: Type.String(), note: Type.Union([Type.String(), Type.Null()]), days: Type.Integer() });
@@ -50,6 +51,15 @@ describe('where an answer departs from its description', () => {
     ],
   ])('%s', (_label, value, said) => {
     expect(departures(Answer, value).map((d) => d.text)).toEqual(said);
+  });
+
+  it("describes the app's answers with their payload in `data`", () => {
+    const described = Envelope(Type.Object({ total: Type.Number() }));
+    expect(departures(described, { data: { total: 1 } })).toEqual([]);
+    expect(departures(described, { total: 1 }).map((d) => d.text)).toEqual(['`data` is missing']);
+    expect(departures(described, { data: { total: '1' } }).map((d) => d.text)).toEqual([
+      '`data.total` is a text where a number is expected',
+    ]);
   });
 
   it('gives the path and the kind of each departure apart from its words', () => {

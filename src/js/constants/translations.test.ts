@@ -67,6 +67,13 @@ describe('the translator', () => {
     expect(tr.current()).toBe(current);
   });
 
+  it('answers from the Portuguese table it was given, for no current language and for a name without a table', () => {
+    const own = { ...portugues, sair: 'Sair do aplicativo' };
+    for (const current of [undefined, 'klingon']) {
+      expect(createTranslator(current, undefined, { portugues: own }).t('sair')).toBe('Sair do aplicativo');
+    }
+  });
+
   it('a composed text keeps the language it was composed in', () => {
     const tr = createTranslator('portugues', undefined, TABLES);
     const composed = `${tr.t('lingugem_definida')} ${tr.t('ingles')}`;
@@ -188,11 +195,11 @@ describe("the tables' files", () => {
     expect(asked[1]).toMatch(/espanhol[^/]*\.json/);
   });
 
-  it.each<[string, () => Promise<Response>]>([
-    ['an answer that is no table', () => answer(404, { message: 'Not Found' })],
-    ['no answer', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('rejects on %s', async (_label, fetcher) => {
-    await expect(fetchTable(fetcher)('ingles')).rejects.toThrow();
+  it.each<[string, () => Promise<Response>, string]>([
+    ['an answer that is no table', () => answer(404, { message: 'Not Found' }), 'the ingles table: 404'],
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+  ])('rejects on %s, saying why', async (_label, fetcher, why) => {
+    await expect(fetchTable(fetcher)('ingles')).rejects.toThrow(why);
   });
 
   it('rejects once the time limit has passed, and aborts the fetch', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testContext } from '../../test/testContext';
-import { copyShown } from './listCore';
+import { copyShown, frozen } from './listCore';
 import type { Shell } from '../shell/Shell';
 
 describe('a long press copies what the cell shows', () => {
@@ -39,5 +39,15 @@ describe('a long press copies what the cell shows', () => {
   it('outside the app shell copies nothing', async () => {
     const t = testContext({ language: 'ingles', shell: 'browser' });
     expect(await copyShown(t.ctx, '5511900000001')).toBe(false);
+  });
+});
+
+describe('rows handed to a screen', () => {
+  it('are a frozen copy: the list they came from (the one the cache holds) stays as it was, and can still change', () => {
+    const cached = [{ id: 1 }, { id: 2 }];
+    const shown = frozen(cached);
+    expect([Object.isFrozen(shown), shown]).toEqual([true, cached]);
+    cached.push({ id: 3 });
+    expect([cached.length, shown.length]).toEqual([3, 2]);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AHEAD_MS, createRequestingExecutor, failureMessage, isOffline, isRecord } from './requestingExecutor';
 import { createNetwork } from '../services/network';
 import { Request } from './requests/Request';
-import { sendEarly, takeSentEarly } from './sentEarly';
+import { callKey, sendEarly, takeSentEarly, withSentEarly } from './sentEarly';
 import type { ConnectionType } from '../shell/Shell';
 
 function setup(opts: {
@@ -75,6 +75,22 @@ describe('a request sent ahead', () => {
     executor.sendAhead(request);
     await new Promise((done) => setTimeout(done, 0));
     connection = 'wifi';
+    await expect(executor.run(request)).resolves.toEqual({ ok: 1 });
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('sent again once the connection is back, is kept when the first one fails without a connection later', async () => {
+    const connections: ConnectionType[] = ['none', 'wifi'];
+    const fetch = vi.fn(async () => new Response('{"data":{"ok":1}}', { status: 200 }));
+    const executor = createRequestingExecutor({
+      shell: { isInsideShell: () => true },
+      network: createNetwork({ network: { getConnectionType: async () => connections.shift() ?? 'wifi' } }),
+      transport: { baseUrl: 'https://ws.example/', fetch: fetch as unknown as typeof globalThis.fetch },
+    });
+    const request = other('portugues');
+    executor.sendAhead(request);
+    executor.sendAhead(request);
+    await macrotask();
     await expect(executor.run(request)).resolves.toEqual({ ok: 1 });
     expect(fetch).toHaveBeenCalledTimes(1);
   });
@@ -184,6 +200,38 @@ describe('an answer sent early by the host page', () => {
     connection = 'wifi';
     await expect(executor.run(dashboard('portugues'))).resolves.toEqual({ from: 'app' });
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a fetch that hands over the answer sent early', () => {
+  const address = 'https://ws.example/dashboard/orbelin2';
+  const init: RequestInit = { method: 'POST', headers: { api_key: 'k' }, body: 'language=portugues', credentials: 'same-origin' };
+  function handing() {
+    const early = new Response('{"from":"early"}');
+    const fetch = vi.fn(async () => new Response('{"from":"app"}'));
+    const wrapped = withSentEarly(fetch as unknown as typeof globalThis.fetch, {
+      call: callKey(address, init),
+      response: Promise.resolve(early),
+    });
+    return { early, fetch, wrapped };
+  }
+
+  it('hands it over once, to the same call whatever its signal; the same call again is sent', async () => {
+    const { early, fetch, wrapped } = handing();
+    expect(await wrapped(address, { ...init, signal: new AbortController().signal })).toBe(early);
+    expect(fetch).not.toHaveBeenCalled();
+    const again = await wrapped(address, init);
+    expect(again).not.toBe(early);
+    expect(fetch.mock.calls).toEqual([[address, init]]);
+  });
+
+  it('sends a call whose address is no text, though it reads as the same address', async () => {
+    const { early, fetch, wrapped } = handing();
+    const asUrl = new URL(address);
+    expect(await wrapped(asUrl, init)).not.toBe(early);
+    expect(fetch.mock.calls).toEqual([[asUrl, init]]);
+    // still there for the call itself
+    expect(await wrapped(address, init)).toBe(early);
   });
 });
 

@@ -52,4 +52,18 @@ describe('storing an account', () => {
     const s = stored({ id_companie: value, id_customer: value, id_usuario: value, is_master: value, language: value }, true);
     expect(s.ids).toEqual(['3', '12', '40', '1', 'ingles']);
   });
+
+  it('hands the store no missing value at all: a store of its own may write what it is given', () => {
+    const written: [string, unknown][] = [];
+    const store = { ...createStorage(memoryBacking()), set: (key: string, value: unknown) => void written.push([key, value]) };
+    storeAccount(
+      store,
+      { id_companie: undefined, id_customer: null, id_usuario: 0, is_master: null, language: undefined } as never,
+      true,
+    );
+    expect(written).toEqual([
+      ['id_user', 0],
+      ['session', true],
+    ]);
+  });
 });

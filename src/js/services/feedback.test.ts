@@ -174,6 +174,28 @@ describe('the loading overlay', () => {
     expect(f.loadings.map((el) => el.presented)).toEqual([false, true]);
   });
 
+  it('an overlay that cannot be taken out, hidden before it is ready, is dropped without an error', async () => {
+    const f = fakeOverlays();
+    const made = f.overlays.createLoading;
+    f.overlays.createLoading = async (options) => Object.assign(await made(options), { remove: undefined });
+    const failures: unknown[] = [];
+    const failed = (reason: unknown) => void failures.push(reason);
+    process.on('unhandledRejection', failed);
+    try {
+      f.hold();
+      const loading = createLoading(f.overlays, t);
+      loading.show();
+      await tick();
+      loading.hide();
+      f.release();
+      await tick();
+      await tick();
+      expect([failures, f.loadings.map((el) => el.presented)]).toEqual([[], [false]]);
+    } finally {
+      process.off('unhandledRejection', failed);
+    }
+  });
+
   it('an overlay closed from outside is made anew by the next show', async () => {
     const f = fakeOverlays();
     const loading = createLoading(f.overlays, t);

@@ -24,4 +24,22 @@ describe('an action run one at a time', () => {
     void action('fourth');
     expect(seen).toEqual(['first', 'third', 'fourth']);
   });
+
+  it('a run started from inside the action itself, ending first, leaves the outer run guarded', async () => {
+    let endOuter!: () => void;
+    const seen: string[] = [];
+    const action: (name: string) => Promise<void> = oneAtATime(async (name: string) => {
+      seen.push(name);
+      if (name !== 'outer') return;
+      // the action calls its own guarded form before it has been recorded as running
+      await action('nested');
+      await new Promise<void>((resolve) => (endOuter = resolve));
+    });
+    const outer = action('outer');
+    await new Promise((done) => setTimeout(done, 0));
+    void action('tap while the outer run goes on');
+    expect(seen).toEqual(['outer', 'nested']);
+    endOuter();
+    await outer;
+  });
 });

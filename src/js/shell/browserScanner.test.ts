@@ -70,6 +70,7 @@ function fakeCamera({ camera = 'ok', own = true, states = [4], videoFrames = fal
   const tracks: { stopped: boolean; stop(): void }[] = [];
   const asked: MediaStreamConstraints[] = [];
   const paints: number[] = [];
+  const marks: string[] = [];
   let deliver: () => void = () => undefined;
   const stream = () => {
     const track = { stopped: false, stop: () => void (track.stopped = true) };
@@ -85,7 +86,7 @@ function fakeCamera({ camera = 'ok', own = true, states = [4], videoFrames = fal
   const win = {
     ...(own ? { BarcodeDetector: FakeDetector } : {}),
     navigator: { mediaDevices: { getUserMedia } },
-    performance: { mark: () => undefined },
+    performance: { mark: (name: string) => void marks.push(name) },
     requestAnimationFrame: (f: () => void) => (paints.push(1), setTimeout(f, 0)),
     document: { baseURI: 'http://localhost/app/' },
   } as unknown as Window;
@@ -123,7 +124,7 @@ function fakeCamera({ camera = 'ok', own = true, states = [4], videoFrames = fal
     const raf = win.requestAnimationFrame;
     (win as { requestAnimationFrame: unknown }).requestAnimationFrame = (f: () => void) => raf(() => (frame++, f()));
   }
-  return { win, view, tracks, asked, paints, cancel: () => cancel(), deliver: () => deliver() };
+  return { win, view, tracks, asked, paints, marks, cancel: () => cancel(), deliver: () => deliver() };
 }
 
 describe('a scan through the page camera', () => {
@@ -135,6 +136,8 @@ describe('a scan through the page camera', () => {
     expect(cam.tracks.map((t) => t.stopped)).toEqual([true]);
     // the back camera, and no sound
     expect(cam.asked).toEqual([{ video: { facingMode: { ideal: 'environment' } }, audio: false }]);
+    // the moment of the read, under the name the scan benchmark looks for
+    expect(cam.marks).toEqual(['orbelin:scan-read']);
   });
 
   it('skips a code read as empty and takes the next one', async () => {

@@ -26,6 +26,7 @@ describe('choosing the shell', () => {
     ['inside the iOS shell', IOS, '', undefined, 'native'],
     ['a plain page', {}, '', undefined, 'browser'],
     ["a page with another message handler than the shell's", { webkit: { messageHandlers: {} } }, '', undefined, 'browser'],
+    ['a page whose webkit object holds no message handlers', { webkit: {} }, '', undefined, 'browser'],
     ['a page asking for another shell', {}, '?shell=native', undefined, 'browser'],
     ['a page asking for the simulated one', {}, '?shell=simulated', undefined, 'simulated'],
     ['a page whose simulator was set before the start', {}, '', { platform: 'ios' }, 'simulated'],
@@ -111,6 +112,35 @@ describe('outside the app shell', () => {
     });
   });
 
+  it("scans through the page's camera: a refused camera closes the view again and the scan is unavailable", async () => {
+    const detector = { getSupportedFormats: async () => ['qr_code'] };
+    const getUserMedia = vi.fn(() => Promise.reject(new DOMException('denied', 'NotAllowedError')));
+    const win = {
+      ...page(''),
+      BarcodeDetector: Object.assign(function () {}, detector),
+      navigator: { mediaDevices: { getUserMedia } },
+    } as unknown as Window;
+    const view = { opened: 0, closed: 0 };
+    const openView = async () => {
+      view.opened++;
+      return {
+        show: async () => document.createElement('video'),
+        close: () => void view.closed++,
+        cancelled: new Promise<void>(() => undefined),
+      };
+    };
+    await expect(createBrowserShell(win).scanner!.scan(openView)).resolves.toEqual({ kind: 'unavailable' });
+    expect([getUserMedia.mock.calls.length, view.opened, view.closed]).toEqual([1, 1, 1]);
+  });
+
+  it("shares a file through the browser's share sheet", async () => {
+    const share = vi.fn(async (_data: ShareData) => undefined);
+    const win = { ...page(''), navigator: { share, canShare: () => true } } as unknown as Window;
+    const file = { name: 'sim-cards.csv', mimeType: 'text/csv', text: '"Linha"', title: 'SIM Cards' };
+    await expect(createBrowserShell(win).share!.shareFile(file)).resolves.toBe('shared');
+    expect(share.mock.calls.map(([data]) => [data.title, data.files?.[0].name])).toEqual([['SIM Cards', 'sim-cards.csv']]);
+  });
+
   it('opens an outside address in a new tab that cannot reach back', () => {
     const open = vi.fn();
     const shell = createBrowserShell({ ...page(''), open } as unknown as Window);
@@ -156,6 +186,15 @@ describe('the page', () => {
     } finally {
       if (own) Object.defineProperty(window, 'alert', own);
       else delete (window as { alert?: unknown }).alert;
+    }
+  });
+
+  it('a blocking alert is skipped where there is no page at all', () => {
+    vi.stubGlobal('window', undefined);
+    try {
+      expect(() => blockingAlert('x')).not.toThrow();
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 });

@@ -16,7 +16,7 @@ const available = new Set([
 let scanned: { ScanResult: string; format: number } | { code: string; message: string } = { ScanResult: '', format: 0 };
 let platform = 'android';
 /** What the share sheet does with the next share: an error to reject with, or nothing. */
-let shareRejects: Error | undefined;
+let shareRejects: Error | null | undefined;
 let writeRejects: Error | undefined;
 
 vi.mock('@capacitor/core', () => ({
@@ -64,7 +64,7 @@ vi.mock('@capacitor/share', () => ({
   Share: {
     share: async (o: unknown) => {
       calls.push(`share ${JSON.stringify(o)}`);
-      if (shareRejects) throw shareRejects;
+      if (shareRejects !== undefined) throw shareRejects;
       return {};
     },
   },
@@ -166,6 +166,9 @@ describe('the native adapter', () => {
     expect(await share.shareFile(file)).toBe('cancelled');
     shareRejects = new Error('No Activity found');
     await expect(share.shareFile(file)).rejects.toThrow('No Activity found');
+    // a plugin that rejects with nothing: the failure goes on as it came
+    shareRejects = null;
+    await expect(share.shareFile(file)).rejects.toBeNull();
     writeRejects = new Error('disk full');
     calls.length = 0;
     await expect(share.shareFile(file)).rejects.toThrow('disk full');

@@ -50,7 +50,7 @@ describe('the simulated phone', () => {
     shell.state.shareAnswer = 'cancelled';
     expect(await shell.share!.shareFile({ ...file, name: 'b.csv' })).toBe('cancelled');
     shell.state.shareAnswer = 'error';
-    await expect(shell.share!.shareFile({ ...file, name: 'c.csv' })).rejects.toThrow();
+    await expect(shell.share!.shareFile({ ...file, name: 'c.csv' })).rejects.toThrow('share sheet unavailable');
     expect(shell.state.shared).toEqual([file]);
   });
 
@@ -90,6 +90,37 @@ describe('the simulated phone', () => {
     expect(shell.language).toBeUndefined();
   });
 
+  const noView = () => Promise.reject(new Error('no camera view expected'));
+  it.each<[string, string | null, unknown]>([
+    ['a code', '89550312345678901234', { kind: 'code', text: '89550312345678901234' }],
+    ['a cancel', 'cancel', { kind: 'cancelled' }],
+    ['a refused camera', 'refused', { kind: 'unavailable' }],
+    ["no code, on a page that cannot reach a camera: the page's scanner has none either", null, { kind: 'unavailable' }],
+  ])('scans as set: %s', async (_label, scan, outcome) => {
+    const page = { ...window, navigator: {} } as unknown as Window;
+    await expect(createSimulatedShell({ scan }, page).scanner!.scan(noView)).resolves.toEqual(outcome);
+  });
+
+  it("with no code set, scans through the page's camera where the page has one", async () => {
+    const page = {
+      ...window,
+      BarcodeDetector: Object.assign(function () {}, { getSupportedFormats: async () => ['qr_code'] }),
+      // the camera is still being asked for when the user cancels
+      navigator: { mediaDevices: { getUserMedia: () => new Promise(() => undefined) } },
+    } as unknown as Window;
+    let opened = 0;
+    const openView = async () => {
+      opened++;
+      return {
+        show: async () => document.createElement('video'),
+        close: () => undefined,
+        cancelled: Promise.resolve(),
+      };
+    };
+    await expect(createSimulatedShell({ scan: null }, page).scanner!.scan(openView)).resolves.toEqual({ kind: 'cancelled' });
+    expect(opened).toBe(1);
+  });
+
   it('a position that never comes fails at the caller timeout', async () => {
     vi.useFakeTimers();
     const shell = createSimulatedShell({ position: 'never' });
@@ -99,7 +130,7 @@ describe('the simulated phone', () => {
     await vi.advanceTimersByTimeAsync(9999);
     expect(settled).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(settled).toHaveBeenCalled();
+    expect(settled).toHaveBeenCalledWith(new Error('timeout'));
     vi.useRealTimers();
   });
 

@@ -111,6 +111,8 @@ describe('sending a request', () => {
       { ok: true, status: 200, body: undefined },
     ],
     ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), { ok: false, status: 0, body: undefined }],
+    // what a service worker can hand back in place of a rejection: status 0, under the success range
+    ['a network error given as an answer', () => Response.error(), { ok: false, status: 0, body: undefined }],
   ])('ends %s without throwing', async (_label, answer, expected) => {
     const { transport } = recordingTransport(answer);
     await expect(new Request('x', 'POST', headers, []).getRequest(transport)).resolves.toEqual(expected);

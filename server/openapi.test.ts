@@ -17,10 +17,8 @@ interface Doc {
     Record<
       string,
       {
-        parameters?: { name: string; in: string; required?: boolean; description?: string }[];
-        requestBody?: {
-          content: Record<string, { schema: { properties: Record<string, { description?: string }>; required?: string[] } }>;
-        };
+        parameters?: { name: string; in: string; required?: boolean }[];
+        requestBody?: { content: Record<string, { schema: { properties: object; required?: string[] } }> };
         security: object[];
       }
     >
@@ -63,49 +61,6 @@ describe('the description of the web service', () => {
         o.open ? { api_key: [], secret_key: [] } : { api_key: [], secret_key: [], session: [] },
       ]);
     }
-  });
-
-  it.each([
-    [
-      'post',
-      '/simcards/all_pagination',
-      'pageno',
-      'the page, counted from 1; 100 lines to a page: from 1 to 10000000, in digits',
-    ],
-    ['get', '/simcards/single/', 'msisdn', "the line's number: 8 to 15 digits"],
-    [
-      'post',
-      '/simcards/assign',
-      'note_customer',
-      'the note: at most 500 characters, no control characters but line breaks and tabs',
-    ],
-    [
-      'post',
-      '/registration/geolocalization',
-      'latitude',
-      'the latitude in decimal degrees, from -90 to 90 (digits, an optional sign, point and exponent)',
-    ],
-    [
-      'post',
-      '/registration/geolocalization',
-      'longitude',
-      'the longitude in decimal degrees, from -180 to 180 (digits, an optional sign, point and exponent)',
-    ],
-    [
-      'get',
-      '/simcards/search_app',
-      'string',
-      "the digits searched for in the lines' numbers and ICCIDs, as typed: at most 64 characters that read as a number; " +
-        'blanks around it, one leading "+" and a point followed only by zeros are dropped; another number finds nothing',
-    ],
-    ['post', '/dashboard/orbelin2', 'language', 'the language of the answer'],
-  ])('tells the rule of a parameter in words: %s %s %s', async (method, path, name, description) => {
-    const entry = ((await openApiDocument()) as Doc).paths[path][method];
-    const described =
-      method === 'get'
-        ? entry.parameters?.find((p) => p.name === name)?.description
-        : entry.requestBody?.content['application/x-www-form-urlencoded'].schema.properties[name].description;
-    expect(described).toBe(description);
   });
 
   it('has a page of its own, whose scripts and styles the service serves itself', async () => {

@@ -21,8 +21,12 @@ describe('where an answer departs from its description', () => {
     ['true or false where a number is', answer({ total: false }), ['`data.total` is a true or false where a number is expected']],
     ['a null where a record is', { data: null }, ['`data` is a null where a record is expected']],
     ['a list for the whole answer', [], ['`the answer` is a list where a record is expected']],
-    // not a JSON value, but a list of them may hold one: the article before a vowel
-    ['a row left undefined', answer({}, [undefined]), ['`data.result[]` is an undefined where a record is expected']],
+    // undefined is no JSON value, but a value checked in JS may hold it: "an" before a vowel
+    [
+      'a row left undefined',
+      { data: { result: [undefined], total: 1, flag: true } },
+      ['`data.result[]` is an undefined where a record is expected'],
+    ],
     [
       'a fraction where a whole number is',
       answer({}, [row({ days: 1.5 })]),

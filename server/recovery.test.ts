@@ -62,6 +62,15 @@ describe('password recovery', () => {
     expect(statSync(t.outbox).mode & 0o777).toBe(0o700);
   });
 
+  it('writes in Portuguese to a user whose stored language is none of ours', async () => {
+    // a database written by another program, which did not hold to the column's rule
+    t.db.pragma('ignore_check_constraints = ON');
+    t.db.prepare("UPDATE app_user SET language = 'klingon' WHERE username = 'ana'").run();
+    t.db.pragma('ignore_check_constraints = OFF');
+    await recover('ana');
+    expect(mail(mails()[0]).split('\r\n')).toContain('Subject: Orbelin: sua nova senha');
+  });
+
   it('keeps a name with line breaks on one header line', async () => {
     t.db.prepare("UPDATE app_user SET nome = 'Ana\r\nBcc: x@evil.example' WHERE id = 6").run();
     await recover('ana');

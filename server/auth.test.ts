@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   attemptDelayMs,
+  currentUser,
   expiredSessionCookie,
   FAILURE_WINDOW_MS,
   FailureCounter,
@@ -84,6 +86,14 @@ describe('the cookie header', () => {
     );
     expect(expiredSessionCookie({ crossSite: false })).toBe('orbelin_sid=; Path=/api; HttpOnly; Max-Age=0; SameSite=Strict');
     expect(expiredSessionCookie({ crossSite: true })).toBe('orbelin_sid=; Path=/api; HttpOnly; Max-Age=0; SameSite=None; Secure');
+  });
+});
+
+describe('the user of a request', () => {
+  it('is refused as no session (401) when the request has none', () => {
+    expect(() => currentUser({ sessionUser: null } as FastifyRequest)).toThrow(
+      expect.objectContaining({ statusCode: 401, key: 'no_session' }),
+    );
   });
 });
 
@@ -173,6 +183,26 @@ describe('sessions', () => {
     ]);
     sessions.end(mine);
     sessions.end(someoneElse);
+  });
+
+  it('are kept as the SHA-256 of their token, and a token of up to 100 characters is looked up', () => {
+    clock.now = FIXED_NOW;
+    const digest = (token: string) => createHash('sha256').update(token).digest('base64url');
+    const token = sessions.create(6);
+    const stored = db.prepare('SELECT token_hash FROM session WHERE token_hash = ?').pluck();
+    expect(stored.get(digest(token))).toBe(digest(token));
+    // sessions written by another version of the service, with longer tokens
+    const longest = 'x'.repeat(100);
+    const tooLong = 'y'.repeat(101);
+    const add = db.prepare('INSERT INTO session (token_hash, id_user, created_at, last_used_at) VALUES (?, 6, ?, ?)');
+    for (const t of [longest, tooLong]) add.run(digest(t), FIXED_NOW, FIXED_NOW);
+    expect(sessions.lookup(longest)?.user.id).toBe(6);
+    expect(sessions.lookup(tooLong)).toBeUndefined();
+    sessions.end(tooLong);
+    sessions.end(longest);
+    expect([longest, tooLong].map((t) => stored.get(digest(t)) !== undefined)).toEqual([false, true]);
+    db.prepare('DELETE FROM session WHERE token_hash = ?').run(digest(tooLong));
+    sessions.end(token);
   });
 
   it.each([

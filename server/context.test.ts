@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CUSTOMER_A } from './db/seed/seed.js';
-import { buildTestService, FIXED_NOW, PASSWORDS, post, type TestService } from './test-helpers.js';
+import { makeContext } from './context.js';
+import type { UserRow } from './queries.js';
+import { buildTestService, FIXED_NOW, PASSWORDS, post, TEST_SCRYPT, type TestService } from './test-helpers.js';
 
 let s: TestService;
 beforeAll(async () => {
@@ -25,5 +27,30 @@ describe("the account's years as a customer", () => {
     const res = await post(s.app, 'login/validate', { username: 'ana', password: PASSWORDS.ana });
     const [y, m, d] = since.split('-');
     expect(res.json().data.result).toMatchObject({ frase_cliente_desde: phrase, data_cliente_desde: `${d}/${m}/${y}` });
+  });
+});
+
+describe('the account record', () => {
+  const ctx = () =>
+    makeContext({
+      db: s.db,
+      now: () => FIXED_NOW,
+      sleep: async () => {},
+      scrypt: TEST_SCRYPT,
+      outboxDir: s.outbox,
+      corsOrigins: [],
+    });
+  const ana = () => s.db.prepare('SELECT * FROM app_user WHERE username = ?').get('ana') as UserRow;
+
+  it('is in Portuguese for a stored language that is none of ours', () => {
+    const result = ctx().loginResult({ ...ana(), language: 'klingon' }, CUSTOMER_A);
+    expect(result.language).toBe('portugues');
+    expect(result.frase_cliente_desde).toMatch(/ano/);
+  });
+
+  it('of a customer that is not there is refused as not found', () => {
+    expect(() => ctx().loginResult(ana(), 999_999)).toThrow(
+      expect.objectContaining({ statusCode: 404, key: 'customer_not_found' }),
+    );
   });
 });

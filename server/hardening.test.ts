@@ -717,6 +717,9 @@ describe('the address a client counts as', () => {
     // not mapped: ffff elsewhere
     ['::ffff:cb00:7107:1', '0:0:0:0::/64'],
     ['ffff::cb00:7107', 'ffff:0:0:0::/64'],
+    ['2001:db8:0:1:0:ffff:cb00:7107', '2001:db8:0:1::/64'],
+    // no address known (a request not from a socket): one key of its own, no crash
+    [undefined, ''],
   ])('%s counts as %s', (ip, key) => {
     expect(clientAddress({ ip } as FastifyRequest)).toBe(key);
   });

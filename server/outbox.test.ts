@@ -27,6 +27,22 @@ describe('a mail put into the outbox', () => {
     expect(statSync(outbox()).mode & 0o777).toBe(0o700);
   });
 
+  it('is not seen under its name before it is whole', () => {
+    const seenWhileWriting: string[][] = [];
+    const fs: OutboxFs = {
+      ...REAL,
+      writeFileSync: (path, data, opts) => {
+        writeFileSync(path, data.slice(0, 5), opts);
+        seenWhileWriting.push(files());
+        writeFileSync(path, data, opts);
+      },
+    };
+    writeMail(outbox(), 'm.eml', 'new password: abc', fs);
+    expect(seenWhileWriting).toHaveLength(1);
+    expect(seenWhileWriting[0]).not.toContain('m.eml');
+    expect(files()).toEqual(['m.eml']);
+  });
+
   it.each<[string, string, Partial<OutboxFs>]>([
     ['the rename fails after the text was written', 'EXDEV', { renameSync: failing('EXDEV') }],
     [

@@ -97,7 +97,8 @@ const NUMBERS = [
 describe('list records written by SQLite', () => {
   let db: DB;
   let q: Queries;
-  let rows: ListStatements;
+  /** The rows' statements, prepared by each test that reads them. */
+  const rows = (): ListStatements => prepareRowLists(db);
   let id = 0;
   const ids: Record<'plain' | 'blocked' | 'untyped', number> = { plain: 0, blocked: 0, untyped: 0 };
 
@@ -140,7 +141,6 @@ describe('list records written by SQLite', () => {
         VALUES (${CUSTOMER}, 1, 'F', 'R', '1', '2020-01-01');
       INSERT INTO operator (id, name, image) VALUES (7, 'Vivo', 'vivo'), (8, 'Op "X" \\ é', 'op-x');`);
     q = prepareQueries(db);
-    rows = prepareRowLists(db);
     ids.plain = insert();
     for (const note of AWKWARD_TEXTS) insert({ note_customer: note, id_tracker: note });
     for (const bytes of INVALID_UTF8) insert({ note_customer: bytes });
@@ -157,7 +157,7 @@ describe('list records written by SQLite', () => {
   /** A list's text as SQLite writes it (the bytes of one JSON array), and as JS writes the same rows. */
   const both = (name: ListName, lang: Language, now: number, ...args: unknown[]) => ({
     sqlite: (q.cards[name].get(...args, cardParams(lang, now)) as Buffer).toString(),
-    js: reference(rows[name].all(...args) as SimTuple[], lang, now),
+    js: reference(rows()[name].all(...args) as SimTuple[], lang, now),
   });
   const card = (n: number, now = NOW) => JSON.parse(both('pageAll', 'portugues', now, CUSTOMER, n - 1, n).sqlite)[0] as SimCard;
 
@@ -218,6 +218,15 @@ describe('list records written by SQLite', () => {
     expect(Object.keys(card(ids.plain))).toHaveLength(16);
   });
 
+  it("take the texts of a language and a day made once, whatever the hour, and the next day's anew", () => {
+    const morning = Date.UTC(2024, 5, 15, 0, 0, 1);
+    const texts = cardParams('espanhol', morning);
+    expect(cardParams('espanhol', Date.UTC(2024, 5, 15, 23, 59))).toBe(texts);
+    expect(cardParams('ingles', morning)).not.toBe(texts);
+    expect(cardParams('espanhol', morning + DAY_MS).window_today).toBe('2024-06-16');
+    expect(cardParams('espanhol', morning).window_today).toBe('2024-06-15');
+  });
+
   it('are the same for the searches, by index and by walking the lines', () => {
     for (const [digits, op] of [
       ['551190000001', undefined],
@@ -227,7 +236,7 @@ describe('list records written by SQLite', () => {
       ['8955', 8],
     ] as const) {
       const sqlite = searchCards(q, cardParams('ingles', NOW), CUSTOMER, digits, op).toString();
-      const js = reference(searchLines(q, rows, CUSTOMER, digits, op), 'ingles', NOW);
+      const js = reference(searchLines(q, rows(), CUSTOMER, digits, op), 'ingles', NOW);
       expect(JSON.parse(js).length, digits).toBeGreaterThan(0);
       expect(JSON.stringify(JSON.parse(sqlite)), digits).toBe(js);
     }
@@ -246,7 +255,7 @@ describe('list records written by SQLite', () => {
     // the records' statement runs as the rows' one, in a subquery whose rows are joined as they come
     for (const name of Object.keys(q.cards) as ListName[]) {
       const wrapped = plan(q.cards[name].source.replace(/\?/g, '1')).replace(/subquery-\d+/g, 'subquery');
-      expect(wrapped, name).toBe(`CO-ROUTINE (subquery); ${plan(rows[name].source.replace(/\?/g, '1'))}; SCAN (subquery)`);
+      expect(wrapped, name).toBe(`CO-ROUTINE (subquery); ${plan(rows()[name].source.replace(/\?/g, '1'))}; SCAN (subquery)`);
     }
   });
 });

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RECOVERY_TTL_MS } from './routes/login-recovery-pass.js';
@@ -62,6 +62,15 @@ describe('password recovery', () => {
     expect(statSync(t.outbox).mode & 0o777).toBe(0o700);
   });
 
+  it('writes in Portuguese to a user whose stored language is none of ours', async () => {
+    // a database written by another program, which did not hold to the column's rule
+    t.db.pragma('ignore_check_constraints = ON');
+    t.db.prepare("UPDATE app_user SET language = 'klingon' WHERE username = 'ana'").run();
+    t.db.pragma('ignore_check_constraints = OFF');
+    await recover('ana');
+    expect(mail(mails()[0]).split('\r\n')).toContain('Subject: Orbelin: sua nova senha');
+  });
+
   it('keeps a name with line breaks on one header line', async () => {
     t.db.prepare("UPDATE app_user SET nome = 'Ana\r\nBcc: x@evil.example' WHERE id = 6").run();
     await recover('ana');
@@ -119,5 +128,25 @@ describe('password recovery', () => {
     expect(mails()).toEqual([]);
     t.db.exec('DROP TRIGGER no_recovery');
     expect((await post(t.app, 'login/validate', { username: 'ana', password: PASSWORDS.ana })).statusCode).toBe(200);
+  });
+
+  it('logs the failure to store the password, even when the mail was already taken from the outbox', async () => {
+    const lines: string[] = [];
+    const u = await buildTestService({ seed: { linesA: 1, linesC: 1 }, app: { log: (line) => lines.push(line) } });
+    try {
+      // the mail is delivered, and so gone from the outbox, before the new password fails to be stored
+      u.db.function('deliver_mails', () => {
+        for (const name of readdirSync(u.outbox)) rmSync(join(u.outbox, name));
+        return null;
+      });
+      u.db.exec(
+        "CREATE TRIGGER no_recovery BEFORE UPDATE OF recovery_hash ON app_user BEGIN SELECT deliver_mails(), RAISE(ABORT, 'disk full'); END",
+      );
+      const res = await post(u.app, 'login/recovery_pass', { username: 'ana' });
+      expect(res.statusCode).toBe(500);
+      expect(lines).toContain('error POST /api/login/recovery_pass: SqliteError SQLITE_CONSTRAINT_TRIGGER');
+    } finally {
+      await u.close();
+    }
   });
 });

@@ -22,6 +22,12 @@ describe('where an answer departs from its description', () => {
     ['true or false where a number is', answer({ total: false }), ['`data.total` is a true or false where a number is expected']],
     ['a null where a record is', { data: null }, ['`data` is a null where a record is expected']],
     ['a list for the whole answer', [], ['`the answer` is a list where a record is expected']],
+    // undefined is no JSON value, but a value checked in JS may hold it: "an" before a vowel
+    [
+      'a row left undefined',
+      { data: { result: [undefined], total: 1, flag: true } },
+      ['`data.result[]` is an undefined where a record is expected'],
+    ],
     [
       'a fraction where a whole number is',
       answer({}, [row({ days: 1.5 })]),
@@ -78,9 +84,10 @@ describe('where an answer departs from its description', () => {
   });
 
   it('writes members whose names hold a slash or a tilde as they are named', () => {
-    const Odd = Type.Object({ 'a/b': Type.String(), 'c~d': Type.Object({ 'e/f~g': Type.Number() }) });
+    const Odd = Type.Object({ 'a/b': Type.String(), 'c~d': Type.Object({ 'e/f~g': Type.Number(), 'h~1': Type.Null() }) });
     expect(departures(Odd, { 'c~d': { 'e/f~g': 'x' } }).map((d) => d.text)).toEqual([
       '`a/b` is missing',
+      '`c~d.h~1` is missing',
       '`c~d.e/f~g` is a text where a number is expected',
     ]);
   });

@@ -7,8 +7,8 @@ import { dashboardRequest } from '../src/modules/dashboard/storage/dashboardStor
 import { classicScript, hintScript, tableHintScript } from './storedSessionHint';
 import { TEST_SETTINGS } from './test-settings';
 
-/** Runs the hint as the host page would, against a store and a head of its own. */
-function run(stored: Record<string, string> | 'refused') {
+/** Runs one of the first script's parts as the host page would, against a store and a head of its own. */
+function runScript(script: string, stored: Record<string, string> | 'refused') {
   const appended: Record<string, string>[] = [];
   const localStorage = {
     getItem: (key: string) => {
@@ -20,13 +20,15 @@ function run(stored: Record<string, string> | 'refused') {
     createElement: () => ({}) as Record<string, string>,
     head: { append: (link: Record<string, string>) => appended.push({ ...link }) },
   };
-  const script = hintScript('session', [
-    { href: './assets/frame-1.js', style: false },
-    { href: './assets/frame-2.css', style: true },
-  ]);
   new Function('localStorage', 'document', script)(localStorage, document);
   return appended;
 }
+
+const FRAME_HINT = hintScript('session', [
+  { href: './assets/frame-1.js', style: false },
+  { href: './assets/frame-2.css', style: true },
+]);
+const run = (stored: Record<string, string> | 'refused') => runScript(FRAME_HINT, stored);
 
 describe('the stored-session hint', () => {
   it('with a session marker stored asks for the frame file as a module and its styles as styles', () => {
@@ -47,22 +49,7 @@ describe('the stored-session hint', () => {
 
 describe("the stored language's table", () => {
   const tables = { ingles: './assets/ingles-1.json', espanhol: './assets/espanhol-2.json' };
-  /** Runs the table's hint as the host page would, against a store of its own. */
-  function asked(stored: Record<string, string> | 'refused') {
-    const appended: Record<string, string>[] = [];
-    const localStorage = {
-      getItem: (key: string) => {
-        if (stored === 'refused') throw new Error('SecurityError');
-        return stored[key] ?? null;
-      },
-    };
-    const document = {
-      createElement: () => ({}) as Record<string, string>,
-      head: { append: (link: Record<string, string>) => appended.push({ ...link }) },
-    };
-    new Function('localStorage', 'document', tableHintScript('language', tables))(localStorage, document);
-    return appended;
-  }
+  const asked = (stored: Record<string, string> | 'refused') => runScript(tableHintScript('language', tables), stored);
 
   it('is asked for as the app fetches it, for a language whose table is a file of its own', () => {
     expect(asked({ language: 'espanhol' })).toEqual([

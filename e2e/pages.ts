@@ -252,6 +252,16 @@ export async function iconsDrawn(scope: Locator): Promise<number> {
 
 /** No serious or critical accessibility violation on the screen shown. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // a screen still coming in is partly transparent, and its contrast would be read as it looks mid-way
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+            .length,
+      ),
+    )
+    .toBe(0);
   // the host page's title is empty by design: the app shell shows no title
   const result = await new AxeBuilder({ page }).disableRules(['document-title']).analyze();
   const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');

@@ -98,7 +98,8 @@ describe("the first script's dashboard request", () => {
   it.each([
     ['without a session stored', {}, {}],
     // there a request waits for the phone's connection check
-    ['inside the app shell', { session: 'true' }, { Capacitor: { isNativePlatform: () => true } }],
+    ['inside the Android app shell', { session: 'true' }, { androidBridge: {} }],
+    ['inside the iOS app shell', { session: 'true' }, { webkit: { messageHandlers: { bridge: {} } } }],
     ['in the simulated shell', { session: 'true' }, { location: { origin: 'https://app.test', search: '?shell=simulated' } }],
   ])('%s sends nothing', async (_label, stored, page) => {
     expect((await sent({ language: 'espanhol', id_customer: '41', ...stored }, page)).calls).toEqual([]);

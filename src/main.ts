@@ -25,6 +25,7 @@ import { chooseShell } from './js/shell';
 import { blockingAlert } from './js/shell/Shell';
 import { Storage } from './js/factorys/Storage';
 import { Session } from './js/factorys/Session';
+import { StorageKeys } from './js/factorys/keys';
 import { createTranslator } from './js/constants/translate';
 import { Constants } from './js/constants/Constants';
 import { createContext } from './js/context';
@@ -52,7 +53,7 @@ async function start(): Promise<void> {
   // the current language lives in a reactive reference, so that every text on screen follows a switch;
   // a stored language's table, when the app does not hold it, comes beside the first screen's code
   const translator = createTranslator(undefined, (value) => shallowRef(value));
-  translator.prepare(Storage.get('language') ?? '').catch(() => undefined);
+  translator.prepare(Storage.get(StorageKeys.language) ?? '').catch(() => undefined);
   if (first.startsWith('app.')) void framePage();
   // the login screen's largest picture, asked for before the screen's code has come
   else

@@ -10,22 +10,13 @@ import { Storage } from './js/factorys/Storage';
 import { serviceTransport } from './js/requests/requests/Request';
 import { sendEarly } from './js/requests/sentEarly';
 import { firstRoute } from './js/startup';
+import { shellKind } from './js/shell/kind';
 import { dashboardRequest } from './modules/dashboard/storage/dashboardStorage';
 
-/**
- * Inside the app shell, or the simulated one (as src/js/shell chooses them), a request goes only
- * once the phone says it is connected, which this script cannot ask: there the app sends it.
- */
-function outsideTheShell(win: Window & { Capacitor?: { isNativePlatform?: () => boolean } }): boolean {
-  return (
-    win.Capacitor?.isNativePlatform?.() !== true &&
-    new URLSearchParams(win.location.search).get('shell') !== 'simulated' &&
-    !win.__ORBELIN_SIMULATOR__
-  );
-}
-
+// Inside the app shell, or the simulated one, a request goes only once the phone says it is
+// connected, which this script cannot ask: there the app sends it.
 try {
-  if (outsideTheShell(globalThis as unknown as Window) && firstRoute(Storage, Constants.SESSION) === 'app.dashboard')
+  if (shellKind(globalThis as unknown as Window) === 'browser' && firstRoute(Storage, Constants.SESSION) === 'app.dashboard')
     sendEarly(globalThis, dashboardRequest(Storage), serviceTransport(Constants, globalThis.fetch.bind(globalThis)));
 } catch {
   // the app sends the request itself

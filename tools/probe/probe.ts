@@ -308,10 +308,7 @@ export async function runProbe(o: ProbeOptions): Promise<ProbeReport> {
   const withCookies = o.cookies === 'include';
   const serviceOrigin = new URL(o.url).origin;
   const sameOriginWeb = o.origin !== undefined && o.origin === serviceOrigin;
-  const callers: Caller[] = [
-    ...SHELLS,
-    ...(o.origin && !sameOriginWeb ? [{ origin: o.origin, name: `the web build at ${o.origin}` }] : []),
-  ];
+  const callers: Caller[] = [...SHELLS, ...(o.origin && !sameOriginWeb ? [{ origin: o.origin, name: 'the web build' }] : [])];
   const main = callers[0];
   const jar = new Map<string, string>();
   let loginCookies: string[] = [];

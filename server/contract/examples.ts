@@ -73,6 +73,9 @@ const LINE_TRACKER = {
   sms: null,
 };
 
+/** The registered place of line 178612856386. */
+const PLACE = 'Rua Haddock Lobo, 1243 - Vila Mariana, São Paulo - SP';
+
 const IDS = { language: 'portugues', id_customer: '12' };
 const DONE = { data: { result: true } };
 
@@ -88,8 +91,20 @@ export const EXAMPLES: Record<OperationName, Example> = {
   },
   loginLogout: { params: {}, answer: DONE },
   changeUser: {
-    params: { is_master: '1', id_customer: '12', id_customer_turn: '14' },
-    answer: { data: { result: { ...ACCOUNT, id_customer: 14, id_companie: 4 } } },
+    params: { is_master: '1', id_customer: '12', id_customer_turn: '41' },
+    answer: {
+      data: {
+        result: {
+          ...ACCOUNT,
+          id_customer: 41,
+          nome_fantasia: 'Frota Litoral',
+          razao_social: 'Frota Litoral Logística Ltda.',
+          cnpj_cpf: '45.678.901/0001-23',
+          data_cliente_desde: '20/01/2020',
+          frase_cliente_desde: 'há 4 anos',
+        },
+      },
+    },
     refusal: { message: 'Cliente não permitido para este usuário' },
   },
   dashboard: {
@@ -165,15 +180,15 @@ export const EXAMPLES: Record<OperationName, Example> = {
     refusal: { message: 'Linha não encontrada' },
   },
   single: {
-    params: { ...IDS, msisdn: '130511256748' },
+    params: { ...IDS, msisdn: '178612856386' },
     answer: {
       data: {
         result: {
-          latitude: -23.55052,
-          longitude: -46.633308,
-          logradouro: 'Praça da Sé, 1 - Sé, São Paulo - SP',
-          type_simcard: 'Outros',
-          id_type_simcard: 3,
+          latitude: -23.565071,
+          longitude: -46.618181,
+          logradouro: PLACE,
+          type_simcard: 'Alarme',
+          id_type_simcard: 1,
         },
       },
     },
@@ -192,10 +207,10 @@ export const EXAMPLES: Record<OperationName, Example> = {
   registration: {
     params: {
       id_customer: '12',
-      msisdn: '130511256748',
-      latitude: '-23.55052',
-      longitude: '-46.633308',
-      logradouro: 'Praça da Sé, 1 - Sé, São Paulo - SP',
+      msisdn: '178612856386',
+      latitude: '-23.565071',
+      longitude: '-46.618181',
+      logradouro: PLACE,
     },
     answer: DONE,
   },

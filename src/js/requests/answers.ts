@@ -107,7 +107,10 @@ export const SimCardSchema = Type.Object(
   {
     msisdn: Type.String({ description: "the line's number, in digits" }),
     iccid: Type.Optional(Type.String()),
-    id_operator: IdSchema,
+    id_operator: Type.Union([Type.Number(), Type.String()], {
+      description:
+        "the operator's id, as a number or its digits: the blocked and exceeded lists show the logo img/id_operator/<id>.png, and 7, 8 and 32 offer the line reset on the detail screen",
+    }),
     name_operator: Type.Optional(
       Type.String({
         description:

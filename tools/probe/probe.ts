@@ -194,7 +194,10 @@ const SHOWS: Record<OperationName, { ok: string; refused: string; members: [RegE
   single: {
     ok: "the line's registered place and its type",
     refused: 'the location card and the type keep what they showed, without a word',
-    members: [[/id_type_simcard$/, 'the notes and type editor starts with no type']],
+    members: [
+      [/^(data|data\.result)$/, 'the location card and the type keep what they showed, without a word'],
+      [/id_type_simcard$/, 'the notes and type editor starts with no type'],
+    ],
     otherwise: 'the location card and the type keep what they showed, or show the member as it comes',
   },
   assign: {

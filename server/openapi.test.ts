@@ -1,6 +1,8 @@
 import { Validator } from '@seriousme/openapi-schema-validator';
+import Ajv from 'ajv';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATIONS } from './contract/requests.js';
+import { FORMATS } from './contract/params.js';
 import { DOCS_PATH, OPENAPI_PATH, openApiDocument } from './openapi.js';
 import { buildTestService, type TestService } from './test-helpers.js';
 
@@ -9,6 +11,12 @@ beforeAll(async () => {
   s = await buildTestService({ seed: { linesA: 5, linesC: 5 } });
 });
 afterAll(() => s.close());
+
+interface Operation {
+  parameters?: { name: string; in: string; schema: object; example?: unknown }[];
+  requestBody?: { content: Record<string, { schema: { properties: object }; example?: unknown }> };
+  responses: Record<string, { content?: Record<string, { schema: object; example?: unknown }> }>;
+}
 
 interface Doc {
   openapi: string;
@@ -57,10 +65,78 @@ describe('the description of the web service', () => {
           ? (entry.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name)
           : Object.keys(entry.requestBody?.content['application/x-www-form-urlencoded'].schema.properties ?? {});
       expect(names, o.path).toEqual(Object.keys(o.params.properties));
-      expect(entry.security, o.path).toEqual([
-        o.open ? { api_key: [], secret_key: [] } : { api_key: [], secret_key: [], session: [] },
-      ]);
+      // the session is the stand-in's: a service may take the key headers alone
+      expect(entry.security, o.path).toEqual(
+        o.open
+          ? [{ api_key: [], secret_key: [] }]
+          : [
+              { api_key: [], secret_key: [] },
+              { api_key: [], secret_key: [], session: [] },
+            ],
+      );
     }
+  });
+
+  it('shows an example of every request and answer, each passing its own schema', async () => {
+    const doc = (await openApiDocument()) as unknown as {
+      info: { description: string };
+      paths: Record<string, Record<string, Operation>>;
+    };
+    const ajv = new Ajv({ strict: false, allErrors: true, formats: FORMATS });
+    const passes = (schema: object, value: unknown, where: string) => {
+      const check = ajv.compile(schema);
+      expect(check(value) ? [] : check.errors, where).toEqual([]);
+    };
+    let answers = 0;
+    for (const o of Object.values(OPERATIONS)) {
+      const entry = doc.paths[`/${o.path}`][o.method.toLowerCase()];
+      const where = `${o.method} ${o.path}`;
+      if (Object.keys(o.params.properties).length) {
+        if (o.method === 'GET')
+          for (const p of entry.parameters!.filter((p) => p.in === 'query')) {
+            expect(p.example, `${where} ${p.name}`).toBeDefined();
+            passes(p.schema, p.example, `${where} ${p.name}`);
+          }
+        else {
+          const media = entry.requestBody!.content['application/x-www-form-urlencoded'];
+          expect(media.example, where).toBeDefined();
+          passes(media.schema, media.example, where);
+        }
+      }
+      for (const [status, answer] of Object.entries(entry.responses)) {
+        const media = answer.content?.['application/json'];
+        if (!media || media.example === undefined) continue;
+        passes(media.schema, media.example, `${where} ${status}`);
+        if (status === '200') answers++;
+      }
+    }
+    expect(answers).toBe(Object.keys(OPERATIONS).length);
+  });
+
+  it('tells an integrator where the app calls from, what it sends and needs back, and the forms it reads', async () => {
+    const doc = (await openApiDocument()) as unknown as { info: { description: string }; paths: object };
+    const text = doc.info.description;
+    for (const said of [
+      'https://localhost',
+      'capacitor://localhost',
+      'Access-Control-Request-Headers: api_key,secret_key',
+      'Access-Control-Allow-Credentials: true',
+      'SERVICE_COOKIES=include',
+      'orbelin_sid',
+      'not followed',
+      '30 s',
+      'DD/MM/YYYY',
+    ])
+      expect(text).toContain(said);
+    const all = JSON.stringify(doc.paths);
+    // the texts a screen compares, where they apply
+    for (const said of ['Equipo de Rastreo', 'Movistar MEX', 'Movistar USA', '0 and false too', 'movistar_mex', 'YYYY-MM-DD'])
+      expect(all).toContain(said);
+    // the reset's password as the app sends it: empty when nothing was typed
+    const reset = (doc.paths as Record<string, Record<string, Operation>>)['/simcards/reset'].post;
+    const password = (reset.requestBody!.content['application/x-www-form-urlencoded'].schema.properties as Record<string, object>)
+      .password;
+    expect(password).toMatchObject({ minLength: 0 });
   });
 
   it('has a page of its own, whose scripts and styles the service serves itself', async () => {

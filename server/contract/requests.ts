@@ -20,6 +20,7 @@ import {
   PagePayloadSchema,
 } from '../../src/js/requests/answers.js';
 import { SEARCH_TEXT_MAX } from '../search.js';
+import { EXAMPLES } from './examples.js';
 import { degrees, digits, flag, id, language, optional, paramsOf, searchText, text, wholeNumber } from './params.js';
 
 export interface Operation<P extends TObject = TObject> {
@@ -62,7 +63,8 @@ export const OPERATIONS = {
     path: 'login/validate',
     tag: 'account',
     summary: 'Log in',
-    description: 'Binds a session to the answer (the stand-in sets a session cookie).',
+    description:
+      'The stand-in binds a session to the answer with its cookie; a service may bind the login to the key headers instead. A login answer without an id is refused by the app as a failed login.',
     open: true,
     params: paramsOf({ username: text(LOGIN_MAX, 'a user name or an e-mail address'), password: password('the password') }),
     payload: LoginPayloadSchema,
@@ -216,7 +218,11 @@ export const OPERATIONS = {
       id_operator: operator(),
       iccid: iccid(),
       username: text(LOGIN_MAX, "the user's e-mail address or user name"),
-      password: password("the user's password"),
+      password: optional(
+        password(
+          "the user's password as typed in the reset popup, sent empty when nothing was typed (the stand-in refuses an empty one with 400 and its `message`)",
+        ),
+      ),
     }),
     payload: NoPayloadSchema,
   }),
@@ -256,8 +262,27 @@ export type OperationName = keyof typeof OPERATIONS;
 /** The answer of a successful request. */
 export const answerSchema = (o: Operation) => Envelope(o.payload);
 
-/** The route schema of an operation: its parameters, the key headers and session it needs, and its answers. */
+/** The key headers, and the session a service may bind a login to (the stand-in's cookie). */
+const KEYS_ONLY = { api_key: [], secret_key: [] };
+
+/** The name of an operation in OPERATIONS. */
+const nameOf = (o: Operation) => (Object.keys(OPERATIONS) as OperationName[]).find((n) => OPERATIONS[n] === o);
+
+/** A record schema with an example beside it, leaving the shared schema as it is. */
+const withExample = <T extends object>(schema: T, example: unknown): T => ({ ...schema, examples: [example] });
+
+/** The route schema of an operation: its parameters, the key headers and session it needs, and its answers, with examples. */
 export function routeSchema(o: Operation): FastifySchema {
+  const name = nameOf(o);
+  const example = name ? EXAMPLES[name] : undefined;
+  const params = example ? withExample(o.params, example.params) : o.params;
+  // a GET's parameters are each described on their own: each carries its example
+  const query = {
+    ...o.params,
+    properties: Object.fromEntries(
+      Object.entries(o.params.properties).map(([k, v]) => [k, example ? { ...v, examples: [example.params[k]] } : v]),
+    ),
+  };
   return {
     operationId: o.path.replace(/\/$/, '').replace(/\//g, '_'),
     summary: o.summary,
@@ -267,14 +292,21 @@ export function routeSchema(o: Operation): FastifySchema {
     ...(Object.keys(o.params.properties).length === 0
       ? {}
       : o.method === 'GET'
-        ? { querystring: o.params }
-        : { body: o.params, consumes: ['application/x-www-form-urlencoded'] }),
-    security: [o.open ? { api_key: [], secret_key: [] } : { api_key: [], secret_key: [], session: [] }],
+        ? { querystring: query }
+        : { body: params, consumes: ['application/x-www-form-urlencoded'] }),
+    // the session is the stand-in's own: a service may bind a login to the key headers alone
+    security: o.open ? [KEYS_ONLY] : [KEYS_ONLY, { ...KEYS_ONLY, session: [] }],
     response: {
-      200: answerSchema(o),
+      200: {
+        ...(example ? withExample(answerSchema(o), example.answer) : answerSchema(o)),
+        description: 'success: the payload is the member `data`',
+      },
       '4xx': Type.Object(
         { message: Type.String() },
-        { description: 'a refusal; `message` is its text in the language asked for' },
+        {
+          description: 'a refusal; `message` is its text in the language asked for',
+          ...(example?.refusal ? { examples: [example.refusal] } : {}),
+        },
       ),
       '5xx': FailureBodySchema,
     },

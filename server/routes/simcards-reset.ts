@@ -10,6 +10,8 @@ export const RESET_OPERATORS = [7, 8, 32];
 const route: Route = (api, ctx) => {
   api.post('/simcards/reset', { schema: routeSchema(OPERATIONS.reset) }, async (req) => {
     const { iccid, username, password, ...p } = paramsIn(req, OPERATIONS.reset);
+    // the app sends the password empty when none was typed: refused as a missing parameter, before any check
+    if (!password) throw new ApiError(400, 'param_missing', 'password');
     const idCustomer = Number(p.id_customer);
     const idCompanie = Number(p.id_companie);
     const idOperator = Number(p.id_operator);

@@ -1,7 +1,8 @@
 /**
  * The stand-in with answers broken on purpose, one break of each kind the probe must name. Run by
  * the probe's tests; `node --import tsx tools/probe/brokenStandIn.ts` serves it on a loopback port
- * (the demo logins, the test keys) to see the probe's report by hand.
+ * (the demo logins, the test keys) to see the probe's report by hand, probed with `--cookies include`
+ * as the stand-in binds its login to a cookie.
  */
 import type { FastifyInstance } from 'fastify';
 import { resolve } from 'node:path';
@@ -93,5 +94,7 @@ export async function startBrokenStandIn(port = 0) {
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const { url } = await startBrokenStandIn(Number(process.env.PORT ?? 0));
-  process.stdout.write(`The stand-in with broken answers is on ${url} (API_KEY=${KEYS.api_key} SECRET_KEY=${KEYS.secret_key})\n`);
+  process.stdout.write(
+    `The stand-in with broken answers is on ${url} (API_KEY=${KEYS.api_key} SECRET_KEY=${KEYS.secret_key}; probe it with --cookies include)\n`,
+  );
 }

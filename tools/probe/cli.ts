@@ -1,6 +1,9 @@
 /**
- * npm run probe -- --url https://service.example/api/ --user NAME [--writes [--reset LINE]] [--json]
+ * npm run probe -- --url https://service.example/api/ --user NAME [--origin ORIGIN] [--cookies include]
+ *   [--writes [--reset LINE]] [--json]
  *
+ * --origin: where the web build is served from, checked beside the shells' origins. --cookies include:
+ * the service's cookies go back, as from a build with SERVICE_COOKIES=include (by default none go).
  * The password comes from the setting PROBE_PASSWORD (environment or .env), else it is asked for
  * without echo; the keys API_KEY and SECRET_KEY from the environment or .env, as the build reads them.
  * Exits 0 when every answer matched the description, 1 when one departed, 2 on a wrong call.
@@ -53,11 +56,27 @@ async function main(): Promise<void> {
       writes: { type: 'boolean', default: false },
       reset: { type: 'string' },
       json: { type: 'boolean', default: false },
+      origin: { type: 'string' },
+      cookies: { type: 'string', default: 'same-origin' },
     },
   });
   if (!values.url || !values.user)
-    fail('Usage: npm run probe -- --url https://service.example/api/ --user NAME [--writes [--reset LINE]] [--json]');
+    fail(
+      'Usage: npm run probe -- --url https://service.example/api/ --user NAME [--origin ORIGIN] [--cookies include] [--writes [--reset LINE]] [--json]',
+    );
   if (values.reset && !values.writes) fail('--reset sends a write: give --writes too');
+  if (values.cookies !== 'include' && values.cookies !== 'same-origin')
+    fail(`--cookies is "include" (as SERVICE_COOKIES=include) or "same-origin" (the default), not "${values.cookies}"`);
+  if (values.origin !== undefined) {
+    let origin: string | undefined;
+    try {
+      origin = new URL(values.origin).origin;
+    } catch {
+      origin = undefined;
+    }
+    if (!origin || origin === 'null' || origin !== values.origin)
+      fail(`--origin is an origin, as a page's address begins (https://fleet.example), not "${values.origin}"`);
+  }
   let url: URL;
   try {
     url = new URL(values.url);
@@ -84,6 +103,8 @@ async function main(): Promise<void> {
     secretKey: settings.SECRET_KEY,
     writes: values.writes,
     reset: values.reset,
+    origin: values.origin,
+    cookies: values.cookies,
     announce: (text) => process.stderr.write(`${text}\n\n`),
   });
   process.stdout.write(values.json ? `${JSON.stringify(report, null, 2)}\n` : `${formatReport(report)}\n`);

@@ -10,8 +10,17 @@ async function listening(s: TestService): Promise<string> {
   return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/api/`;
 }
 
+/** The stand-in binds a login to its cookie: probed as a build with SERVICE_COOKIES=include talks to it. */
 const probe = (url: string, more: Partial<Parameters<typeof runProbe>[0]> = {}) =>
-  runProbe({ url, user: 'demo', password: PASSWORDS.demo, apiKey: KEYS.api_key, secretKey: KEYS.secret_key, ...more });
+  runProbe({
+    url,
+    user: 'demo',
+    password: PASSWORDS.demo,
+    apiKey: KEYS.api_key,
+    secretKey: KEYS.secret_key,
+    cookies: 'include',
+    ...more,
+  });
 
 const row = (report: ProbeReport, request: string): Row => {
   const found = report.rows.find((r) => r.request === request);
@@ -48,6 +57,24 @@ describe('the probe against the stand-in', () => {
     );
     expect(report.rows.every((r) => typeof r.ms === 'number' && r.ms >= 0)).toBe(true);
     expect(told.join('\n')).toMatch(/^Writes: none/m);
+    // over loopback: no warning about the password
+    expect(told.join('\n')).not.toMatch(/Warning/);
+  });
+
+  it('as a default build talks to it from the shells: names the cookie it would drop and the 401s that follow', async () => {
+    const report = await probe(url, { cookies: 'same-origin' });
+    expect(report.ok).toBe(false);
+    expect(row(report, 'login/validate').notes).toEqual([
+      'the login sets the cookie "orbelin_sid", which a build without SERVICE_COOKIES=include does not send back from the shells',
+    ]);
+    expect(row(report, 'dashboard/orbelin2').departures).toEqual([
+      {
+        text: expect.stringMatching(
+          /^401 after a login: ".+": the service seems to bind the login to its cookie "orbelin_sid", which the app sends only when built with SERVICE_COOKIES=include$/,
+        ),
+        shows: 'the figures it showed before (none after a login), without a word',
+      },
+    ]);
   });
 
   it('sends the writes only when asked, changing nothing a user would see, and a reset only of the line named', async () => {
@@ -62,6 +89,7 @@ describe('the probe against the stand-in', () => {
     expect(told.join('\n')).toContain(`simcards/reset (line ${line.msisdn})`);
     expect(report.ok).toBe(true);
     expect(row(report, 'simcards/assign').status).toBe(200);
+    expect(row(report, 'simcards/assign').withheld).toBeUndefined();
     expect(row(report, 'translate/change_language').status).toBe(200);
     expect(row(report, `simcards/reset (line ${line.msisdn})`).status).toBe(200);
     // the first line has no place: nothing is made up to send
@@ -72,6 +100,8 @@ describe('the probe against the stand-in', () => {
       departures: [],
       refused: expect.stringMatching(/^Senha/),
     });
+    // a line without a place is nothing withheld: the report passes
+    expect(row(report, 'registration/geolocalization').withheld).toBeUndefined();
     expect(s.db.prepare('SELECT note_customer, id_type_simcard, latitude, logradouro FROM simcard ORDER BY id').all()).toEqual(
       before,
     );
@@ -83,7 +113,12 @@ describe('the probe against the stand-in', () => {
     expect(report.ok).toBe(false);
     expect(report.rows[0]).toMatchObject({
       status: 401,
-      departures: ['status 401 where 200 is expected: "Usuário ou senha inválidos"'],
+      departures: [
+        {
+          text: 'status 401 where 200 is expected: "Usuário ou senha inválidos"',
+          shows: expect.stringMatching(/^the login screen, with the message followed by "!"/),
+        },
+      ],
     });
     expect(report.rows.slice(1).every((r) => !r.sent)).toBe(true);
   });
@@ -102,7 +137,7 @@ describe('the probe against the stand-in', () => {
         child.stderr.on('data', (d) => (stderr += d));
         child.on('close', (status) => done({ status, stdout, stderr }));
       });
-    const ok = await run(['--url', url, '--user', 'demo', '--json']);
+    const ok = await run(['--url', url, '--user', 'demo', '--cookies', 'include', '--json']);
     expect(ok.status, ok.stderr + ok.stdout).toBe(0);
     expect((JSON.parse(ok.stdout) as ProbeReport).rows).toHaveLength(10);
     expect(ok.stderr).toMatch(/^Reads: login\/validate/);
@@ -110,6 +145,8 @@ describe('the probe against the stand-in', () => {
     expect(table.status).toBe(1);
     expect(table.stdout).toMatch(/^POST login\/validate +\| 401 /m);
     expect((await run(['--url', url, '--user', 'demo', '--reset', '5511'])).status).toBe(2);
+    expect((await run(['--url', url, '--user', 'demo', '--cookies', 'always'])).status).toBe(2);
+    expect((await run(['--url', url, '--user', 'demo', '--origin', 'https://fleet.example/app'])).status).toBe(2);
   });
 });
 
@@ -142,8 +179,30 @@ describe('the probe against a stand-in whose answers are broken on purpose', () 
     ],
     ['simcards/single/', ['the answer is not JSON']],
   ])('names the break of %s', (request, found) => {
-    expect(row(report, request).departures.sort()).toEqual([...found].sort());
-    expect(row(report, request).shows).not.toBe('');
+    const departed = row(report, request).departures;
+    expect(departed.map((d) => d.text).sort()).toEqual([...found].sort());
+    expect(departed.every((d) => d.shows !== '')).toBe(true);
+  });
+
+  it('says what the app shows for each departure, not one sentence for the request', () => {
+    expect(row(report, 'dashboard/orbelin2').departures).toEqual(
+      expect.arrayContaining([
+        { text: '`data.operators` is missing', shows: 'the operators panel is empty' },
+        {
+          text: '`data.simcards_totals.total_simcards` is a text where a number is expected',
+          shows: 'the figure shows as it comes, or empty',
+        },
+      ]),
+    );
+    expect(row(report, 'simcards/consumption_single/').departures).toEqual(
+      expect.arrayContaining([
+        { text: '`data.extra.graphic` is missing', shows: 'no chart is drawn' },
+        {
+          text: '`data.result.data.used_percentage` is a text where a number is expected',
+          shows: 'the consumption bar stays empty',
+        },
+      ]),
+    );
   });
 
   it('passes what is not broken, and fails as a whole', () => {

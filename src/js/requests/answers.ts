@@ -13,7 +13,8 @@ import { Type, type TSchema } from '@sinclair/typebox';
 export const IdSchema = Type.Union([Type.Number(), Type.String()], { description: 'an id, as a number or its digits' });
 /** A figure shown as it comes: a number or a text. */
 const Shown = (description: string) => Type.Union([Type.Number(), Type.String()], { description });
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+const Nullable = <T extends TSchema>(schema: T, options: { description?: string } = {}) =>
+  Type.Union([schema, Type.Null()], options);
 
 export const FailureBodySchema = Type.Object(
   { message: Type.Optional(Type.String({ description: "the service's text for the failure, shown to the user" })) },
@@ -26,25 +27,46 @@ export const LoginResultSchema = Type.Object(
     id_customer: IdSchema,
     id_usuario: IdSchema,
     is_master: Type.Union([Type.Number(), Type.String(), Type.Boolean()], { description: 'sent back with a change of customer' }),
-    language: Type.String({ description: 'portugues, ingles or espanhol' }),
+    language: Type.String({
+      description: 'portugues, ingles or espanhol: the language the app switches to; another text keeps the current one',
+    }),
     nome_vendedor: Type.Optional(Type.String()),
     email_vendedor: Type.Optional(Type.String()),
     celular_vendedor: Type.Optional(Type.String({ description: "the seller's mobile number, used in a chat link" })),
     nome_fantasia: Type.Optional(Type.String()),
     razao_social: Type.Optional(Type.String()),
     cnpj_cpf: Type.Optional(Type.String()),
-    data_cliente_desde: Type.Optional(Type.String()),
-    frase_cliente_desde: Type.Optional(Type.String()),
+    data_cliente_desde: Type.Optional(
+      Type.String({
+        description:
+          'the day since which the customer is one: display text, shown in the profile as it comes; the stand-in writes the day as DD/MM/YYYY',
+        examples: ['14/03/2016'],
+      }),
+    ),
+    frase_cliente_desde: Type.Optional(Type.String({ description: 'display text, shown in the profile as it comes' })),
     nome_usuario: Type.Optional(Type.String()),
     username: Type.Optional(Type.String()),
     email_usuario: Type.Optional(Type.String({ description: 'sent as the user of a line reset' })),
   },
-  { description: 'the account a login or a change of customer gives' },
+  {
+    description:
+      'the account a login or a change of customer gives; the app stores its three ids, and an answer that lacks one of them is refused as a failed login or change',
+  },
 );
 
 export const LoginPayloadSchema = Type.Object({ result: LoginResultSchema });
 
 const count = (description: string) => Type.Number({ description });
+
+const TYPE_TEXT =
+  "the line's type as a text in the request's language, compared with the app's own texts: " +
+  '"Alarme", "Alarm" or "Alarma" (Portuguese, English, Spanish) shows the alarm icon; ' +
+  '"Rastreador", "Tracker" or "Equipo de Rastreo" the tracker icon, and on the detail screen it hides the place of installation and its map; ' +
+  'any other text shows the icon of other types. Only the text of the language the app shows counts';
+
+/** The forms of a day in the chart's points. */
+export const CHART_DAY_FORMS =
+  'YYYY-MM-DD, alone or followed by a time (YYYY-MM-DD HH:MM:SS or YYYY-MM-DDTHH:MM:SS, with or without a zone), or DD/MM/YYYY';
 
 export const SimCardTotalsSchema = Type.Object(
   {
@@ -65,7 +87,12 @@ export const SimCardTotalsSchema = Type.Object(
 export const OperatorSummarySchema = Type.Object(
   {
     id_operator: IdSchema,
-    image: Type.String({ description: "the name of the operator's logo" }),
+    image: Type.String({
+      description:
+        "the name of the operator's logo: the app shows its picture img/<image>.png, of which it ships claro, movistar_mex, movistar_usa, oi, tim and vivo; " +
+        'for another name it shows img/id_operator/<id_operator>.png (7, 8, 12, 13, 21 and 32), else a plain picture',
+      examples: ['vivo'],
+    }),
     total_simcards: Type.Number(),
   },
   { description: 'one operator of the dashboard' },
@@ -80,19 +107,49 @@ export const SimCardSchema = Type.Object(
   {
     msisdn: Type.String({ description: "the line's number, in digits" }),
     iccid: Type.Optional(Type.String()),
-    id_operator: IdSchema,
-    name_operator: Type.Optional(Type.String()),
-    url_operator: Type.Optional(Type.String({ description: "the name of the operator's logo" })),
+    id_operator: Type.Union([Type.Number(), Type.String()], {
+      description:
+        "the operator's id, as a number or its digits: the blocked and exceeded lists show the logo img/id_operator/<id>.png, and 7, 8 and 32 offer the line reset on the detail screen",
+    }),
+    name_operator: Type.Optional(
+      Type.String({
+        description:
+          'the operator\'s name, shown as it comes; exactly "Movistar MEX" or "Movistar USA" shows the SMS card on the detail screen when `sms_ativado` is there',
+      }),
+    ),
+    url_operator: Type.Optional(
+      Type.String({
+        description:
+          "the name of the operator's logo in the lists and on the detail screen: the picture img/<url_operator>.png, as `image` of the dashboard's operators",
+        examples: ['movistar_usa'],
+      }),
+    ),
     plan: Type.Optional(Shown('the plan, in MB')),
     data: Type.Optional(Shown('the data used, in MB')),
-    type_simcard: Type.Optional(Type.String({ description: "the line's type as a text in the request's language" })),
+    type_simcard: Type.Optional(Type.String({ description: TYPE_TEXT, examples: ['Rastreador'] })),
     status_simcard: Type.Optional(Type.String()),
-    date_exceeded: Type.Optional(Nullable(Type.String({ description: 'null while the line is within its plan' }))),
+    date_exceeded: Type.Optional(
+      Nullable(
+        Type.String({
+          description:
+            "the day the line went over its plan: display text, shown as it comes in the exceeded line's popup; the stand-in writes it as DD/MM/YYYY, and null while the line is within its plan",
+          examples: ['06/06/2024'],
+        }),
+      ),
+    ),
     note_customer: Type.Optional(Nullable(Type.String())),
-    id_tracker: Type.Optional(Nullable(Type.String())),
-    imei: Type.Optional(Nullable(Type.String())),
-    sms_ativado: Type.Optional(Type.Unknown({ description: 'present when the line has SMS enabled' })),
-    sms: Type.Optional(Nullable(Shown('the number of SMS sent'))),
+    id_tracker: Type.Optional(
+      Nullable(Type.String({ description: "the tracker's ESN; the detail screen shows its line when not empty" })),
+    ),
+    imei: Type.Optional(Nullable(Type.String({ description: 'the detail screen shows its line when not empty' }))),
+    sms_ativado: Type.Optional(
+      Type.Unknown({
+        description:
+          'present when the line has SMS enabled: only its presence is read, so any value but null counts, 0 and false too; missing or null for a line without SMS',
+        examples: [1],
+      }),
+    ),
+    sms: Type.Optional(Nullable(Shown('the number of SMS sent, shown in the SMS card'))),
   },
   { description: 'one line, as the list answers give it' },
 );
@@ -109,19 +166,24 @@ export const SimCardConsumptionSchema = Type.Object({
     used: Shown('shown as it comes'),
     daily_average: Shown('shown as it comes'),
     monthly_foreseen: Shown('shown as it comes'),
-    used_percentage: Type.Number({ description: 'the share of the plan used, in per cent; may exceed 100' }),
+    used_percentage: Type.Number({
+      description:
+        'the share of the plan used, in per cent; may exceed 100. The bar is red above 80, orange above 70, blue above 40 and green otherwise; a text leaves the bar empty',
+    }),
   }),
 });
 
 export const ConsumptionChartSchema = Type.Object(
   {
     data: Type.Array(Type.Record(Type.String(), Type.Union([Type.String(), Type.Number()])), {
-      description: 'the points: a date member named by xkey and one value member for each of ykeys',
+      description:
+        `the points, one a day: a day member named by xkey and one number member for each of ykeys. The day is written ${CHART_DAY_FORMS}, ` +
+        "and read as that calendar day in the phone's time zone, never month first; a point whose day is in another form is left out of the chart",
     }),
-    xkey: Type.String(),
-    ykeys: Type.Array(Type.String()),
-    labels: Type.Array(Type.String()),
-    colors: Type.Array(Type.String()),
+    xkey: Type.String({ description: 'the name of the day member of the points' }),
+    ykeys: Type.Array(Type.String(), { description: 'the names of the value members, one line of the chart each' }),
+    labels: Type.Array(Type.String(), { description: 'the names of the lines in the legend, in the order of ykeys' }),
+    colors: Type.Array(Type.String(), { description: 'the colours of the lines (CSS colours), in the order of ykeys' }),
   },
   { description: 'the daily consumption chart' },
 );
@@ -129,7 +191,14 @@ export const ConsumptionChartSchema = Type.Object(
 export const ConsumptionPayloadSchema = Type.Object({
   result: SimCardConsumptionSchema,
   extra: Type.Object({
-    note_customer: Type.Optional(Nullable(Type.String({ description: "the line's note; empty when it has none" }))),
+    note_customer: Type.Optional(
+      Nullable(
+        Type.String({
+          description:
+            "the line's note; empty when it has none. The notes editor starts with it and sends it back, so a note given under another member is erased by the next change of type",
+        }),
+      ),
+    ),
     graphic: ConsumptionChartSchema,
   }),
 });
@@ -140,8 +209,12 @@ export const SimCardDetailsSchema = Type.Object({
   ),
   longitude: Type.Optional(Nullable(Type.Union([Type.Number(), Type.String()]))),
   logradouro: Type.Optional(Nullable(Type.String({ description: 'empty or missing when no place is registered' }))),
-  type_simcard: Type.Optional(Type.String()),
-  id_type_simcard: Type.Optional(Nullable(IdSchema)),
+  type_simcard: Type.Optional(Type.String({ description: `replaces the row's type on the detail screen: ${TYPE_TEXT}` })),
+  id_type_simcard: Type.Optional(
+    Nullable(IdSchema, {
+      description: "the type's id: 1 alarm, 2 tracker, 3 others; the notes and type editor starts with it and sends it back",
+    }),
+  ),
 });
 
 export const DetailsPayloadSchema = Type.Object({ result: SimCardDetailsSchema });

@@ -1,11 +1,14 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { cookieMode, readCookie, secretMatcher, SESSION_COOKIE, setSessionCookie } from './auth.js';
 import { makeContext, type Ctx } from './context.js';
+import { DEFAULT_DEVICE_DAYS } from './device.js';
+import { DEFAULT_GUESS_LIMITS, type GuessLimits } from './throttle.js';
 import { isBusy, type DB } from './db/schema.js';
 import { ApiError, errorMessage, paramsRefusal, requestLanguage } from './http.js';
 import { VALIDATOR_OPTIONS } from './contract/validator.js';
@@ -41,6 +44,12 @@ export interface BuildOptions {
   /** Register the map stand-ins (default true). */
   maps?: boolean;
   timeouts?: Partial<Timeouts>;
+  /** How many wrong passwords are checked; DEFAULT_GUESS_LIMITS for what is not given. */
+  guessLimits?: Partial<GuessLimits>;
+  /** Key of the device cookies' signatures (a fresh one for this app when absent: devices are then forgotten at a restart). */
+  deviceKey?: string;
+  /** How long a device stays known after its last login, in days. */
+  deviceDays?: number;
 }
 
 export interface Timeouts {
@@ -175,6 +184,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     scrypt: opts.scrypt ?? DEFAULT_SCRYPT,
     outboxDir: opts.outboxDir,
     corsOrigins: opts.corsOrigins ?? [],
+    guessLimits: { ...DEFAULT_GUESS_LIMITS, ...opts.guessLimits },
+    devices: {
+      key: opts.deviceKey ?? randomBytes(32).toString('base64url'),
+      lifetimeMs: (opts.deviceDays ?? DEFAULT_DEVICE_DAYS) * 24 * 3600 * 1000,
+    },
     log: opts.log,
   });
   const log = opts.log;

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyRequest } from 'fastify';
-import { ADDRESS_MAX_FAILURES, clientAddress } from './auth.js';
+import { clientAddress, DEFAULT_GUESS_LIMITS } from './throttle.js';
 import { openDatabase } from './db/schema.js';
 import { seed } from './db/seed/seed.js';
 import { DEFAULT_SCRYPT } from './passwords.js';
@@ -739,8 +739,8 @@ describe('successful logins', () => {
           payload: form({ username: 'ana', password }),
         });
       const statuses: number[] = [];
-      for (let i = 0; i < ADDRESS_MAX_FAILURES + 5; i++) statuses.push((await attempt(PASSWORDS.ana)).statusCode);
-      expect(statuses).toEqual(Array(ADDRESS_MAX_FAILURES + 5).fill(200));
+      for (let i = 0; i < DEFAULT_GUESS_LIMITS.perAddress + 5; i++) statuses.push((await attempt(PASSWORDS.ana)).statusCode);
+      expect(statuses).toEqual(Array(DEFAULT_GUESS_LIMITS.perAddress + 5).fill(200));
       // a wrong password is still only a failure, neither delayed nor refused
       expect((await attempt('wrong')).statusCode).toBe(401);
       expect(sleeps).toEqual([]);

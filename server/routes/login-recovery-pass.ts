@@ -1,13 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import type { NoAnswer, Route } from './route.js';
-import { FailureCounter, takeAttempt } from '../auth.js';
 import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
 import { isLanguage, message, type Language } from '../i18n.js';
 import { generatePassword, hashPasswordAsync } from '../passwords.js';
 import type { UserRow } from '../queries.js';
 import { composeMail } from '../mail.js';
 import { writeMail } from '../outbox.js';
+import { FailureCounter } from '../throttle.js';
 
 /** Recoveries per user name within the failure window; more are answered alike but not sent. */
 const MAX_RECOVERIES = 5;
@@ -44,7 +44,7 @@ const route: Route = (api, ctx) => {
     const login = username.trim();
     const user = ctx.q.userByLogin.get(login, login) as UserRow | undefined;
     const key = user ? FailureCounter.forUser(user.id) : FailureCounter.forName(login);
-    const attempt = await takeAttempt(ctx.recoveries, ctx.sleep, req, key, MAX_RECOVERIES);
+    const attempt = await ctx.takeRecovery(req, key, MAX_RECOVERIES);
     if (!attempt.withinQuota) return answer;
     // A password is made and hashed for an unknown name too, so that both take the same time.
     const password = generatePassword();

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type DB = Database.Database;
@@ -270,8 +270,34 @@ function checkWritable(db: DB, path: string): void {
  * before its answer goes out, so a killed process loses nothing it acknowledged. Another process's
  * lock is waited for up to `startWaitMs`; after that, statements wait BUSY_TIMEOUT_MS.
  */
+/**
+ * Makes the database's file readable by this user only before SQLite opens it: its folder (when made
+ * here) 0700, the file 0600, created so when missing. SQLite gives its WAL and shared-memory files
+ * the database file's mode. A file made by an earlier version, readable by others, is narrowed to
+ * its owner, with the WAL and shared-memory files beside it.
+ */
+export function privateDatabaseFile(path: string): void {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  const quiet = (codes: string[], act: () => void) => {
+    try {
+      act();
+    } catch (err) {
+      if (!codes.includes((err as NodeJS.ErrnoException).code ?? '')) throw err;
+    }
+  };
+  // another worker may create it at the same moment
+  quiet(['EEXIST'], () => closeSync(openSync(path, 'wx', 0o600)));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    // absent, or a file this user may not change (which the open then reports as it finds it)
+    quiet(['ENOENT', 'EPERM'], () => {
+      const { mode } = statSync(file);
+      if (mode & 0o077) chmodSync(file, mode & 0o700);
+    });
+  }
+}
+
 export function openDatabase(path: string, opts: { startWaitMs?: number } = {}): DB {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') privateDatabaseFile(path);
   const startWaitMs = opts.startWaitMs ?? START_WAIT_MS;
   const db = new Database(path, { timeout: startWaitMs });
   try {

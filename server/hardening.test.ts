@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyRequest } from 'fastify';
 import { clientAddress, DEFAULT_GUESS_LIMITS } from './throttle.js';
-import { openDatabase } from './db/schema.js';
+import { BUSY_TIMEOUT_MS, openDatabase } from './db/schema.js';
 import { seed } from './db/seed/seed.js';
 import { DEFAULT_SCRYPT } from './passwords.js';
 import {
@@ -515,7 +515,7 @@ describe('sessions', () => {
   });
 });
 
-describe('a database held by another process', () => {
+describe('a database held by another process', { timeout: 30_000 }, () => {
   let t: TestService;
   beforeAll(async () => {
     t = await buildTestService({ seed: { linesA: 1, linesC: 1 } });
@@ -541,7 +541,7 @@ describe('a database held by another process', () => {
       ] as const) {
         const started = Date.now();
         const res = await post(t.app, path, values, from);
-        expect(Date.now() - started).toBeLessThan(2500);
+        expect(Date.now() - started).toBeLessThan(BUSY_TIMEOUT_MS + 2500);
         expect(res.statusCode).toBe(503);
         expect(res.json().message).toMatch(/ocupado|busy/i);
         expect(res.headers['retry-after']).toBe('1');
@@ -586,6 +586,30 @@ describe('a read-only database file', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
+});
+
+describe('database files', () => {
+  it('are made readable by their owner only, and those of an earlier start narrowed so, writable as before', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orbelin-modes-'));
+    const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+    try {
+      const fresh = join(dir, 'new', 'fresh.db');
+      openDatabase(fresh).close();
+      expect([mode(join(dir, 'new')), mode(fresh)]).toEqual(['700', '600']);
+      const old = join(dir, 'old.db');
+      const db = new Database(old);
+      db.pragma('journal_mode = WAL');
+      db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
+      for (const f of [old, `${old}-wal`, `${old}-shm`]) chmodSync(f, 0o644);
+      const reopened = openDatabase(old);
+      expect([old, `${old}-wal`, `${old}-shm`].map(mode)).toEqual(['600', '600', '600']);
+      reopened.exec('INSERT INTO t VALUES (2)');
+      reopened.close();
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('a database another process holds at start', () => {

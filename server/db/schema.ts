@@ -237,10 +237,13 @@ export function migrate(db: DB): void {
 }
 
 /**
- * How long a statement waits for another connection's lock; the request then gets 503. A write of
- * this service holds the lock for milliseconds, so only a stuck or foreign holder waits this long.
+ * How long a statement waits for another connection's lock; the request then gets 503. Reads never
+ * wait for a write (WAL), so this is the wait of a write. A write of this service holds the lock for
+ * milliseconds, but a commit's sync on a busy disk can take a second or more, and the waiting
+ * workers poll for the lock rather than queue for it: the wait is long enough for both, so that a
+ * stuck or foreign holder is what is refused.
  */
-export const BUSY_TIMEOUT_MS = 1000;
+export const BUSY_TIMEOUT_MS = 5000;
 /** How long opening the file waits for another process's lock (a backup, say) before it gives up. */
 export const START_WAIT_MS = 10_000;
 

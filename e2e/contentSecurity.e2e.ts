@@ -62,7 +62,7 @@ describe('the content security policy', () => {
     }
   });
 
-  it("the web service's description reads on its page under the same policy, every file from the service's origin", async () => {
+  it("the web service's description reads on its page under a policy of its own, every file from the service's origin", async () => {
     const context = await getBrowser().newContext({ viewport: PHONE, deviceScaleFactor: 2 });
     const page = await context.newPage();
     watchErrors(page);
@@ -75,7 +75,9 @@ describe('the content security policy', () => {
     });
     try {
       const res = await page.goto(`${baseUrl}/api/docs`);
-      expect(directive(res!.headers()['content-security-policy'] ?? '', 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+      // its own policy: the viewer's scripts, and no WebAssembly
+      expect(directive(res!.headers()['content-security-policy'] ?? '', 'script-src')).toEqual(["'self'"]);
+      expect(res!.headers()['permissions-policy']).toBe('camera=(), microphone=(), geolocation=()');
       // every request is listed, the dashboard's among them, and opens to its parameters and answer
       const operations = page.locator('.opblock');
       await expect.poll(() => operations.count()).toBe(17);

@@ -72,24 +72,29 @@ describe('sessions', () => {
     ['the app on the service origin', {}, 'SameSite=Strict'],
     ['a native shell', { origin: 'capacitor://localhost' }, 'SameSite=None; Secure'],
     ['an origin not allowed', { origin: 'https://evil.example' }, 'SameSite=Strict'],
-  ])('%s: a cookie of 30 days unused, renewed past a minute with the same attributes', async (_n, headers, site) => {
-    const res = await post(s.app, 'login/validate', { username: 'ana', password: PASSWORDS.ana }, undefined, headers);
-    const line = String(res.headers['set-cookie']);
-    const pair = line.split(';')[0];
-    expect(line).toBe(`${pair}; Path=/api; HttpOnly; Max-Age=${30 * 24 * 3600}; ${site}`);
-    const ask = () => post(s.app, 'simcards/exceeded', { language: 'ingles', id_customer: 12, id_companie: 3 }, pair, headers);
-    const start = s.clock.now;
-    try {
-      s.clock.now = start + TOUCH_AFTER_MS;
-      expect((await ask()).headers['set-cookie']).toBeUndefined();
-      s.clock.now += 1;
-      expect(String((await ask()).headers['set-cookie'])).toBe(line);
-      // renewed just now: the next request is not
-      expect((await ask()).headers['set-cookie']).toBeUndefined();
-    } finally {
-      s.clock.now = start;
-    }
-  });
+  ])(
+    '%s: a cookie of 30 days unused, renewed past a minute with the same attributes; a device cookie of a year',
+    async (_n, headers, site) => {
+      const res = await post(s.app, 'login/validate', { username: 'ana', password: PASSWORDS.ana }, undefined, headers);
+      const [line, device] = res.headers['set-cookie'] as string[];
+      const pair = line.split(';')[0];
+      expect(line).toBe(`${pair}; Path=/api; HttpOnly; Max-Age=${30 * 24 * 3600}; ${site}`);
+      // the device cookie beside it, with the same attributes, for a year
+      expect(device).toMatch(new RegExp(`^orbelin_device=[\\w.~-]+; Path=/api; HttpOnly; Max-Age=${365 * 24 * 3600}; ${site}$`));
+      const ask = () => post(s.app, 'simcards/exceeded', { language: 'ingles', id_customer: 12, id_companie: 3 }, pair, headers);
+      const start = s.clock.now;
+      try {
+        s.clock.now = start + TOUCH_AFTER_MS;
+        expect((await ask()).headers['set-cookie']).toBeUndefined();
+        s.clock.now += 1;
+        expect(String((await ask()).headers['set-cookie'])).toBe(line);
+        // renewed just now: the next request is not
+        expect((await ask()).headers['set-cookie']).toBeUndefined();
+      } finally {
+        s.clock.now = start;
+      }
+    },
+  );
 
   it('an allow-listed native origin gets CORS with credentials and a cross-site cookie', async () => {
     const res = await s.app.inject({
@@ -286,9 +291,10 @@ describe('passwords', () => {
       for (let i = 0; i < 9; i++) expect((await attempt(`wrong-${i}`)).statusCode).toBe(401);
       expect((await attempt(PASSWORDS.vazio)).statusCode).toBe(200);
       slept.length = 0;
-      // counted afresh: three failures answered at once, then each waits twice as long, up to 4 s
+      // counted afresh from this address: the account's count from unknown devices goes on from 9, and
+      // slows from its 10th (half its limit) as the address's does from its 3rd
       for (let i = 0; i < 9; i++) expect((await attempt(`wrong-${i}`)).statusCode).toBe(401);
-      expect(slept).toEqual([250, 500, 1000, 2000, 4000, 4000]);
+      expect(slept).toEqual([250, 500, 1000, 2000, 4000, 4000, 4000, 4000]);
       expect((await attempt(PASSWORDS.vazio)).statusCode).toBe(200);
     } finally {
       await t.close();

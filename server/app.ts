@@ -1,11 +1,14 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import cors from '@fastify/cors';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { STATUS_CODES, type IncomingMessage } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { cookieMode, readCookie, secretMatcher, SESSION_COOKIE, setSessionCookie } from './auth.js';
+import { cookieMode, isHttps, readCookie, secretMatcher, SESSION_COOKIE, setSessionCookie } from './auth.js';
 import { makeContext, type Ctx } from './context.js';
+import { DEFAULT_DEVICE_DAYS } from './device.js';
+import { DEFAULT_GUESS_LIMITS, type GuessLimits } from './throttle.js';
 import { isBusy, type DB } from './db/schema.js';
 import { ApiError, errorMessage, paramsRefusal, requestLanguage } from './http.js';
 import { VALIDATOR_OPTIONS } from './contract/validator.js';
@@ -13,7 +16,7 @@ import { message, type MessageKey } from './i18n.js';
 import { DEFAULT_SCRYPT, type ScryptCost } from './passwords.js';
 import { registerRoutes } from './routes/index.js';
 import { mapsRoutes } from './maps/plugin.js';
-import { registerDescription, serveDescription } from './openapi.js';
+import { DOCS_PATH, registerDescription, serveDescription } from './openapi.js';
 import { serveBuiltApp } from './static.js';
 
 export interface BuildOptions {
@@ -41,6 +44,12 @@ export interface BuildOptions {
   /** Register the map stand-ins (default true). */
   maps?: boolean;
   timeouts?: Partial<Timeouts>;
+  /** How many wrong passwords are checked; DEFAULT_GUESS_LIMITS for what is not given. */
+  guessLimits?: Partial<GuessLimits>;
+  /** Key of the device cookies' signatures (a fresh one for this app when absent: devices are then forgotten at a restart). */
+  deviceKey?: string;
+  /** How long a device stays known after its last login, in days. */
+  deviceDays?: number;
 }
 
 export interface Timeouts {
@@ -80,6 +89,27 @@ export function contentSecurityPolicy(appOrigins: readonly string[] = []): strin
   ].join('; ');
 }
 
+/**
+ * The policy of the description's page: its viewer's own scripts, styles (with the inline ones it
+ * sets) and pictures, its one request for the description, and nothing else: no WebAssembly, no
+ * other origin, no camera or position.
+ */
+export const DOCS_CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "font-src 'self' data:",
+  "frame-ancestors 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+/** How long a browser keeps to HTTPS for this host after an answer over it. */
+export const HSTS = 'max-age=31536000';
+
 /** Paths that need the key headers but no session. */
 const PUBLIC_PATHS = new Set(['/api/login/validate', '/api/login/recovery_pass', '/api/login/logout']);
 
@@ -88,17 +118,33 @@ function sendError(reply: FastifyReply, status: number, text: string) {
 }
 
 /** Headers of every answer; API answers and refusals are neither stored nor readable by other origins. */
-function answerHeaders(csp: string, api: boolean): Record<string, string> {
+function answerHeaders(csp: string, api: boolean, permissions = APP_PERMISSIONS): Record<string, string> {
   return {
     'Content-Security-Policy': csp,
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
     'X-Frame-Options': 'DENY',
     'Cross-Origin-Opener-Policy': 'same-origin',
-    // the page's own camera for the barcode scanner and its position for a line's place; nothing for frames
-    'Permissions-Policy': 'camera=(self), microphone=(), geolocation=(self)',
+    'Permissions-Policy': permissions,
     ...(api ? { 'Cache-Control': 'no-store', 'Cross-Origin-Resource-Policy': 'same-origin' } : {}),
   };
+}
+
+/** The page's own camera for the barcode scanner and its position for a line's place; nothing for frames. */
+const APP_PERMISSIONS = 'camera=(self), microphone=(), geolocation=(self)';
+const NO_PERMISSIONS = 'camera=(), microphone=(), geolocation=()';
+
+/** An answer in our JSON form on a response the framework does not build, its connection then closed. */
+function writeRaw(res: ServerResponse, csp: string, status: number, key: MessageKey): void {
+  const body = JSON.stringify({ message: message('portugues', key) });
+  res.shouldKeepAlive = false;
+  res.writeHead(status, {
+    ...answerHeaders(csp, true),
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  });
+  res.end(body);
 }
 
 /** An answer in our JSON form written straight to a connection the framework does not serve, which it then closes. */
@@ -145,6 +191,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: false,
     // Node checks the request limits at this interval: a fraction of the limit keeps the cut-off near it.
     http: {
+      // checked below, so that the refusal is in our form
+      requireHostHeader: false,
       headersTimeout: timeouts.headersMs,
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 4, timeouts.requestMs / 4),
     },
@@ -168,6 +216,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     socket.on('error', () => {});
     socket.end(rawAnswer(csp, 405, 'method_not_allowed', { Allow: 'GET, HEAD, POST, OPTIONS' }));
   });
+  // Node answers an Expect it cannot meet by itself, in a bare answer of its own, unless asked here.
+  app.server.on('checkExpectation', (req: IncomingMessage, res: ServerResponse) => {
+    opts.log?.(`${req.method} ${(req.url ?? '').split('?')[0]} 400 (Expect)`);
+    writeRaw(res, csp, 400, 'bad_expect');
+  });
   const ctx: Ctx = makeContext({
     db: opts.db,
     now: opts.now ?? Date.now,
@@ -175,11 +228,25 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     scrypt: opts.scrypt ?? DEFAULT_SCRYPT,
     outboxDir: opts.outboxDir,
     corsOrigins: opts.corsOrigins ?? [],
+    guessLimits: { ...DEFAULT_GUESS_LIMITS, ...opts.guessLimits },
+    devices: {
+      key: opts.deviceKey ?? randomBytes(32).toString('base64url'),
+      lifetimeMs: (opts.deviceDays ?? DEFAULT_DEVICE_DAYS) * 24 * 3600 * 1000,
+    },
     log: opts.log,
   });
   const log = opts.log;
 
   app.decorateRequest('sessionUser', null);
+
+  // One Host header, and none missing in HTTP/1.1: which site is asked for must be plain.
+  app.addHook('onRequest', (req, _reply, done) => {
+    const raw = req.raw.rawHeaders;
+    let hosts = 0;
+    for (let i = 0; i < raw.length; i += 2) if (raw[i].length === 4 && raw[i].toLowerCase() === 'host') hosts++;
+    const needed = req.raw.httpVersionMajor === 1 && req.raw.httpVersionMinor >= 1 ? 1 : 0;
+    done(hosts > 1 || hosts < needed ? new ApiError(400, 'bad_host') : undefined);
+  });
 
   // Only form bodies are part of the protocol.
   app.removeAllContentTypeParsers();
@@ -195,10 +262,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const apiHeaders = answerHeaders(csp, true);
   const pageHeaders = answerHeaders(csp, false);
+  const docsHeaders = answerHeaders(DOCS_CONTENT_SECURITY_POLICY, true, NO_PERMISSIONS);
   app.addHook('onSend', (req, reply, payload, done) => {
     // every refusal comes from the handlers here, none with a cache policy of its own
-    const api = req.url.startsWith('/api/') || reply.statusCode >= 400;
-    reply.headers(api ? apiHeaders : pageHeaders);
+    const path = req.url.split('?')[0];
+    const docs = path === DOCS_PATH || path.startsWith(`${DOCS_PATH}/`);
+    const api = path.startsWith('/api/') || reply.statusCode >= 400;
+    reply.headers(docs ? docsHeaders : api ? apiHeaders : pageHeaders);
+    if (isHttps(req)) reply.header('Strict-Transport-Security', HSTS);
     done(null, payload);
   });
   if (log) {
@@ -231,6 +302,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const status = err.statusCode ?? 500;
     if (status === 413) return sendError(reply, 413, message(lang, 'body_too_large'));
     if (status === 415) return sendError(reply, 415, message(lang, 'bad_media'));
+    // a path the built app's files refuse (a '..' or an empty part in it, a zero byte)
+    if (err.code === 'FST_STATIC_FORBIDDEN_PATH' || (req.routeOptions.url === '/*' && (status === 400 || status === 403))) {
+      return sendError(reply, status, message(lang, status === 403 ? 'path_forbidden' : 'bad_path'));
+    }
     if (status >= 400 && status < 500) return sendError(reply, status, message(lang, 'bad_body'));
     log?.(`error ${req.method} ${req.url.split('?')[0]}: ${err.name} ${err.code ?? ''}`);
     return sendError(reply, 500, message(lang, 'internal'));

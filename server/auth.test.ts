@@ -5,11 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  attemptDelayMs,
   currentUser,
   expiredSessionCookie,
-  FAILURE_WINDOW_MS,
-  FailureCounter,
   isCrossSite,
   readCookie,
   safeEqual,
@@ -22,6 +19,9 @@ import {
 import { openDatabase, type DB } from './db/schema.js';
 import { seed } from './db/seed/seed.js';
 import { FIXED_NOW, TEST_SCRYPT } from './test-helpers.js';
+import { attemptDelayMs, DEFAULT_GUESS_LIMITS, FailureCounter } from './throttle.js';
+
+const FAILURE_WINDOW_MS = DEFAULT_GUESS_LIMITS.windowMs;
 
 let dir: string;
 let db: DB;

@@ -15,10 +15,6 @@ export const MAX_SESSIONS_PER_USER = 10;
  * in use, in place of one per request, and the least recently used session is told to the minute.
  */
 export const TOUCH_AFTER_MS = 60 * 1000;
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-export const MAX_FAILURES = 10;
-/** Failures after which each further attempt is delayed. */
-const SLOW_AFTER = 3;
 
 export interface SessionUser {
   id: number;
@@ -89,22 +85,28 @@ export function isCrossSite(req: FastifyRequest, corsOrigins: readonly string[])
 
 /** How the request's session cookie is to be set. */
 export function cookieMode(req: FastifyRequest, corsOrigins: readonly string[]): CookieMode {
-  return { crossSite: isCrossSite(req, corsOrigins), secure: req.protocol === 'https' };
+  return { crossSite: isCrossSite(req, corsOrigins), secure: isHttps(req) };
 }
 
-function cookieLine(value: string, maxAgeSeconds: number, mode: CookieMode): string {
-  const base = `${SESSION_COOKIE}=${value}; Path=/api; HttpOnly; Max-Age=${maxAgeSeconds}`;
+/** How the request's scheme is told: behind a trusted proxy, X-Forwarded-Proto in any case. */
+export function isHttps(req: FastifyRequest): boolean {
+  return (req.protocol ?? '').toLowerCase() === 'https';
+}
+
+/** A cookie for the API's paths, which no script reads, with the attributes of `mode`. */
+export function cookieLine(name: string, value: string, maxAgeSeconds: number, mode: CookieMode): string {
+  const base = `${name}=${value}; Path=/api; HttpOnly; Max-Age=${maxAgeSeconds}`;
   if (mode.crossSite) return `${base}; SameSite=None; Secure`;
   return mode.secure ? `${base}; SameSite=Strict; Secure` : `${base}; SameSite=Strict`;
 }
 
 export function sessionCookie(token: string, mode: CookieMode, maxAgeMs = SESSION_IDLE_MS): string {
-  return cookieLine(token, Math.max(0, Math.floor(maxAgeMs / 1000)), mode);
+  return cookieLine(SESSION_COOKIE, token, Math.max(0, Math.floor(maxAgeMs / 1000)), mode);
 }
 
 /** The session cookie with the same attributes, emptied and expired at once. */
 export function expiredSessionCookie(mode: CookieMode): string {
-  return cookieLine('', 0, mode);
+  return cookieLine(SESSION_COOKIE, '', 0, mode);
 }
 
 /** A session and its user, as `Sessions.find` reads them. */
@@ -214,144 +216,6 @@ export class Sessions {
   endAll(userId: number): void {
     this.db.transaction(() => this.removeAll.run(userId))();
   }
-}
-
-/** Failed password attempts per key, kept in the database so a restart does not forget them. */
-export class FailureCounter {
-  private readonly count;
-  private readonly add;
-  private readonly clearName;
-  private readonly removeRow;
-  private readonly prune;
-
-  constructor(
-    private readonly db: DB,
-    private readonly now: () => number,
-    table: 'login_failure' | 'recovery_request' = 'login_failure',
-  ) {
-    this.count = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE name_key = ? AND at > ?`);
-    this.add = db.prepare(`INSERT INTO ${table} (name_key, at) VALUES (?, ?)`);
-    this.clearName = db.prepare(`DELETE FROM ${table} WHERE name_key = ?`);
-    this.removeRow = db.prepare(`DELETE FROM ${table} WHERE rowid = ?`);
-    this.prune = db.prepare(`DELETE FROM ${table} WHERE at <= ?`);
-  }
-
-  /** The count of a known user, whichever of its login or e-mail was typed. */
-  static forUser(id: number): string {
-    return `user:${id}`;
-  }
-
-  /** The count of a name that is no user's. */
-  static forName(name: string): string {
-    return `name:${name.trim().toLowerCase().normalize('NFC')}`;
-  }
-
-  clear(key: string): void {
-    this.db.transaction(() => this.clearName.run(key))();
-  }
-
-  /**
-   * Counts one attempt against every key at once, before the attempt is checked: in one write
-   * transaction, so that parallel attempts, in this process or another, each see the ones before them.
-   * Gives the counts before this attempt and the rows taken, or nothing (and takes nothing) when a key
-   * is at its limit. A `quota` is a further count that does not refuse the attempt: its row is taken
-   * while it is below its `max`, and `withinQuota` tells whether it was.
-   */
-  reserve(
-    limits: readonly { key: string; max: number }[],
-    quota?: { key: string; max: number },
-  ): { counts: number[]; rows: number[]; withinQuota: boolean } | undefined {
-    const t = this.now();
-    const since = t - FAILURE_WINDOW_MS;
-    const recent = (key: string) => (this.count.get(key, since) as { n: number }).n;
-    return this.db
-      .transaction(() => {
-        this.prune.run(since);
-        const counts = limits.map(({ key }) => recent(key));
-        if (counts.some((n, i) => n >= limits[i].max)) return undefined;
-        const rows = limits.map(({ key }) => Number(this.add.run(key, t).lastInsertRowid));
-        const withinQuota = !!quota && recent(quota.key) < quota.max;
-        if (withinQuota) this.add.run(quota.key, t);
-        return { counts, rows, withinQuota };
-      })
-      .immediate();
-  }
-
-  /** Gives back rows taken by `reserve`. */
-  release(rows: readonly number[]): void {
-    this.db.transaction(() => {
-      for (const row of rows) this.removeRow.run(row);
-    })();
-  }
-}
-
-/** Failures of one address, across every name it tries, after which each attempt is delayed. */
-export const ADDRESS_SLOW_AFTER = 20;
-/** Failures of one address, across every name it tries, after which it is refused. */
-export const ADDRESS_MAX_FAILURES = 50;
-
-/**
- * The client's address as the limits count it: an IPv4 address written as IPv6 is the IPv4 one, and
- * an IPv6 address counts as its /64 network, which one client commonly holds whole.
- */
-export function clientAddress(req: FastifyRequest): string {
-  const ip = (req.ip ?? '').toLowerCase();
-  if (ip.startsWith('::ffff:') && ip.includes('.')) return ip.slice(7);
-  if (!ip.includes(':')) return ip;
-  const [head, tail = ''] = ip.split('%')[0].split('::');
-  const left = head ? head.split(':') : [];
-  const right = ip.includes('::') && tail ? tail.split(':') : [];
-  const groups = [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right].map((g) =>
-    g.replace(/^0+(?=.)/, ''),
-  );
-  // the same IPv4-mapped address with its last 32 bits in hexadecimal, as a proxy may write it
-  if (groups.slice(0, 5).every((g) => g === '0') && groups[5] === 'ffff') {
-    const [high, low] = groups.slice(6).map((g) => parseInt(g, 16));
-    return [high >> 8, high & 255, low >> 8, low & 255].join('.');
-  }
-  return `${groups.slice(0, 4).join(':')}::/64`;
-}
-
-/**
- * Takes a password attempt of `account` from the request's address, before the password is checked:
- * refused (429) when that account has MAX_FAILURES failures from this address, or the address has
- * ADDRESS_MAX_FAILURES across names; delayed when either is near its limit. The attempt counts as a
- * failure unless `succeeded` is called. With a `quota`, the attempt also counts against the account
- * from any address, in the same transaction, and `withinQuota` tells whether it was below that.
- */
-export async function takeAttempt(
-  counter: FailureCounter,
-  sleep: (ms: number) => Promise<void>,
-  req: FastifyRequest,
-  account: string,
-  quota?: number,
-): Promise<{ succeeded(): void; withinQuota: boolean }> {
-  const address = clientAddress(req);
-  const accountKey = `${account}@${address}`;
-  const taken = counter.reserve(
-    [
-      { key: accountKey, max: MAX_FAILURES },
-      { key: `addr:${address}`, max: ADDRESS_MAX_FAILURES },
-    ],
-    quota === undefined ? undefined : { key: account, max: quota },
-  );
-  if (!taken) throw new ApiError(429, 'login_locked');
-  const [forAccount, forAddress] = taken.counts;
-  const delay = Math.max(attemptDelayMs(forAccount), attemptDelayMs(forAddress - ADDRESS_SLOW_AFTER + SLOW_AFTER));
-  if (delay > 0) await sleep(delay);
-  return {
-    withinQuota: taken.withinQuota,
-    succeeded() {
-      counter.clear(accountKey);
-      counter.release(taken.rows.slice(1));
-    },
-  };
-}
-
-/** Delay before answering an attempt, given the failures already counted for that name. */
-export function attemptDelayMs(failures: number): number {
-  if (failures < SLOW_AFTER) return 0;
-  return Math.min(4000, 250 * 2 ** (failures - SLOW_AFTER));
 }
 
 const linkStatements = new WeakMap<DB, Statement>();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CUSTOMER_A } from './db/seed/seed.js';
+import { DEFAULT_GUESS_LIMITS } from './throttle.js';
 import { makeContext } from './context.js';
 import type { UserRow } from './queries.js';
 import { buildTestService, FIXED_NOW, PASSWORDS, post, TEST_SCRYPT, type TestService } from './test-helpers.js';
@@ -39,6 +40,8 @@ describe('the account record', () => {
       scrypt: TEST_SCRYPT,
       outboxDir: s.outbox,
       corsOrigins: [],
+      guessLimits: DEFAULT_GUESS_LIMITS,
+      devices: { key: 'd'.repeat(40), lifetimeMs: 1000 },
     });
   const ana = () => s.db.prepare('SELECT * FROM app_user WHERE username = ?').get('ana') as UserRow;
 

@@ -1,11 +1,13 @@
 import type { FastifyRequest } from 'fastify';
-import { currentUser, FailureCounter, mayAccess, Sessions, type SessionUser } from './auth.js';
+import { currentUser, mayAccess, Sessions, type SessionUser } from './auth.js';
+import { DeviceTokens } from './device.js';
 import type { DB } from './db/schema.js';
 import type { LoginResult as AccountRecord } from '../src/js/requests/types.js';
 import { ApiError } from './http.js';
 import { customerSincePhrase, isLanguage, type Language } from './i18n.js';
 import { decoyHash, type ScryptCost } from './passwords.js';
 import { displayDay, prepareQueries, type CustomerRow, type Queries, type UserRow } from './queries.js';
+import { FailureCounter, takeGuess, takeRecovery, type Attempt, type GuessLimits } from './throttle.js';
 
 /** Everything a route needs, made once per app from the injected database. */
 export interface Ctx {
@@ -16,6 +18,12 @@ export interface Ctx {
   sessions: Sessions;
   loginFailures: FailureCounter;
   recoveries: FailureCounter;
+  guessLimits: GuessLimits;
+  devices: DeviceTokens;
+  /** Takes a password attempt of the account (a FailureCounter key), of the user when it is one; see takeGuess. */
+  takeGuess(req: FastifyRequest, account: string, userId?: number): Promise<Attempt>;
+  /** Takes a password recovery of the account; see takeRecovery. */
+  takeRecovery(req: FastifyRequest, account: string, quota: number): Promise<{ withinQuota: boolean }>;
   scrypt: ScryptCost;
   decoy: string;
   outboxDir: string;
@@ -39,17 +47,26 @@ export function makeContext(opts: {
   scrypt: ScryptCost;
   outboxDir: string;
   corsOrigins: string[];
+  guessLimits: GuessLimits;
+  devices: { key: string; lifetimeMs: number };
   log?: (line: string) => void;
 }): Ctx {
-  const { db, now } = opts;
+  const { db, now, guessLimits, sleep } = opts;
   const q = prepareQueries(db);
+  const loginFailures = new FailureCounter(db, now, 'login_failure', guessLimits.windowMs);
+  const recoveries = new FailureCounter(db, now, 'recovery_request', guessLimits.windowMs);
+  const devices = new DeviceTokens(opts.devices.key, opts.devices.lifetimeMs, now);
   return {
     ...opts,
     log: opts.log ?? (() => {}),
     q,
     sessions: new Sessions(db, now),
-    loginFailures: new FailureCounter(db, now, 'login_failure'),
-    recoveries: new FailureCounter(db, now, 'recovery_request'),
+    loginFailures,
+    recoveries,
+    devices,
+    takeGuess: (req, account, userId) =>
+      takeGuess({ counter: loginFailures, limits: guessLimits, devices, sleep }, req, account, userId),
+    takeRecovery: (req, account, quota) => takeRecovery({ counter: recoveries, limits: guessLimits, sleep }, req, account, quota),
     decoy: decoyHash(opts.scrypt),
     access(req, idCustomer) {
       const user = currentUser(req);

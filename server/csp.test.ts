@@ -27,6 +27,19 @@ describe("the page's content policy", () => {
     expect(res.headers['permissions-policy']).toBe('camera=(self), microphone=(), geolocation=(self)');
   });
 
+  it("gives the description's page only what its viewer needs: no WebAssembly, no other origin, no camera or position", async () => {
+    service = await buildTestService({ app: { appOrigins: ['https://ws.example'] } });
+    for (const url of ['/api/docs', '/api/docs/', '/api/docs/static/swagger-ui-bundle.js']) {
+      const res = await service.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBeLessThan(400);
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp).toContain("script-src 'self';");
+      expect(csp).toContain("default-src 'none';");
+      expect(csp).not.toMatch(/wasm|ws\.example|blob:/);
+      expect(res.headers['permissions-policy']).toBe('camera=(), microphone=(), geolocation=()');
+    }
+  });
+
   it('lets the page call and draw from the services the app is built for, scripts still only its own', async () => {
     const csp = await policy(['https://ws.example', 'https://tiles.example']);
     expect(csp).toContain("connect-src 'self' https://ws.example https://tiles.example;");

@@ -1,14 +1,14 @@
 import Database from 'better-sqlite3';
 import { spawn, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyRequest } from 'fastify';
-import { ADDRESS_MAX_FAILURES, clientAddress } from './auth.js';
-import { openDatabase } from './db/schema.js';
+import { clientAddress, DEFAULT_GUESS_LIMITS } from './throttle.js';
+import { BUSY_TIMEOUT_MS, openDatabase } from './db/schema.js';
 import { seed } from './db/seed/seed.js';
 import { DEFAULT_SCRYPT } from './passwords.js';
 import {
@@ -282,6 +282,14 @@ describe('answers the framework makes itself', () => {
     ['oversized headers', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`, 431, /cabeçalho/i],
     ['a malformed request line', 'NOT HTTP\r\n\r\n', 400, /inválid/i],
     ['a CONNECT request', 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n', 405, /método/i],
+    ['an HTTP/1.1 request without Host', 'GET /api/docs HTTP/1.1\r\nConnection: close\r\n\r\n', 400, /um cabeçalho Host/],
+    ['two Host headers', 'GET / HTTP/1.1\r\nHost: x\r\nHost: evil.example\r\nConnection: close\r\n\r\n', 400, /só um/],
+    [
+      'an Expect other than 100-continue',
+      'POST /api/login/validate HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nContent-Length: 3\r\n\r\na=1',
+      400,
+      /Expect só aceita 100-continue/,
+    ],
   ])('%s gets our JSON message and the security headers', async (_name, text, status, said) => {
     const answer = parseAnswer((await raw(port, text)).text);
     expect(answer.status).toBe(status);
@@ -290,6 +298,21 @@ describe('answers the framework makes itself', () => {
     expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     const { connection: _framework, ...always } = REFUSAL_HEADERS;
     expect(answer.headers).toMatchObject(always);
+  });
+
+  it('an HTTP/1.0 request needs no Host, and an Expect of 100-continue is met', async () => {
+    const old = parseAnswer((await raw(port, 'GET /api/nothing HTTP/1.0\r\n\r\n')).text);
+    expect([old.status, JSON.parse(old.body).message]).toEqual([404, 'Caminho não encontrado']);
+    const body = 'username=ana&password=x';
+    const head =
+      `POST /api/login/validate HTTP/1.1\r\nHost: x\r\napi_key: ${KEYS.api_key}\r\nsecret_key: ${KEYS.secret_key}\r\n` +
+      `content-type: application/x-www-form-urlencoded\r\ncontent-length: ${body.length}\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n`;
+    const c = connection(port);
+    c.socket.write(head);
+    await c.received('100 Continue');
+    c.socket.write(body);
+    await c.closed;
+    expect(c.seen.text).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 401 /);
   });
 
   it('a CONNECT request is told the methods there are, its connection closed, and logged', async () => {
@@ -492,7 +515,7 @@ describe('sessions', () => {
   });
 });
 
-describe('a database held by another process', () => {
+describe('a database held by another process', { timeout: 30_000 }, () => {
   let t: TestService;
   beforeAll(async () => {
     t = await buildTestService({ seed: { linesA: 1, linesC: 1 } });
@@ -518,7 +541,7 @@ describe('a database held by another process', () => {
       ] as const) {
         const started = Date.now();
         const res = await post(t.app, path, values, from);
-        expect(Date.now() - started).toBeLessThan(2500);
+        expect(Date.now() - started).toBeLessThan(BUSY_TIMEOUT_MS + 2500);
         expect(res.statusCode).toBe(503);
         expect(res.json().message).toMatch(/ocupado|busy/i);
         expect(res.headers['retry-after']).toBe('1');
@@ -563,6 +586,30 @@ describe('a read-only database file', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 30_000);
+});
+
+describe('database files', () => {
+  it('are made readable by their owner only, and those of an earlier start narrowed so, writable as before', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orbelin-modes-'));
+    const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+    try {
+      const fresh = join(dir, 'new', 'fresh.db');
+      openDatabase(fresh).close();
+      expect([mode(join(dir, 'new')), mode(fresh)]).toEqual(['700', '600']);
+      const old = join(dir, 'old.db');
+      const db = new Database(old);
+      db.pragma('journal_mode = WAL');
+      db.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
+      for (const f of [old, `${old}-wal`, `${old}-shm`]) chmodSync(f, 0o644);
+      const reopened = openDatabase(old);
+      expect([old, `${old}-wal`, `${old}-shm`].map(mode)).toEqual(['600', '600', '600']);
+      reopened.exec('INSERT INTO t VALUES (2)');
+      reopened.close();
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('a database another process holds at start', () => {
@@ -739,8 +786,8 @@ describe('successful logins', () => {
           payload: form({ username: 'ana', password }),
         });
       const statuses: number[] = [];
-      for (let i = 0; i < ADDRESS_MAX_FAILURES + 5; i++) statuses.push((await attempt(PASSWORDS.ana)).statusCode);
-      expect(statuses).toEqual(Array(ADDRESS_MAX_FAILURES + 5).fill(200));
+      for (let i = 0; i < DEFAULT_GUESS_LIMITS.perAddress + 5; i++) statuses.push((await attempt(PASSWORDS.ana)).statusCode);
+      expect(statuses).toEqual(Array(DEFAULT_GUESS_LIMITS.perAddress + 5).fill(200));
       // a wrong password is still only a failure, neither delayed nor refused
       expect((await attempt('wrong')).statusCode).toBe(401);
       expect(sleeps).toEqual([]);
@@ -819,10 +866,22 @@ describe('behind a TLS proxy', () => {
       const other = await attempt(t, PROXY, via('203.0.113.8'), 'ana', PASSWORDS.ana);
       expect(other.statusCode).toBe(200);
       expect(cookieLine(other)).toMatch(/; SameSite=Strict; Secure$/);
+      expect(other.headers['strict-transport-security']).toBe('max-age=31536000');
+      // the scheme in any case; a page's answer too
+      for (const proto of ['HTTPS', 'Https']) {
+        const upper = await attempt(t, PROXY, via('203.0.113.8', proto), 'ana', PASSWORDS.ana);
+        expect([upper.statusCode, cookieLine(upper)]).toEqual([200, expect.stringMatching(/; SameSite=Strict; Secure,/)]);
+        expect(upper.headers['strict-transport-security']).toBe('max-age=31536000');
+      }
+      const page = await t.app.inject({ url: '/api/openapi.json', remoteAddress: PROXY, headers: via('203.0.113.8', 'HTTPS') });
+      expect(page.headers['strict-transport-security']).toBe('max-age=31536000');
       // plain HTTP through the proxy, and headers sent by a peer that is not the proxy, change nothing
-      expect(cookieLine(await attempt(t, PROXY, via('203.0.113.8', 'http'), 'ana', PASSWORDS.ana))).toMatch(/Strict$/);
+      const plain = await attempt(t, PROXY, via('203.0.113.8', 'http'), 'ana', PASSWORDS.ana);
+      expect(cookieLine(plain)).toMatch(/Strict$/);
+      expect(plain.headers['strict-transport-security']).toBeUndefined();
       const direct = await attempt(t, '10.0.0.9', via('203.0.113.8'), 'ana', PASSWORDS.ana);
       expect(cookieLine(direct)).toMatch(/Strict$/);
+      expect(direct.headers['strict-transport-security']).toBeUndefined();
       await fail50(t, '203.0.113.9');
       expect((await attempt(t, '10.0.0.9', via('203.0.113.9'), 'ana', PASSWORDS.ana)).statusCode).toBe(200);
     } finally {

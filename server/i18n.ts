@@ -123,6 +123,21 @@ const MESSAGES = {
   internal: ['Erro interno, tente novamente', 'Internal error, please try again', 'Error interno, inténtelo de nuevo'],
   bad_path: ['Caminho inválido', 'Invalid path', 'Ruta inválida'],
   bad_request: ['Requisição inválida', 'Invalid request', 'Solicitud inválida'],
+  path_forbidden: [
+    "Caminho não permitido: só o caminho simples de um arquivo, sem partes '..', '.', vazias ou de controle",
+    "Path not allowed: only a file's plain path, without '..', '.', empty or control-character parts",
+    "Ruta no permitida: solo la ruta simple de un archivo, sin partes '..', '.', vacías o de control",
+  ],
+  bad_host: [
+    'Requisição inválida: um cabeçalho Host é preciso, e só um',
+    'Invalid request: one Host header is needed, and only one',
+    'Solicitud inválida: se necesita un encabezado Host, y solo uno',
+  ],
+  bad_expect: [
+    'Requisição inválida: o cabeçalho Expect só aceita 100-continue',
+    'Invalid request: the Expect header accepts only 100-continue',
+    'Solicitud inválida: el encabezado Expect solo acepta 100-continue',
+  ],
   method_not_allowed: ['Método não permitido', 'Method not allowed', 'Método no permitido'],
   headers_too_large: ['Cabeçalhos grandes demais', 'Headers too large', 'Encabezados demasiado grandes'],
   request_timeout: [

@@ -142,7 +142,7 @@ describe('the description of the web service', () => {
   it('has a page of its own, whose scripts and styles the service serves itself', async () => {
     const res = await s.app.inject({ method: 'GET', url: `${DOCS_PATH}/` });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval';");
+    expect(res.headers['content-security-policy']).toContain("script-src 'self';");
     const files = [...res.body.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
     expect(files.length).toBeGreaterThan(3);
     for (const file of files) {

@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import PostalMime from 'postal-mime';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MARKUP } from './db/seed/seed.js';
 import { RECOVERY_TTL_MS } from './routes/login-recovery-pass.js';
 import { buildTestService, FIXED_NOW, login, PASSWORDS, post, type TestService } from './test-helpers.js';
 
@@ -25,21 +27,27 @@ describe('password recovery', () => {
   it.each([
     [
       'demo',
-      'Demonstração Orbelin <demo@horizonte.example>',
+      { name: 'Demonstração Orbelin', address: 'demo@horizonte.example' },
       'Orbelin: sua nova senha',
       /^Olá, Demonstração Orbelin\.\n\nSua nova senha para o login demo é: (\S{12})\n\nAltere-a no perfil depois de entrar\.\n$/,
     ],
     [
       ' Ana.Souza@Horizonte.example ',
-      'Ana Souza <ana.souza@horizonte.example>',
+      { name: 'Ana Souza', address: 'ana.souza@horizonte.example' },
       'Orbelin: your new password',
       /^Hello, Ana Souza\.\n\nYour new password for the login ana is: (\S{12})\n\nChange it in the profile after logging in\.\n$/,
     ],
     [
       'frota',
-      'Lucía Fernández <operacao@frotalitoral.example>',
+      { name: 'Lucía Fernández', address: 'operacao@frotalitoral.example' },
       'Orbelin: su nueva contraseña',
       /^Hola, Lucía Fernández\.\n\nSu nueva contraseña para el login frota es: (\S{12})\n\nCámbiela en el perfil después de entrar\.\n$/,
+    ],
+    [
+      'marcacao',
+      { name: `Usuária ${MARKUP}`, address: 'contato@marcacao.example' },
+      'Orbelin: sua nova senha',
+      /^Olá, Usuária <img src=x onerror="window.__pwned=1">\.\n\nSua nova senha para o login marcacao é: (\S{12})\n/,
     ],
   ])('for %j writes one mail in the user’s language, readable by the service alone', async (username, to, subject, body) => {
     const res = await recover(username);
@@ -47,17 +55,17 @@ describe('password recovery', () => {
     const [name, ...others] = mails();
     expect(others).toEqual([]);
     expect(name).toMatch(/^2024-06-15T12-00-00-000Z-\d+-[0-9a-f]{8}\.eml$/);
-    const [head, text] = mail(name).split('\r\n\r\n');
-    expect(head.split('\r\n')).toEqual([
-      'From: Orbelin <nao-responda@orbelin.example>',
-      `To: ${to}`,
-      `Subject: ${subject}`,
-      `Date: ${new Date(FIXED_NOW).toUTCString()}`,
-      'MIME-Version: 1.0',
-      'Content-Type: text/plain; charset=utf-8',
-      'Content-Transfer-Encoding: 8bit',
-    ]);
-    expect(text).toMatch(body);
+    const raw = mail(name);
+    expect(raw.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+    const parsed = await PostalMime.parse(raw);
+    expect(parsed).toMatchObject({
+      from: { name: 'Orbelin', address: 'nao-responda@orbelin.example' },
+      to: [to],
+      subject,
+      date: new Date(FIXED_NOW).toISOString(),
+    });
+    expect(parsed.headers.find((h) => h.key === 'content-type')?.value).toBe('text/plain; charset=utf-8');
+    expect(parsed.text).toMatch(body);
     expect(statSync(join(t.outbox, name)).mode & 0o777).toBe(0o600);
     expect(statSync(t.outbox).mode & 0o777).toBe(0o700);
   });
@@ -68,15 +76,15 @@ describe('password recovery', () => {
     t.db.prepare("UPDATE app_user SET language = 'klingon' WHERE username = 'ana'").run();
     t.db.pragma('ignore_check_constraints = OFF');
     await recover('ana');
-    expect(mail(mails()[0]).split('\r\n')).toContain('Subject: Orbelin: sua nova senha');
+    expect((await PostalMime.parse(mail(mails()[0]))).subject).toBe('Orbelin: sua nova senha');
   });
 
-  it('keeps a name with line breaks on one header line', async () => {
-    t.db.prepare("UPDATE app_user SET nome = 'Ana\r\nBcc: x@evil.example' WHERE id = 6").run();
-    await recover('ana');
-    const head = mail(mails()[0]).split('\r\n\r\n')[0].split('\r\n');
-    expect(head[1]).toBe('To: Ana Bcc: x@evil.example <ana.souza@horizonte.example>');
-    expect(head.some((h) => h.startsWith('Bcc:'))).toBe(false);
+  it('sends nothing to a stored address that is not one, answering alike', async () => {
+    t.db.prepare("UPDATE app_user SET email = 'ana@x.example>, eve@evil.example' WHERE id = 6").run();
+    const res = await recover('ana');
+    expect([res.statusCode, res.body]).toEqual([200, ANSWER]);
+    expect(mails()).toEqual([]);
+    expect(t.db.prepare('SELECT recovery_hash FROM app_user WHERE id = 6').get()).toEqual({ recovery_hash: null });
   });
 
   it('sends five mails at most per user within the window, answering alike, then sends again', async () => {

@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -43,6 +44,9 @@ function appOptions(settings: Settings, db: DB, staticDir: string | undefined) {
     corsOrigins: settings.corsOrigins,
     appOrigins: settings.appOrigins,
     trustProxy: settings.trustProxy,
+    deviceKey: settings.deviceKey || undefined,
+    deviceDays: settings.deviceDays,
+    guessLimits: settings.guessLimits,
     staticDir,
     log: settings.log === 'silent' ? undefined : (line: string) => process.stdout.write(`${line}\n`),
   };
@@ -111,7 +115,9 @@ export async function startCluster(settings: Settings, opts: { staticDir?: strin
   let stopping = false;
   let ready = false;
   let failStart: (err: Error) => void = () => {};
-  const env = { ORBELIN_STATIC_DIR: opts.staticDir ?? '', ORBELIN_WORKER: '1' };
+  // the workers sign device cookies with one key: a fresh one for this run when none is set
+  const deviceKey = settings.deviceKey || randomBytes(32).toString('base64url');
+  const env = { ORBELIN_STATIC_DIR: opts.staticDir ?? '', ORBELIN_WORKER: '1', ORBELIN_DEVICE_KEY: deviceKey };
   const fork = () => cluster.fork(env);
   const stopAll = () =>
     new Promise<void>((done) => {

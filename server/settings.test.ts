@@ -23,6 +23,9 @@ describe('settings', () => {
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       log: 'info',
       trustProxy: [],
+      deviceKey: '',
+      deviceDays: 365,
+      guessLimits: { windowMs: 15 * 60 * 1000, perAccountAddress: 10, perAddress: 50, perAccount: 20, perDevice: 10 },
       demoPasswords: {
         demo: 'orbelin-demo',
         ana: 'orbelin-ana',
@@ -42,6 +45,24 @@ describe('settings', () => {
     expect(s).toMatchObject({ port: 9000, dbPath: 'x.db', corsOrigins: ['a', 'b'], trustProxy: ['10.0.0.1', 'fd00::/8'] });
   });
 
+  it('take the guess limits and the device key as given', () => {
+    const s = readSettings({
+      ...KEYS,
+      ORBELIN_LIMIT_WINDOW_MINUTES: '5',
+      ORBELIN_LIMIT_ACCOUNT_ADDRESS: '4',
+      ORBELIN_LIMIT_ADDRESS: '30',
+      ORBELIN_LIMIT_ACCOUNT: '12',
+      ORBELIN_LIMIT_DEVICE: '6',
+      ORBELIN_DEVICE_DAYS: '90',
+      ORBELIN_DEVICE_KEY: 'k'.repeat(32),
+    });
+    expect(s).toMatchObject({
+      deviceKey: 'k'.repeat(32),
+      deviceDays: 90,
+      guessLimits: { windowMs: 5 * 60 * 1000, perAccountAddress: 4, perAddress: 30, perAccount: 12, perDevice: 6 },
+    });
+  });
+
   it.each([
     ['no keys', {}],
     ['short keys', { API_KEY: 'short', SECRET_KEY: 'short' }],
@@ -51,6 +72,10 @@ describe('settings', () => {
     ['a trusted range too wide', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }],
     ['a trusted range of two widths', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.0/8/8' }],
     ['a trusted proxy of yes', { ...KEYS, ORBELIN_TRUST_PROXY: 'true' }],
+    ['a short device key', { ...KEYS, ORBELIN_DEVICE_KEY: 'k'.repeat(31) }],
+    ['a limit of none', { ...KEYS, ORBELIN_LIMIT_ACCOUNT: '0' }],
+    ['a limit in parts', { ...KEYS, ORBELIN_LIMIT_DEVICE: '2.5' }],
+    ['a window of a day and more', { ...KEYS, ORBELIN_LIMIT_WINDOW_MINUTES: '1441' }],
   ])('refuse %s', (_n, env) => {
     expect(() => readSettings(env)).toThrow();
   });
@@ -64,6 +89,7 @@ describe('.env for npm start', () => {
     expect(values.SECRET_KEY).toMatch(/^[A-Za-z0-9]{40}$/);
     expect(values.MAPS_APP_ID).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(values.MAPS_APP_CODE).toMatch(/^[A-Za-z0-9]{22}$/);
+    expect(values.ORBELIN_DEVICE_KEY).toMatch(/^[A-Za-z0-9]{40}$/);
     expect(values.API_KEY).not.toBe(values.SECRET_KEY);
     expect(statSync(path).mode & 0o077).toBe(0);
     expect(ensureDotEnv(path)).toEqual(values);

@@ -1,6 +1,11 @@
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { serviceSetting } from '../build/env.js';
+import { DEFAULT_DEVICE_DAYS } from './device.js';
+import { DEFAULT_GUESS_LIMITS, type GuessLimits } from './throttle.js';
+
+/** The largest count a guess limit may be set to. */
+const LIMIT_MAX = 100_000;
 
 export { readDotEnvFile } from '../build/env.js';
 
@@ -31,6 +36,11 @@ export interface Settings {
   workers: number;
   /** Addresses or ranges of the proxies whose forwarded client address and scheme are believed; none by default. */
   trustProxy: string[];
+  /** Key of the device cookies' signatures; empty: a fresh one each time the service starts. */
+  deviceKey: string;
+  /** How long a device stays known to an account after its last login there. */
+  deviceDays: number;
+  guessLimits: GuessLimits;
   demoPasswords: DemoLogins;
 }
 
@@ -46,6 +56,14 @@ function intSetting(value: string | undefined, fallback: number, name: string): 
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`Setting ${name} must be a port number`);
+  return n;
+}
+
+/** A whole number within bounds, or the default when unset. */
+function countSetting(value: string | undefined, fallback: number, name: string, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > max) throw new Error(`Setting ${name} must be a whole number from 1 to ${max}`);
   return n;
 }
 
@@ -100,6 +118,8 @@ export function readSettings(env: Record<string, string | undefined>, fileEnv: R
   if (apiKey.length < 16 || secretKey.length < 16) {
     throw new Error('Settings API_KEY and SECRET_KEY must be set (at least 16 characters each)');
   }
+  const deviceKey = get('ORBELIN_DEVICE_KEY') ?? '';
+  if (deviceKey && deviceKey.length < 32) throw new Error('Setting ORBELIN_DEVICE_KEY must be at least 32 characters');
   const log = (get('ORBELIN_LOG') ?? 'info') === 'silent' ? 'silent' : 'info';
   const origins = (get('ORBELIN_CORS_ORIGINS') ?? 'capacitor://localhost,https://localhost')
     .split(',')
@@ -119,6 +139,26 @@ export function readSettings(env: Record<string, string | undefined>, fileEnv: R
     log,
     workers: workerCount(get('ORBELIN_WORKERS')),
     trustProxy: addressList(get('ORBELIN_TRUST_PROXY'), 'ORBELIN_TRUST_PROXY'),
+    deviceKey,
+    deviceDays: countSetting(get('ORBELIN_DEVICE_DAYS'), DEFAULT_DEVICE_DAYS, 'ORBELIN_DEVICE_DAYS', 3650),
+    guessLimits: {
+      windowMs:
+        countSetting(
+          get('ORBELIN_LIMIT_WINDOW_MINUTES'),
+          DEFAULT_GUESS_LIMITS.windowMs / 60_000,
+          'ORBELIN_LIMIT_WINDOW_MINUTES',
+          1440,
+        ) * 60_000,
+      perAccountAddress: countSetting(
+        get('ORBELIN_LIMIT_ACCOUNT_ADDRESS'),
+        DEFAULT_GUESS_LIMITS.perAccountAddress,
+        'ORBELIN_LIMIT_ACCOUNT_ADDRESS',
+        LIMIT_MAX,
+      ),
+      perAddress: countSetting(get('ORBELIN_LIMIT_ADDRESS'), DEFAULT_GUESS_LIMITS.perAddress, 'ORBELIN_LIMIT_ADDRESS', LIMIT_MAX),
+      perAccount: countSetting(get('ORBELIN_LIMIT_ACCOUNT'), DEFAULT_GUESS_LIMITS.perAccount, 'ORBELIN_LIMIT_ACCOUNT', LIMIT_MAX),
+      perDevice: countSetting(get('ORBELIN_LIMIT_DEVICE'), DEFAULT_GUESS_LIMITS.perDevice, 'ORBELIN_LIMIT_DEVICE', LIMIT_MAX),
+    },
     demoPasswords: {
       demo: get('DEMO_PASSWORD_DEMO') ?? DEFAULT_DEMO_PASSWORDS.demo,
       ana: get('DEMO_PASSWORD_ANA') ?? DEFAULT_DEMO_PASSWORDS.ana,

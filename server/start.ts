@@ -27,6 +27,7 @@ export function ensureDotEnv(path = ENV_FILE): Record<string, string> {
     SECRET_KEY: randomKey(40),
     MAPS_APP_ID: randomKey(20),
     MAPS_APP_CODE: randomKey(22),
+    ORBELIN_DEVICE_KEY: randomKey(40),
     URL_PADRAO: '',
     MAPS_URL: '',
     MAPS_VETORIAL: '',

@@ -52,6 +52,23 @@ describe('the built app, compressed by the build', () => {
     }
   });
 
+  it.each(['/index.html.br', '/index.html.gz', '/assets/index-Ab12Cd34.js.br', '/assets/INDEX-AB12CD34.JS.GZ'])(
+    '%s has no address of its own: our JSON 404, whatever is accepted',
+    async (url) => {
+      for (const accept of ['br, gzip', 'identity']) {
+        const res = await s.app.inject({ url, headers: { 'accept-encoding': accept } });
+        expect([res.statusCode, res.json()]).toEqual([404, { message: 'Caminho não encontrado' }]);
+      }
+    },
+  );
+
+  it.each(['//index.html', '/assets//index-Ab12Cd34.js', '/%00'])('%s is refused, saying which paths are served', async (url) => {
+    const res = await s.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().message).toMatch(/^Caminho não permitido: só o caminho simples de um arquivo/);
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
   it('leaves pictures as they are: no compressed copy beside them', async () => {
     const res = await s.app.inject({ url: '/img/Orbelin.png', headers: { 'accept-encoding': 'br, gzip' } });
     expect(res.statusCode).toBe(200);

@@ -17,7 +17,7 @@ export function cacheControlFor(path: string): string {
 
 /**
  * The built app at `/`. The build leaves a brotli and a gzip copy beside each text file; the one
- * the client accepts is sent, the plain file otherwise.
+ * the client accepts is sent, the plain file otherwise. The copies have no address of their own.
  */
 export async function serveBuiltApp(app: FastifyInstance, dir: string): Promise<void> {
   await app.register(fastifyStatic, {
@@ -26,6 +26,8 @@ export async function serveBuiltApp(app: FastifyInstance, dir: string): Promise<
     wildcard: true,
     index: ['index.html'],
     preCompressed: true,
+    // a compressed copy goes out only for the plain file's name, as its client accepts it
+    allowedPath: (path) => !/\.(br|gz)$/i.test(path),
     cacheControl: false,
     etag: true,
     lastModified: true,

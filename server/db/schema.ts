@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type DB = Database.Database;
@@ -237,10 +237,13 @@ export function migrate(db: DB): void {
 }
 
 /**
- * How long a statement waits for another connection's lock; the request then gets 503. A write of
- * this service holds the lock for milliseconds, so only a stuck or foreign holder waits this long.
+ * How long a statement waits for another connection's lock; the request then gets 503. Reads never
+ * wait for a write (WAL), so this is the wait of a write. A write of this service holds the lock for
+ * milliseconds, but a commit's sync on a busy disk can take a second or more, and the waiting
+ * workers poll for the lock rather than queue for it: the wait is long enough for both, so that a
+ * stuck or foreign holder is what is refused.
  */
-export const BUSY_TIMEOUT_MS = 1000;
+export const BUSY_TIMEOUT_MS = 5000;
 /** How long opening the file waits for another process's lock (a backup, say) before it gives up. */
 export const START_WAIT_MS = 10_000;
 
@@ -270,8 +273,34 @@ function checkWritable(db: DB, path: string): void {
  * before its answer goes out, so a killed process loses nothing it acknowledged. Another process's
  * lock is waited for up to `startWaitMs`; after that, statements wait BUSY_TIMEOUT_MS.
  */
+/**
+ * Makes the database's file readable by this user only before SQLite opens it: its folder (when made
+ * here) 0700, the file 0600, created so when missing. SQLite gives its WAL and shared-memory files
+ * the database file's mode. A file made by an earlier version, readable by others, is narrowed to
+ * its owner, with the WAL and shared-memory files beside it.
+ */
+export function privateDatabaseFile(path: string): void {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  const quiet = (codes: string[], act: () => void) => {
+    try {
+      act();
+    } catch (err) {
+      if (!codes.includes((err as NodeJS.ErrnoException).code ?? '')) throw err;
+    }
+  };
+  // another worker may create it at the same moment
+  quiet(['EEXIST'], () => closeSync(openSync(path, 'wx', 0o600)));
+  for (const file of [path, `${path}-wal`, `${path}-shm`]) {
+    // absent, or a file this user may not change (which the open then reports as it finds it)
+    quiet(['ENOENT', 'EPERM'], () => {
+      const { mode } = statSync(file);
+      if (mode & 0o077) chmodSync(file, mode & 0o700);
+    });
+  }
+}
+
 export function openDatabase(path: string, opts: { startWaitMs?: number } = {}): DB {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') privateDatabaseFile(path);
   const startWaitMs = opts.startWaitMs ?? START_WAIT_MS;
   const db = new Database(path, { timeout: startWaitMs });
   try {

@@ -1,12 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import type { NoAnswer, Route } from './route.js';
-import { FailureCounter, takeAttempt } from '../auth.js';
 import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
 import { isLanguage, message, type Language } from '../i18n.js';
 import { generatePassword, hashPasswordAsync } from '../passwords.js';
 import type { UserRow } from '../queries.js';
+import { composeMail } from '../mail.js';
 import { writeMail } from '../outbox.js';
+import { FailureCounter } from '../throttle.js';
 
 /** Recoveries per user name within the failure window; more are answered alike but not sent. */
 const MAX_RECOVERIES = 5;
@@ -30,9 +31,6 @@ const MAIL_TEXT: Record<Language, { subject: string; body: (name: string, login:
   },
 };
 
-/** Header values may not carry line breaks. */
-const headerSafe = (v: string) => v.replace(/[\r\n]+/g, ' ');
-
 /**
  * POST login/recovery_pass: a new password is written to the outbox as a mail file. It becomes the
  * password at its first use; until then (for a day) the old one works too. Known and unknown users
@@ -46,7 +44,7 @@ const route: Route = (api, ctx) => {
     const login = username.trim();
     const user = ctx.q.userByLogin.get(login, login) as UserRow | undefined;
     const key = user ? FailureCounter.forUser(user.id) : FailureCounter.forName(login);
-    const attempt = await takeAttempt(ctx.recoveries, ctx.sleep, req, key, MAX_RECOVERIES);
+    const attempt = await ctx.takeRecovery(req, key, MAX_RECOVERIES);
     if (!attempt.withinQuota) return answer;
     // A password is made and hashed for an unknown name too, so that both take the same time.
     const password = generatePassword();
@@ -55,17 +53,20 @@ const route: Route = (api, ctx) => {
 
     const lang: Language = isLanguage(user.language) ? user.language : 'portugues';
     const text = MAIL_TEXT[lang];
-    const mail = [
-      'From: Orbelin <nao-responda@orbelin.example>',
-      `To: ${headerSafe(user.nome)} <${headerSafe(user.email)}>`,
-      `Subject: ${text.subject}`,
-      `Date: ${new Date(ctx.now()).toUTCString()}`,
-      'MIME-Version: 1.0',
-      'Content-Type: text/plain; charset=utf-8',
-      'Content-Transfer-Encoding: 8bit',
-      '',
-      text.body(user.nome, user.username, password),
-    ].join('\r\n');
+    let mail: string;
+    try {
+      mail = composeMail({
+        from: { name: 'Orbelin', address: 'nao-responda@orbelin.example' },
+        to: { name: user.nome, address: user.email },
+        subject: text.subject,
+        date: new Date(ctx.now()),
+        text: text.body(user.nome, user.username, password),
+      });
+    } catch {
+      // a stored address no mail could reach: answered as any other recovery, nothing waits to be used
+      ctx.log(`no recovery mail for user ${user.id}: the stored address is not a mail address`);
+      return answer;
+    }
     const name = `${new Date(ctx.now()).toISOString().replace(/[:.]/g, '-')}-${user.id}-${randomBytes(4).toString('hex')}.eml`;
     // The mail is in place before the new password is committed; a failed commit takes it back.
     let file: string;

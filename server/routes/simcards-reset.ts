@@ -1,7 +1,8 @@
 import type { NoAnswer, Route } from './route.js';
-import { FailureCounter, safeEqual, takeAttempt } from '../auth.js';
+import { safeEqual } from '../auth.js';
 import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
 import { ApiError } from '../http.js';
+import { FailureCounter } from '../throttle.js';
 import { verifyPasswordAsync } from '../passwords.js';
 
 export const RESET_OPERATORS = [7, 8, 32];
@@ -23,7 +24,7 @@ const route: Route = (api, ctx) => {
     }
     if (!RESET_OPERATORS.includes(idOperator)) throw new ApiError(400, 'reset_operator');
     // Wrong passwords here count against the same limit as the login's.
-    const attempt = await takeAttempt(ctx.loginFailures, ctx.sleep, req, FailureCounter.forUser(user.id));
+    const attempt = await ctx.takeGuess(req, FailureCounter.forUser(user.id), user.id);
     if (!(await verifyPasswordAsync(password, user.passwordHash))) throw new ApiError(403, 'wrong_password');
     attempt.succeeded();
     const line = ctx.q.lineByIccid.get(idCustomer, iccid) as { id: number; id_operator: number } | undefined;

@@ -1,8 +1,8 @@
 import type { ChangePasswordPayload, ResponseEnvelope } from '../../src/js/requests/types.js';
 import type { Route } from './route.js';
-import { FailureCounter, takeAttempt } from '../auth.js';
 import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
 import { ApiError } from '../http.js';
+import { FailureCounter } from '../throttle.js';
 import { message } from '../i18n.js';
 import { hashPasswordAsync, passwordWeakness, verifyPasswordAsync } from '../passwords.js';
 
@@ -19,7 +19,7 @@ const route: Route = (api, ctx) => {
     const user = ctx.access(req, idCustomer);
     if (idUsuario !== user.id) throw new ApiError(403, 'forbidden_user');
     if (current === undefined) throw new ApiError(400, 'current_password_missing');
-    const attempt = await takeAttempt(ctx.loginFailures, ctx.sleep, req, FailureCounter.forUser(user.id));
+    const attempt = await ctx.takeGuess(req, FailureCounter.forUser(user.id), user.id);
     if (!(await verifyPasswordAsync(current, user.passwordHash))) throw new ApiError(403, 'wrong_password');
     attempt.succeeded();
     if (next !== confirm) throw new ApiError(400, 'passwords_differ');

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { existsSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { migrate, openDatabase } from '../schema.js';
+import { migrate, openDatabase, privateDatabaseFile } from '../schema.js';
 import { seed, type SeedOptions } from './seed.js';
 import { ROOT } from '../../serve.js';
 import { readDotEnvFile, readSettings } from '../../settings.js';
@@ -19,7 +19,7 @@ function usage(): never {
 /** Rebuilds the database from scratch with the fleet that the options describe. */
 export function rebuild(path: string, opts: SeedOptions) {
   for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
-  mkdirSync(dirname(path), { recursive: true });
+  privateDatabaseFile(path);
   const t0 = performance.now();
   // A fresh file that nobody else has open: write it without a journal or syncs (a stop half-way
   // leaves a file to delete, nothing else), then switch to the journal the service uses.

@@ -65,12 +65,12 @@ describe('the probe against the stand-in', () => {
     const report = await probe(url, { cookies: 'same-origin' });
     expect(report.ok).toBe(false);
     expect(row(report, 'login/validate').notes).toEqual([
-      'the login sets the cookie "orbelin_sid", which a build without SERVICE_COOKIES=include does not send back from the shells',
+      'the login sets the cookies "orbelin_sid", "orbelin_device", which a build without SERVICE_COOKIES=include does not send back from the shells',
     ]);
     expect(row(report, 'dashboard/orbelin2').departures).toEqual([
       {
         text: expect.stringMatching(
-          /^401 after a login: ".+": the service seems to bind the login to its cookie "orbelin_sid", which the app sends only when built with SERVICE_COOKIES=include$/,
+          /^401 after a login: ".+": the service seems to bind the login to its cookies "orbelin_sid", "orbelin_device", which the app sends only when built with SERVICE_COOKIES=include$/,
         ),
         shows: 'the figures it showed before (none after a login), without a word',
       },

@@ -360,9 +360,11 @@ export async function runProbe(o: ProbeOptions): Promise<ProbeReport> {
 
   function unauthorized(message: string): string {
     const names = loginCookies.map((n) => `"${n}"`).join(', ');
+    const cookie = loginCookies.length === 1 ? 'cookie' : 'cookies';
     if (loginCookies.length && !withCookies)
-      return `401 after a login${message}: the service seems to bind the login to its cookie ${names}, which the app sends only when built with SERVICE_COOKIES=include`;
-    if (loginCookies.length) return `401 after a login${message}, though the login's cookie ${names} went back with the request`;
+      return `401 after a login${message}: the service seems to bind the login to its ${cookie} ${names}, which the app sends only when built with SERVICE_COOKIES=include`;
+    if (loginCookies.length)
+      return `401 after a login${message}, though the login's ${cookie} ${names} went back with the request`;
     return `401 after a login${message}: the service does not take the login with the key headers and the ids the request carries`;
   }
 
@@ -482,7 +484,7 @@ export async function runProbe(o: ProbeOptions): Promise<ProbeReport> {
       loginCookies = setCookies.map((line) => parseSetCookie(line)!.name);
       if (loginCookies.length && !withCookies)
         row.notes.push(
-          `the login sets the cookie ${loginCookies.map((n) => `"${n}"`).join(', ')}, which a build without SERVICE_COOKIES=include does not send back from the shells`,
+          `the login sets the ${loginCookies.length === 1 ? 'cookie' : 'cookies'} ${loginCookies.map((n) => `"${n}"`).join(', ')}, which a build without SERVICE_COOKIES=include does not send back from the shells`,
         );
       if (withCookies)
         for (const line of setCookies) {

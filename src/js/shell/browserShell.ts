@@ -20,7 +20,20 @@ export function pageScanner(win: Window): BarcodeScanner | undefined {
   return { scan: async (openView) => (await import('./browserScanner')).scanWithCamera(openView, win) };
 }
 
-/** Outside the app shell: always connected, no toasts, no vibration; the browser's position, camera and sharing of files where it has them. */
+/**
+ * The browser's own word on the network, as the app shell's network status gives it in a web
+ * view: no network while the browser says it is offline. Online only means a network is there,
+ * not that the service can be reached; the type is not told apart.
+ */
+function browserNetwork(navigator: Navigator): Shell['network'] {
+  if (typeof navigator?.onLine !== 'boolean') return undefined;
+  return { getConnectionType: async () => (navigator.onLine ? 'unknown' : 'none') };
+}
+
+/**
+ * Outside the app shell: no toasts, no vibration; the browser's network status, position, camera
+ * and sharing of files where it has them.
+ */
 export function createBrowserShell(win: Window = window): Shell {
   const geolocation = win.navigator?.geolocation;
   return {
@@ -28,6 +41,7 @@ export function createBrowserShell(win: Window = window): Shell {
     ready: () => pageLoaded(win),
     isInsideShell: () => false,
     isAndroid: () => false,
+    network: browserNetwork(win.navigator),
     geolocation: geolocation ? browserPosition(geolocation) : undefined,
     scanner: pageScanner(win),
     showToast: () => undefined,

@@ -1,4 +1,5 @@
 import { pageLoaded, type BarcodeScanner, type Position, type PositionOptions, type Shell } from './Shell';
+import { WORKER_FILE, workerFiles } from './browserWorker';
 
 /** The browser's own position service, with the caller's accuracy and time limit; a refusal or a time-out rejects. */
 function browserPosition(geolocation: Geolocation) {
@@ -31,8 +32,8 @@ function browserNetwork(navigator: Navigator): Shell['network'] {
 }
 
 /**
- * Outside the app shell: no toasts, no vibration; the browser's network status, position, camera
- * and sharing of files where it has them.
+ * Outside the app shell: no toasts, no vibration; the browser's network status, position, camera,
+ * sharing of files and keeping of the app's files where it has them.
  */
 export function createBrowserShell(win: Window = window): Shell {
   const geolocation = win.navigator?.geolocation;
@@ -48,6 +49,10 @@ export function createBrowserShell(win: Window = window): Shell {
     vibrate: () => undefined,
     // loaded at the first share, so that the first screen does not carry it
     share: { shareFile: async (file) => (await import('./browserShare')).shareOrDownload(file, win) },
+    // where the browser keeps workers (a page from a secure origin)
+    keptFiles: win.navigator?.serviceWorker
+      ? workerFiles(win.navigator.serviceWorker, () => win.location.reload(), new URL(WORKER_FILE, win.document.baseURI).href)
+      : undefined,
     exitApp: () => undefined,
     openExternal: (url) => void win.open(url, '_blank', 'noopener'),
   };

@@ -1,5 +1,4 @@
-import { pageLoaded, type BarcodeScanner, type Position, type PositionOptions, type Shell } from './Shell';
-import { WORKER_FILE, workerFiles } from './browserWorker';
+import { pageLoaded, type BarcodeScanner, type KeptFiles, type Position, type PositionOptions, type Shell } from './Shell';
 
 /** The browser's own position service, with the caller's accuracy and time limit; a refusal or a time-out rejects. */
 function browserPosition(geolocation: Geolocation) {
@@ -31,6 +30,23 @@ function browserNetwork(navigator: Navigator): Shell['network'] {
   return { getConnectionType: async () => (navigator.onLine ? 'unknown' : 'none') };
 }
 
+/** The build's worker keeping the app's files, where the browser keeps workers; its code loads when first asked. */
+function keptFiles(win: Window): KeptFiles | undefined {
+  const container = win.navigator?.serviceWorker;
+  if (!container) return undefined;
+  let files: Promise<KeptFiles> | undefined;
+  return {
+    keep(waiting) {
+      files = import('./browserWorker').then((m) => {
+        const kept = m.workerFiles(container, () => win.location.reload(), new URL(m.WORKER_FILE, win.document.baseURI).href);
+        kept.keep(waiting);
+        return kept;
+      });
+    },
+    takeOver: () => void files?.then((kept) => kept.takeOver()),
+  };
+}
+
 /**
  * Outside the app shell: no toasts, no vibration; the browser's network status, position, camera,
  * sharing of files and keeping of the app's files where it has them.
@@ -50,9 +66,7 @@ export function createBrowserShell(win: Window = window): Shell {
     // loaded at the first share, so that the first screen does not carry it
     share: { shareFile: async (file) => (await import('./browserShare')).shareOrDownload(file, win) },
     // where the browser keeps workers (a page from a secure origin)
-    keptFiles: win.navigator?.serviceWorker
-      ? workerFiles(win.navigator.serviceWorker, () => win.location.reload(), new URL(WORKER_FILE, win.document.baseURI).href)
-      : undefined,
+    keptFiles: keptFiles(win),
     exitApp: () => undefined,
     openExternal: (url) => void win.open(url, '_blank', 'noopener'),
   };

@@ -5,6 +5,7 @@ import { buildSettings, readDotEnvFile, serviceSetting } from './build/env.ts';
 import { compressBuild } from './build/compress.ts';
 import { frameworkElementsWhereUsed } from './build/frameworkElements.ts';
 import { iconsWhereUsed } from './build/iconsWhereUsed.ts';
+import { offlineFiles } from './build/offlineFiles.ts';
 import { storedSessionHint } from './build/storedSessionHint.ts';
 
 /**
@@ -39,6 +40,9 @@ export default defineConfig(() => {
       iconsWhereUsed(),
       // the first script also sends the dashboard's request, with a stored session
       storedSessionHint({ early: 'src/startEarly.ts' }),
+      // the service worker that keeps the app's files for a start without a network (before the
+      // compression, so that the worker's file is compressed too)
+      offlineFiles(),
       compressBuild(),
     ],
     base: './',

@@ -95,6 +95,8 @@ export async function loggedIn(
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // the requests routed here must reach the routes: none served by the app's worker
+    serviceWorkers: 'block',
   });
   let count = 0;
   await context.route('**/*', async (route) => {

@@ -180,8 +180,15 @@ async function withCdp(context: BrowserContext, work: (cdp: CDPSession) => Promi
 const clearOrigin = (context: BrowserContext, url: string) =>
   withCdp(context, (cdp) => cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'all' }));
 
-/** Empties Chromium's cache, so that a run with the stored session still loads the app from the network. */
-const clearCache = (context: BrowserContext) => withCdp(context, (cdp) => cdp.send('Network.clearBrowserCache'));
+/**
+ * Empties Chromium's cache and the app's worker with the files it keeps, so that a run with the
+ * stored session still loads the app from the network.
+ */
+const clearCache = (context: BrowserContext, url: string) =>
+  withCdp(context, async (cdp) => {
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(url).origin, storageTypes: 'service_workers,cache_storage' });
+  });
 
 /** A session as a login leaves it: the service's cookie and the app's stored marker and profile. */
 async function logIn(context: BrowserContext, appUrl: string): Promise<void> {
@@ -247,6 +254,8 @@ async function timedLoad(context: BrowserContext, target: Measured, condition: C
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // the files from the network, as on a first visit, not from the app's worker
+    await cdp.send('Network.setBypassServiceWorker', { bypass: true });
     if (condition === 'throttled') await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.addInitScript(readyProbe(target.ready));
@@ -375,7 +384,7 @@ async function lighthouseGoals(port: number, context: BrowserContext, targets: T
       for (let i = 0; i < n; i++) {
         // each goes first every other run
         for (const which of i % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)) {
-          if (t.keepStorage) await clearCache(context);
+          if (t.keepStorage) await clearCache(context, t[which]);
           else await clearOrigin(context, t[which]);
           runs[method][which].push(await runLighthouse(t[which], port, t.keepStorage, method));
         }

@@ -30,6 +30,8 @@ async function loggedIn(browser: Browser, baseUrl: string): Promise<Page> {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // the requests routed here must reach the routes: none served by the app's worker
+    serviceWorkers: 'block',
   });
   await context.grantPermissions(['camera'], { origin: baseUrl });
   let count = 0;

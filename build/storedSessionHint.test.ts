@@ -101,6 +101,7 @@ describe("the first script's dashboard request", () => {
     ['inside the Android app shell', { session: 'true' }, { androidBridge: {} }],
     ['inside the iOS app shell', { session: 'true' }, { webkit: { messageHandlers: { bridge: {} } } }],
     ['in the simulated shell', { session: 'true' }, { location: { origin: 'https://app.test', search: '?shell=simulated' } }],
+    ['in a browser that says it is offline', { session: 'true' }, { navigator: { onLine: false } }],
   ])('%s sends nothing', async (_label, stored, page) => {
     expect((await sent({ language: 'espanhol', id_customer: '41', ...stored }, page)).calls).toEqual([]);
   });

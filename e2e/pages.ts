@@ -35,6 +35,11 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** What the test sets up in the page before the app is opened (request routes, init scripts). */
   beforeOpening?: (page: Page) => Promise<void>;
+  /**
+   * Lets the app's service worker keep the app's files. Off by default: files a worker serves
+   * are out of reach of a test's request routes.
+   */
+  worker?: boolean;
 }
 
 export async function openApp(
@@ -49,6 +54,7 @@ export async function openApp(
     hasTouch: true,
     locale: 'pt-BR',
     colorScheme: options.colorScheme ?? 'light',
+    serviceWorkers: options.worker ? 'allow' : 'block',
   });
   const page = await context.newPage();
   watchErrors(page);

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { build } from 'vite';
+import { build, type PluginOption } from 'vite';
 import { readSettings } from '../server/settings';
 import { startService as startStandIn } from '../server/serve';
 
@@ -24,15 +24,22 @@ export const E2E_SETTINGS = {
   SERVICE_COOKIES: '',
 };
 
-/** Builds the app as users get it, with the test settings and any given in their place. */
-export async function buildForTests(outDir = E2E_OUT_DIR, overrides: Partial<typeof E2E_SETTINGS> = {}): Promise<void> {
+/**
+ * Builds the app as users get it, with the test settings and any given in their place; `plugins`
+ * are added to the build's own (a test that tells two builds apart marks them).
+ */
+export async function buildForTests(
+  outDir = E2E_OUT_DIR,
+  overrides: Partial<typeof E2E_SETTINGS> = {},
+  plugins: PluginOption[] = [],
+): Promise<void> {
   Object.assign(process.env, E2E_SETTINGS, overrides, { ORBELIN_OUT_DIR: outDir });
   // the test runner sets NODE_ENV=test, which would give the framework's development build:
   // the browser tests run the bundle users get
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'warn', mode: 'production' });
+    await build({ configFile: path.resolve('vite.config.ts'), logLevel: 'warn', mode: 'production', plugins });
   } finally {
     process.env.NODE_ENV = nodeEnv;
   }

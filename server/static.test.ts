@@ -21,6 +21,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'manifest.webmanifest'), JSON.stringify({ name: 'Orbelin', icons: [] }));
   writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js'), SCRIPT);
   writeFileSync(join(dist, 'img', 'Orbelin.png'), PNG);
+  writeFileSync(join(dist, 'sw.js'), SCRIPT);
   compressFolder(dist);
   s = await buildTestService({ seed: { linesA: 1, linesC: 1 }, app: { staticDir: dist } });
 });
@@ -83,6 +84,8 @@ describe('the built app, cached by name', () => {
     ['/index.html', REVALIDATE],
     ['/manifest.webmanifest', REVALIDATE],
     ['/img/Orbelin.png', REVALIDATE],
+    // the service worker: a browser must see a new build's worker as soon as it is there
+    ['/sw.js', REVALIDATE],
     ['/assets/index-Ab12Cd34.js', IMMUTABLE],
   ])('%s: Cache-Control %s, with the security headers', async (url, cache) => {
     for (const accept of ['br', 'gzip', 'identity']) {
@@ -91,6 +94,13 @@ describe('the built app, cached by name', () => {
       expect(res.headers['cache-control']).toBe(cache);
       expect(res.headers['content-security-policy']).toContain("script-src 'self'");
     }
+  });
+
+  it("the page's policy lets it start its own worker, served as a script", async () => {
+    const page = await s.app.inject({ url: '/' });
+    expect(String(page.headers['content-security-policy']).split('; ')).toContain("worker-src 'self'");
+    const worker = await s.app.inject({ url: '/sw.js' });
+    expect(worker.headers['content-type']).toContain('javascript');
   });
 
   it.each(['/', '/manifest.webmanifest', '/img/Orbelin.png'])(

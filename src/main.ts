@@ -18,7 +18,8 @@ import { createAppRouter } from './router';
 import { FRAME_PATH, framePage, fullPath, screen } from './router/routes';
 import { createNavigation } from './router/navigation';
 import { oneTransitionAtATime } from './router/transitions';
-import { APP_CONTEXT, BIND_ION_ROUTER } from './components/useApp';
+import { APP_CONTEXT, BIND_ION_ROUTER, NEW_VERSION } from './components/useApp';
+import { newVersionCtrl } from './components/newVersion';
 import { onFirstUse } from './components/firstUse';
 import { pageAfterOverlays } from './components/pageAfterOverlays';
 import { chooseShell } from './js/shell';
@@ -104,6 +105,8 @@ async function start(): Promise<void> {
   const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
   app.provide(APP_CONTEXT, ctx);
   app.provide(BIND_ION_ROUTER, (r) => (ionRouter = r));
+  const newVersion = newVersionCtrl(ctx);
+  app.provide(NEW_VERSION, newVersion);
   app.config.globalProperties.$t = ctx.t;
   // the phone's language question does not hold up the first screen; its answer switches the texts when
   // it comes. A table that cannot be had is said on the login screen; the dashboard tries again and says so
@@ -124,6 +127,9 @@ async function start(): Promise<void> {
   onFirstUse(() => {
     void loadOverlays();
     if (outsideFrame) void framePage();
+    // outside the app shell a worker keeps the app's files for a start without a network (the
+    // development server has no worker)
+    if (import.meta.env.PROD) newVersion.start();
   });
   if (shell.kind === 'simulated') {
     // the simulated phone is for demos and tests: let them reach the shared services

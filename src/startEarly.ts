@@ -14,9 +14,14 @@ import { shellKind } from './js/shell/kind';
 import { dashboardRequest } from './modules/dashboard/storage/dashboardStorage';
 
 // Inside the app shell, or the simulated one, a request goes only once the phone says it is
-// connected, which this script cannot ask: there the app sends it.
+// connected, which this script cannot ask: there the app sends it. A browser that says it is
+// offline sends nothing: the dashboard shows the stored figures.
 try {
-  if (shellKind(globalThis as unknown as Window) === 'browser' && firstRoute(Storage, Constants.SESSION) === 'app.dashboard')
+  if (
+    shellKind(globalThis as unknown as Window) === 'browser' &&
+    globalThis.navigator?.onLine !== false &&
+    firstRoute(Storage, Constants.SESSION) === 'app.dashboard'
+  )
     sendEarly(globalThis, dashboardRequest(Storage), serviceTransport(Constants, globalThis.fetch.bind(globalThis)));
 } catch {
   // the app sends the request itself

@@ -2,10 +2,13 @@ import { inject, onUnmounted, shallowRef, type InjectionKey, type ShallowRef } f
 import { onIonViewWillEnter, type UseIonRouterResult } from '@ionic/vue';
 import type { AppContext } from '../js/context';
 import { screen, type RouteName } from '../router/routes';
+import type { NewVersionCtrl } from './newVersion';
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('orbelin');
 /** Hands the framework's router, available only inside a component, to the navigation service. */
 export const BIND_ION_ROUTER: InjectionKey<(router: UseIonRouterResult) => void> = Symbol('ion-router');
+/** The notice of a newer build of the app's files. */
+export const NEW_VERSION: InjectionKey<NewVersionCtrl> = Symbol('new-version');
 
 export function useApp(): AppContext {
   const ctx = inject(APP_CONTEXT);

@@ -303,6 +303,31 @@ function appIcon(size: number): Raster {
 }
 
 /**
+ * The install icon that the phone crops to its own shape (a circle, a squircle): the red reaches
+ * every edge, and the mark stays inside the middle circle of four fifths of the width that every
+ * such shape keeps.
+ */
+function maskableIcon(size: number): Raster {
+  const r = new Raster(size, size, RED);
+  const mark = size * 0.8;
+  appMark(r, (size - mark) / 2, (size - mark) / 2, mark, RED);
+  return r;
+}
+
+/**
+ * The install icons beside the 512-pixel one: the one the phone crops to its own shape, and the
+ * home-screen icon of iOS, which rounds the corners itself and shows transparency as black.
+ */
+export function installIcons(): Array<[string, Raster]> {
+  const touch = new Raster(180, 180, RED);
+  appMark(touch, 0, 0, 180, RED);
+  return [
+    ['public/img/icon-maskable-512.png', maskableIcon(512)],
+    ['public/img/apple-touch-icon.png', touch],
+  ];
+}
+
+/**
  * The sources from which `@capacitor/assets` makes the app shells' icons and splash screens: the
  * icon as a full square (the phones round its corners), its two layers for Android's adaptive
  * icons, and the splash screens, light and dark, with the mark at a quarter of their width.
@@ -365,6 +390,8 @@ export function drawAll(): Picture[] {
     height: 512,
     png: encodePng(appIcon(512), { indexed: true, nearest: true, level: 9 }),
   });
+  for (const [path, r] of installIcons())
+    out.push({ path, width: r.width, height: r.height, png: encodePng(r, { indexed: true, nearest: true, level: 9 }) });
   add('public/favicon.png', appIcon(64));
   for (const [path, r] of shellSources()) add(path, r);
   return out;

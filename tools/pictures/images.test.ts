@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { crc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { drawAll, shellSources } from './draw-images';
+import { drawAll, installIcons, shellSources } from './draw-images';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -75,6 +75,33 @@ describe('the committed pictures', () => {
       ).toBe(true);
     }
     expect(drawn.filter((p) => p.path.startsWith('assets/')).map((p) => p.path)).toEqual([...sources.keys()]);
+  });
+
+  it('give the installers an opaque maskable icon whose mark stays inside the shape every phone keeps, and an opaque touch icon', () => {
+    const icons = new Map(installIcons());
+    expect([...icons].map(([path, r]) => `${path} ${r.width}x${r.height}`)).toEqual([
+      'public/img/icon-maskable-512.png 512x512',
+      'public/img/apple-touch-icon.png 180x180',
+    ]);
+    for (const [path, r] of icons)
+      expect(
+        r.data.every((v, i) => i % 4 !== 3 || v === 255),
+        path,
+      ).toBe(true);
+    // outside the middle circle of four fifths of the width: the background colour only
+    const maskable = icons.get('public/img/icon-maskable-512.png')!;
+    const size = maskable.width;
+    const ground = [...maskable.data.subarray(0, 4)];
+    const strays: string[] = [];
+    for (let y = 0; y < size; y++)
+      for (let x = 0; x < size; x++) {
+        if (Math.hypot(x + 0.5 - size / 2, y + 0.5 - size / 2) <= size * 0.4) continue;
+        const at = (y * size + x) * 4;
+        if ([0, 1, 2].some((c) => maskable.data[at + c] !== ground[c])) strays.push(`${x},${y}`);
+      }
+    expect(strays).toEqual([]);
+    // and the mark is there
+    expect(maskable.data.some((v, i) => i % 4 === 0 && v === 255)).toBe(true);
   });
 
   it.each(drawn.map((p) => [p.path, p] as const))('%s is on disk as the drawing script makes it', (path, picture) => {

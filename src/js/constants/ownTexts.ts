@@ -33,6 +33,10 @@ const TEXTS = {
     mapa: 'Mapa da localização da linha',
     informacoes: 'Informações da localização',
     semMapa: 'Não foi possível carregar o mapa. Verifique sua conexão.',
+    // a newer build of the app's files, outside the app shell
+    novaVersao: 'Uma nova versão do Orbelin está pronta.',
+    novaVersaoRecarregar: 'Recarregar',
+    novaVersaoDepois: 'Depois',
   },
   ingles: {
     // scanning a SIM card's barcode into a search
@@ -61,6 +65,10 @@ const TEXTS = {
     mapa: "Map of the line's location",
     informacoes: 'Location information',
     semMapa: 'The map could not be loaded. Check your connection.',
+    // a newer build of the app's files, outside the app shell
+    novaVersao: 'A new version of Orbelin is ready.',
+    novaVersaoRecarregar: 'Reload',
+    novaVersaoDepois: 'Later',
   },
   espanhol: {
     // scanning a SIM card's barcode into a search
@@ -90,6 +98,10 @@ const TEXTS = {
     mapa: 'Mapa de la ubicación de la línea',
     informacoes: 'Información de la ubicación',
     semMapa: 'No fue posible cargar el mapa. Verifique su conexión.',
+    // a newer build of the app's files, outside the app shell
+    novaVersao: 'Una nueva versión de Orbelin está lista.',
+    novaVersaoRecarregar: 'Recargar',
+    novaVersaoDepois: 'Después',
   },
 } as const satisfies Record<LanguageName, Record<string, string>>;
 

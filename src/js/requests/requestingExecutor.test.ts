@@ -255,10 +255,24 @@ describe('the executor', () => {
     },
   );
 
-  it('outside the shell always sends, and a missing network fails without an answer', async () => {
-    const { executor, fetch, request } = setup({ inside: false, answer: () => Promise.reject(new TypeError('Failed to fetch')) });
+  it.each<[string, ConnectionType | 'absent' | 'throws']>([
+    ['a browser that tells nothing', 'absent'],
+    ['a browser whose status fails', 'throws'],
+    ['a browser online', 'unknown'],
+  ])('outside the shell with %s sends, and a missing network fails without an answer', async (_label, connection) => {
+    const { executor, fetch, request } = setup({
+      inside: false,
+      connection,
+      answer: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
     await expect(executor.run(request)).rejects.toEqual({ resultError: undefined, resultstatus: 0 });
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('outside the shell with the browser offline sends nothing and fails as offline', async () => {
+    const { executor, fetch, request } = setup({ inside: false, connection: 'none' });
+    await expect(executor.run(request)).rejects.toStrictEqual({ resultError: 'offline' });
+    expect(fetch).not.toHaveBeenCalled();
   });
 
   it.each([

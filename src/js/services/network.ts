@@ -19,7 +19,11 @@ export function createNetwork(shell: Pick<Shell, 'network'>): NetworkService {
   };
 }
 
-/** Connected as every request counts it: inside the app shell the phone says; outside it, always. */
+/**
+ * Connected as every request counts it. Inside the app shell the phone says, and no answer counts
+ * as no connection; outside it, only the browser's plain "no network" does.
+ */
 export async function isConnected(c: { shell: Pick<Shell, 'isInsideShell'>; network: NetworkService }): Promise<boolean> {
-  return c.shell.isInsideShell() ? (await c.network.getFastConnection()) === true : true;
+  const fast = await c.network.getFastConnection();
+  return c.shell.isInsideShell() ? fast === true : fast !== false;
 }

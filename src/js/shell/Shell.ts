@@ -61,6 +61,18 @@ export interface ShareFacility {
   shareFile(file: SharedFile): Promise<ShareOutcome>;
 }
 
+/**
+ * The app's files kept on the device by a worker, where the app runs from a web server (outside
+ * the app shell, whose files are on the phone already). A new build's files are fetched in the
+ * background and wait for the next start.
+ */
+export interface KeptFiles {
+  /** Keeps the app's files from now on; `waiting` is called when a newer build is ready for the next start. */
+  keep(waiting: () => void): void;
+  /** Starts the waiting build now: every open page of the app reloads into it. */
+  takeOver(): void;
+}
+
 export interface Shell {
   readonly kind: 'native' | 'browser' | 'simulated';
   /** Settles once the shell is ready (outside the shell: once the host page has loaded). */
@@ -77,6 +89,7 @@ export interface Shell {
   /** Present where a camera can exist. */
   readonly scanner?: BarcodeScanner;
   readonly share?: ShareFacility;
+  readonly keptFiles?: KeptFiles;
   showToast(text: string, duration: ToastDuration, position: ToastPosition): void;
   /** Vibrates in a pattern of on and off times in milliseconds (on, off, on, ...). */
   vibrate(pattern: readonly number[]): void;

@@ -63,14 +63,27 @@ describe('outside the app shell', () => {
   it('is not inside it nor on Android, and asks nothing else of a phone', () => {
     const shell = createBrowserShell(page(''));
     expect([shell.kind, shell.isInsideShell(), shell.isAndroid()]).toEqual(['browser', false, false]);
-    expect([shell.keyboard, shell.statusBar, shell.language, shell.network, shell.geolocation, shell.clipboard]).toEqual([
-      undefined,
+    expect([shell.keyboard, shell.statusBar, shell.language, shell.geolocation, shell.clipboard]).toEqual([
       undefined,
       undefined,
       undefined,
       undefined,
       undefined,
     ]);
+  });
+
+  it('tells no network while the browser is offline, read at each question', async () => {
+    const navigator = { onLine: true };
+    const network = createBrowserShell({ ...page(''), navigator } as unknown as Window).network!;
+    expect(await network.getConnectionType()).toBe('unknown');
+    navigator.onLine = false;
+    expect(await network.getConnectionType()).toBe('none');
+    navigator.onLine = true;
+    expect(await network.getConnectionType()).toBe('unknown');
+  });
+
+  it('has no network facility in a browser that does not tell', () => {
+    expect(createBrowserShell({ ...page(''), navigator: {} } as unknown as Window).network).toBeUndefined();
   });
 
   describe("the browser's position", () => {

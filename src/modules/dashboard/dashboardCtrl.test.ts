@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FIXED_NOW, testContext, UNREACHABLE_TABLES, type TestContextOptions } from '../../test/testContext';
 import { dashboardCtrl } from './dashboardCtrl';
 import { dashboardStorage } from './storage/dashboardStorage';
@@ -312,13 +312,28 @@ describe('pull-to-refresh', () => {
     });
   });
 
-  it('outside the app shell the banner never shows, also after a pull', async () => {
+  it('outside the app shell the banner does not show while the browser is online, also after a pull', async () => {
     const s = screen({ shell: 'browser' });
     await s.ctrl.enter();
     await s.ctrl.refreshDashboard();
     await s.settle();
     expect(s.ctrl.state.isConected).toBe(true);
     expect(dashboardRequests(s)).toBe(2);
+  });
+
+  it('outside the app shell with the browser offline: the stored figures under the banner, then fresh ones once it is back', async () => {
+    const onLine = vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    onTestFinished(() => onLine.mockRestore());
+    const s = screen({ shell: 'browser', stored: storedFigures });
+    await s.ctrl.enter();
+    await s.settle();
+    expect(s.ctrl.state).toEqual({ simCardsAllInfor: STORED, operators_customers: OPERATORS.slice(0, 1), isConected: false });
+    expect(s.alerts).toEqual([]);
+    expect(dashboardRequests(s)).toBe(0);
+    onLine.mockReturnValue(true);
+    await s.ctrl.refreshDashboard();
+    await s.settle();
+    expect(s.ctrl.state).toMatchObject({ operators_customers: OPERATORS, isConected: true });
   });
 });
 

@@ -23,6 +23,7 @@ const TEXTS = {
     clearSearch: 'Limpar pesquisa',
     copyHint: 'toque longo copia',
     shareList: 'Compartilhar como planilha',
+    shareCsvHint: 'Toque e segure para compartilhar como CSV',
     shareFailed: 'Não foi possível compartilhar a lista. Tente novamente.',
     // line detail and map
     enderecoNaoEncontrado: 'Não foi possível encontrar o endereço da sua localização.',
@@ -51,6 +52,7 @@ const TEXTS = {
     clearSearch: 'Clear search',
     copyHint: 'long press copies',
     shareList: 'Share as a spreadsheet',
+    shareCsvHint: 'Touch and hold to share as CSV',
     shareFailed: 'The list could not be shared. Please try again.',
     // line detail and map
     enderecoNaoEncontrado: 'Could not find the address of your location.',
@@ -79,6 +81,7 @@ const TEXTS = {
     clearSearch: 'Borrar búsqueda',
     copyHint: 'pulsación larga copia',
     shareList: 'Compartir como hoja de cálculo',
+    shareCsvHint: 'Mantenga pulsado para compartir como CSV',
     shareFailed: 'No fue posible compartir la lista. Inténtelo de nuevo.',
     // line detail and map
     enderecoNaoEncontrado: 'No fue posible encontrar la dirección de su ubicación.',

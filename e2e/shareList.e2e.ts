@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import type { BrowserContext, Download, Page } from 'playwright-core';
 import {
+  errorsOf,
   expectAccessible,
   logInAs,
   logInAsDemo,
@@ -126,7 +127,7 @@ describe('sharing a list as a spreadsheet outside the app shell (a download)', (
         { text: row.iccid, format: '@' },
         { number: Number(row.plan) },
         { number: Number(row.data) },
-        row.note_customer ? { text: row.note_customer, format: '@' } : null,
+        row.note_customer ? { text: row.note_customer, format: undefined } : null,
         { date: `${y}-${m}-${d}`, format: 'dd/mm/yyyy' },
       ]);
     }
@@ -218,7 +219,8 @@ describe('what a share writes of hard texts, through the browser', () => {
       await logInAsDemo(page);
       await openExceeded(page);
       const book = await downloadedWorkbook(await shareAndDownload(page, EXCEEDED), 7);
-      const text = (t: string) => ({ text: t, format: '@' });
+      const text = (t: string) => ({ text: t, format: undefined });
+      const digits = (t: string) => ({ text: t, format: '@' });
       expect(book).toEqual([
         ['Operadora', 'Linha', 'ICCID', 'Plano (MB)', 'Dados (MB)', 'Observações', 'Data que excedeu'].map((h) => ({
           text: h,
@@ -226,8 +228,8 @@ describe('what a share writes of hard texts, through the browser', () => {
         })),
         [
           text('Vivo'),
-          text('5511900000001'),
-          text('8955000000000000001'),
+          digits('5511900000001'),
+          digits('8955000000000000001'),
           { number: 10 },
           { number: 12.5 },
           text('=HYPERLINK("http://x.test","abrir")'),
@@ -235,8 +237,8 @@ describe('what a share writes of hard texts, through the browser', () => {
         ],
         [
           text('Claro BR'),
-          text('5511900000002'),
-          text('8955000000000000002'),
+          digits('5511900000002'),
+          digits('8955000000000000002'),
           { number: 50 },
           { number: 70 },
           text('Portão "B", 2º andar\nligar antes'),
@@ -244,8 +246,8 @@ describe('what a share writes of hard texts, through the browser', () => {
         ],
         [
           text(MARKUP),
-          text('5511900000003'),
-          text('8955000000000000003'),
+          digits('5511900000003'),
+          digits('8955000000000000003'),
           { number: 20 },
           { number: 21 },
           text(`@SOMA(A1) ${MARKUP}`),
@@ -264,6 +266,35 @@ describe('what a share writes of hard texts, through the browser', () => {
       await context.close();
     }
   });
+});
+
+describe('a long list through the browser', () => {
+  it('downloads a workbook of 5,000 rows whole, its sheet compressed off the page', async () => {
+    const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'browser' });
+    try {
+      const many: SimCard[] = Array.from({ length: 5000 }, (_, i) => ({
+        msisdn: String(5511900000000 + i),
+        iccid: `89550${String(i).padStart(17, '0')}`,
+        id_operator: 7,
+        name_operator: 'Vivo',
+        plan: 10,
+        data: 10 + i / 100,
+        note_customer: `Painel ${i}`,
+        date_exceeded: '05/03/2026',
+      }));
+      await page.route('**/simcards/exceeded', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: { result: many } }) }),
+      );
+      await logInAsDemo(page);
+      await openExceeded(page);
+      const [, ...lines] = await downloadedWorkbook(await shareAndDownload(page, EXCEEDED), 3);
+      const shown = sortRows(many, 'id_operator', false);
+      expect(lines.map((l) => [value(l[1]), value(l[2])])).toEqual(shown.map((r) => [r.msisdn, r.iccid]));
+      expect(errorsOf(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
 });
 
 describe('sharing a list inside the app shell (the share sheet)', () => {

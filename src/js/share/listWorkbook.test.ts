@@ -23,7 +23,9 @@ const line = (over: Partial<SimCard>): SimCard => ({
   ...over,
 });
 
-const text = (t: string) => ({ text: t, format: '@' });
+const text = (t: string) => ({ text: t, format: undefined });
+/** Digits in the text format: a value typed over them stays text too. */
+const digits = (t: string) => ({ text: t, format: '@' });
 const number = (n: number) => ({ number: n });
 
 describe('a list as a workbook', () => {
@@ -56,8 +58,8 @@ describe('a list as a workbook', () => {
       HEADERS.map((h) => ({ text: h, format: undefined })),
       [
         text('Vivo'),
-        text('5511900000001'),
-        text('8955000000000000000017'),
+        digits('5511900000001'),
+        digits('8955000000000000000017'),
         number(10),
         number(12.5),
         text('Alarme'),
@@ -67,8 +69,8 @@ describe('a list as a workbook', () => {
       ],
       [
         text(MARKUP),
-        text(`55${MARKUP}`),
-        text('0895500701200000008578'),
+        digits(`55${MARKUP}`),
+        digits('0895500701200000008578'),
         number(50),
         number(0),
         text('=1+1'),
@@ -79,8 +81,8 @@ describe('a list as a workbook', () => {
       // what does not read as a number or a day stays the text it was, and no text becomes a formula
       [
         text('32'),
-        text('5511900000001'),
-        text('8955000000000000000017'),
+        digits('5511900000001'),
+        digits('8955000000000000000017'),
         text('1,5'),
         number(-0.25),
         text('Alarme'),
@@ -90,8 +92,8 @@ describe('a list as a workbook', () => {
       ],
       [
         text('Vivo'),
-        text('5511900000001'),
-        text('8955000000000000000017'),
+        digits('5511900000001'),
+        digits('8955000000000000000017'),
         text('+7'),
         text('-1+1'),
         text('Alarme'),

@@ -17,12 +17,12 @@ const DAY_FORMAT = 'dd/mm/yyyy';
 const MIN_WIDTH = 6;
 const MAX_WIDTH = 60;
 
-/**
- * A text cell marked as text ("@"), so that a spreadsheet shows "0800..." or 22 digits as written;
- * its line breaks as a spreadsheet writes them in a cell.
- */
+/** A text cell, its line breaks as a spreadsheet writes them in a cell. */
 const textCell = (value: Cell): SheetCell =>
-  filled(value) ? { value: String(asText(value)).replace(/\r\n?/g, '\n'), type: String, format: '@' } : null;
+  filled(value) ? { value: String(asText(value)).replace(/\r\n?/g, '\n'), type: String } : null;
+
+/** Digits as a text cell in the text format ("@"), so that even a value typed over it stays text, every digit kept. */
+const digitsCell = (value: Cell): SheetCell => (filled(value) ? { value: String(value), type: String, format: '@' } : null);
 
 function cellOf(col: SheetColumn, value: Cell): SheetCell {
   if (!filled(value)) return null;
@@ -30,6 +30,7 @@ function cellOf(col: SheetColumn, value: Cell): SheetCell {
     const n = asNumber(value);
     return typeof n === 'number' && Number.isFinite(n) ? { value: n, type: Number } : textCell(value);
   }
+  if (col.kind === 'digits') return digitsCell(value);
   if (col.kind === 'date') {
     const day = asDay(value);
     return day ? { value: day, type: Date, format: DAY_FORMAT } : textCell(value);

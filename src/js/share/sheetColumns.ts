@@ -7,8 +7,11 @@ import type { SimCard } from '../requests/types';
 
 export type Cell = string | number | null | undefined;
 
-/** A text stays text (numbers, ICCIDs and ids alike); a number and a date are written as such where they read as one. */
-export type CellKind = 'text' | 'number' | 'date';
+/**
+ * A text stays text (ids alike); digits are a text of digits that a spreadsheet must never take for
+ * a number (a line, an ICCID); a number and a date are written as such where they read as one.
+ */
+export type CellKind = 'text' | 'digits' | 'number' | 'date';
 
 export interface SheetColumn {
   header(t: (key: string) => string): string;
@@ -18,8 +21,8 @@ export interface SheetColumn {
 
 export const COLUMNS: readonly SheetColumn[] = [
   { header: (t) => t('operadora'), value: (r) => r.name_operator ?? r.url_operator ?? r.id_operator, kind: 'text' },
-  { header: (t) => t('linha'), value: (r) => r.msisdn, kind: 'text' },
-  { header: () => 'ICCID', value: (r) => r.iccid, kind: 'text' },
+  { header: (t) => t('linha'), value: (r) => r.msisdn, kind: 'digits' },
+  { header: () => 'ICCID', value: (r) => r.iccid, kind: 'digits' },
   { header: (t) => `${t('plano')} (MB)`, value: (r) => r.plan, kind: 'number' },
   { header: (t) => `${t('dados')} (MB)`, value: (r) => r.data, kind: 'number' },
   { header: (t) => t('tipo'), value: (r) => r.type_simcard, kind: 'text' },

@@ -10,6 +10,7 @@ const TEXTS = {
     // scanning a SIM card's barcode into a search
     scan: 'Ler código de barras',
     scanView: 'Câmera do leitor de código de barras',
+    scanHint: 'Mantenha o código dentro do quadro, mais perto',
     scanSemNumero: 'O código lido não traz um número de linha ou ICCID para pesquisar.',
     scanSemCamera: 'Não foi possível usar a câmera: o aparelho não tem uma ou a permissão foi negada.',
     // lists
@@ -39,6 +40,7 @@ const TEXTS = {
     // scanning a SIM card's barcode into a search
     scan: 'Scan barcode',
     scanView: 'Barcode scanner camera',
+    scanHint: 'Hold the code inside the frame, closer',
     scanSemNumero: 'The scanned code holds no line number or ICCID to search for.',
     scanSemCamera: 'The camera could not be used: this device has none or the permission was refused.',
     // lists
@@ -68,6 +70,7 @@ const TEXTS = {
     // scanning a SIM card's barcode into a search
     scan: 'Leer código de barras',
     scanView: 'Cámara del lector de código de barras',
+    scanHint: 'Mantenga el código dentro del marco, más cerca',
     scanSemNumero: 'El código leído no contiene un número de línea o ICCID para buscar.',
     scanSemCamera: 'No fue posible usar la cámara: el dispositivo no tiene una o el permiso fue denegado.',
     // lists

@@ -268,6 +268,40 @@ describe('what a share writes of hard texts, through the browser', () => {
   });
 });
 
+describe("the markup customer's lines, shared as typed", () => {
+  it('writes each of its texts into a text cell as the service gave it, and runs none of them', async () => {
+    const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated' });
+    try {
+      await logInAs(page, 'marcacao', DEFAULT_DEMO_PASSWORDS.marcacao);
+      const answer = page.waitForResponse((r) => r.url().includes('simcards/all_pagination') && r.ok());
+      await openList(page, 'app.listSimAll');
+      const rows = ((await (await answer).json()) as { data: { result: { result: SimCard[] } } }).data.result.result;
+      await overlayGone(page);
+      const order = await screenOf(page, 'app.listSimAll')
+        .locator('.sim-row')
+        .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.msisdn!));
+      await screenOf(page, 'app.listSimAll').locator('[data-action=share]').click();
+      await expect.poll(() => page.evaluate(() => window.orbelinSimulator!.shared.length)).toBe(1);
+      const bytes = await page.evaluate(() => Array.from(window.orbelinSimulator!.shared[0].bytes!));
+      const book = seenRows(await readWorkbook(new Uint8Array(bytes)), 9);
+      const headers = book[0].map(value);
+      const at = (name: string) => headers.indexOf(name);
+      expect(book.slice(1).map((r) => value(r[at('Linha')]))).toEqual(order);
+      const byLine = new Map(rows.map((r) => [r.msisdn, r]));
+      for (const cells of book.slice(1)) {
+        const row = byLine.get(value(cells[at('Linha')]) as string)!;
+        expect(cells[at('ICCID')]).toEqual({ text: row.iccid, format: '@' });
+        expect(cells[at('Operadora')]).toEqual({ text: row.name_operator, format: undefined });
+        if (row.note_customer) expect(cells[at('Observações')]).toEqual({ text: row.note_customer, format: undefined });
+      }
+      expect(book.flat().filter((c) => String(value(c)).includes(MARKUP)).length).toBeGreaterThan(5);
+      expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('a long list through the browser', () => {
   it('downloads a workbook of 5,000 rows whole, its sheet compressed off the page', async () => {
     const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'browser' });

@@ -19,6 +19,7 @@ import {
   visibleAlert,
   waitForScreen,
   popupShown,
+  openList,
   tapPopupButton,
 } from './pages';
 import type { RouteName } from '../src/router/routes';
@@ -229,4 +230,144 @@ describe.each(['light', 'dark'] as const)('under the %s setting', (scheme) => {
       await context.close();
     }
   }, 120_000);
+});
+
+/** What the chart wrote on its canvas: each text with its colour and the box it covers, in the canvas' pixels. */
+interface Written {
+  text: string;
+  colour: string;
+  box: { left: number; right: number; top: number; bottom: number };
+}
+
+describe.each(['light', 'dark'] as const)('what the %s look draws, measured', (scheme) => {
+  it('a dark map footer, fields and dividers as in the other lists, a login box that ends with its fields', async () => {
+    const { page, context } = await openApp(getBrowser(), baseUrl, { shell: 'simulated', colorScheme: scheme });
+    try {
+      const problems: string[] = [];
+      await waitForScreen(page, 'login');
+      // the fields' box ends where the password field does: below it lies the page itself
+      const login = screenOf(page, 'login');
+      const list = await login.locator('ion-list').boundingBox();
+      const fields = await login.locator('ion-item').evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom };
+        }),
+      );
+      const beyond = Math.max(fields[0].top - list!.y, list!.y + list!.height - fields[fields.length - 1].bottom);
+      if (beyond > 1) problems.push(`login box ${beyond} px past its fields`);
+
+      await logInAsDemo(page);
+      // the map's footer: a dark bar, its button readable on it
+      await openScreen(page, 'app.maps');
+      const footer = await groundAndInk(screenOf(page, 'app.maps').locator('ion-footer ion-toolbar'));
+      if (contrast(footer.ground, [255, 255, 255]) < 10) problems.push(`map footer ground ${footer.ground}`);
+      if (footer.contrast < 4.5) problems.push(`map footer button ${footer.contrast.toFixed(2)}`);
+
+      // the exceeded list's filter field and row dividers, as the all-lines list draws its own
+      const looks = (route: string, field: string, row: string) =>
+        screenOf(page, route).evaluate(
+          (screen, [field, row]) => {
+            const input = getComputedStyle(screen.querySelector(field)!);
+            const line = getComputedStyle(screen.querySelector(row)!);
+            return { field: input.backgroundColor, fieldEdge: input.borderTopColor, divider: line.borderBottomColor };
+          },
+          [field, row] as const,
+        );
+      await openList(page, 'app.listSimAll');
+      await screenOf(page, 'app.listSimAll').locator('[data-action=search-toggle]').click();
+      const all = await looks('app.listSimAll', '.sim-search-field', '.sim-row');
+      await openList(page, 'app.listSimExceeded');
+      await screenOf(page, 'app.listSimExceeded').locator('[data-action=search]').click();
+      const exceeded = await looks('app.listSimExceeded', '.exceeded-search input', '.exceeded-row');
+      if (JSON.stringify(exceeded) !== JSON.stringify(all))
+        problems.push(`exceeded ${JSON.stringify(exceeded)} against ${JSON.stringify(all)}`);
+      await screenOf(page, 'app.listSimExceeded').locator('input[name=filter]').fill('5511');
+      const filter = await groundAndInk(screenOf(page, 'app.listSimExceeded').locator('input[name=filter]'));
+      if (filter.contrast < 4.5) problems.push(`filter text ${filter.contrast.toFixed(2)}`);
+      await screenshot(page, `measured-${scheme}-exceeded-filter`);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it.each([390, 320])(
+    "the chart's axis labels read on their card and do not touch, at %i px",
+    async (width) => {
+      const { page, context } = await openApp(getBrowser(), baseUrl, {
+        shell: 'simulated',
+        colorScheme: scheme,
+        viewport: { width, height: 844 },
+      });
+      try {
+        await logInAsDemo(page);
+        await openScreen(page, 'app.simCardSingleAll');
+        await page.evaluate(() => {
+          const written: Written[] = ((window as Window & { __written?: Written[] }).__written = []);
+          const write = CanvasRenderingContext2D.prototype.fillText;
+          CanvasRenderingContext2D.prototype.fillText = function (text, x, y, ...rest) {
+            const m = this.measureText(String(text));
+            const t = this.getTransform();
+            const corners = [
+              [x - m.actualBoundingBoxLeft, y - m.actualBoundingBoxAscent],
+              [x + m.actualBoundingBoxRight, y - m.actualBoundingBoxAscent],
+              [x - m.actualBoundingBoxLeft, y + m.actualBoundingBoxDescent],
+              [x + m.actualBoundingBoxRight, y + m.actualBoundingBoxDescent],
+            ].map(([cx, cy]) => [t.a * cx + t.c * cy + t.e, t.b * cx + t.d * cy + t.f]);
+            const xs = corners.map((c) => c[0]);
+            const ys = corners.map((c) => c[1]);
+            written.push({
+              text: String(text),
+              colour: String(this.fillStyle),
+              box: { left: Math.min(...xs), right: Math.max(...xs), top: Math.min(...ys), bottom: Math.max(...ys) },
+            });
+            return write.call(this, text, x, y, ...rest);
+          };
+        });
+        const chart = screenOf(page, 'app.simCardSingleAll').locator('[data-card="chart"]');
+        await chart.locator('[data-action="chart"]').click();
+        await chart.locator('canvas[data-drawn="true"]').waitFor();
+        const written = await page.evaluate(() => (window as Window & { __written?: Written[] }).__written!);
+        const ground = await chart.evaluate((el) => getComputedStyle(el).backgroundColor);
+        const colours = await page.evaluate(
+          ([texts, ground]) => {
+            const probe = document.createElement('canvas').getContext('2d')!;
+            const parse = (css: string) => {
+              probe.fillStyle = '#000';
+              probe.fillStyle = css;
+              probe.fillRect(0, 0, 1, 1);
+              const [r, g, b, a] = probe.getImageData(0, 0, 1, 1).data;
+              return [r, g, b, a];
+            };
+            return { texts: texts.map(parse), ground: parse(ground) };
+          },
+          [written.map((w) => w.colour), ground] as const,
+        );
+        const days = written.filter((w) => /^\d{1,2}\/\d{1,2}$/.test(w.text));
+        const numbers = written.filter((w) => /^[\d.,]+$/.test(w.text));
+        expect(days.length).toBeGreaterThan(3);
+        expect(numbers.length).toBeGreaterThan(1);
+        const worst = Math.min(
+          ...written
+            .map((w, i) => ({ w, c: colours.texts[i] }))
+            .filter(({ w }) => days.includes(w) || numbers.includes(w))
+            .map(({ c }) => contrast(c.slice(0, 3), colours.ground.slice(0, 3))),
+        );
+        expect(worst).toBeGreaterThanOrEqual(4.5);
+        // each day's label clear of the next one along the axis
+        const along = [...days].sort((a, b) => a.box.left - b.box.left);
+        const touching = along
+          .slice(1)
+          .filter((w, i) => w.box.left - along[i].box.right < 1)
+          .map((w) => w.text);
+        expect(touching).toEqual([]);
+        await chart.scrollIntoViewIfNeeded();
+        await screenshot(page, `measured-${scheme}-chart-${width}`);
+      } finally {
+        await context.close();
+      }
+    },
+    60_000,
+  );
 });

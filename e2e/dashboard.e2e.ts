@@ -5,6 +5,7 @@ import {
   DEMO,
   errorsOf,
   expectAccessible,
+  logInAs,
   logInAsDemo,
   openApp,
   overlayGone,
@@ -14,6 +15,7 @@ import {
   type ShellKind,
 } from './pages';
 import { resetAccountLanguage } from './service';
+import { DEFAULT_DEMO_PASSWORDS } from '../server/settings';
 import type { DashboardPayload, StoredSimCardTotals } from '../src/js/requests/types';
 
 const baseUrl = inject('baseUrl');
@@ -111,6 +113,7 @@ describe('the dashboard of the demo fleet', () => {
     expect(await dash(page).locator('[data-action="exceeded"]').innerText()).toContain(`Consumo excedido: ${mb} MB`);
 
     const operators = dash(page).locator('[data-operator]');
+    expect(await dash(page).locator('[data-part=operators-heading]').innerText()).toBe('OPERADORAS');
     expect(await operators.evaluateAll((els) => els.map((e) => e.getAttribute('data-operator')))).toEqual(
       answer.operators!.map((o) => String(o.id_operator)),
     );
@@ -220,9 +223,25 @@ describe('a first showing offline with nothing stored', () => {
     expect(await dash(page).locator('[data-action="all"] .dash-card-head').innerText()).toBe('Total of SIM Cards:');
     expect(await dash(page).locator('[data-action="exceeded"]').innerText()).toContain('Consumption exceeded: MB');
     expect(await dash(page).locator('[data-operator]').count()).toBe(0);
+    expect(await dash(page).locator('[data-part=operators-heading]').count()).toBe(0);
     expect(await page.locator('ion-alert').count()).toBe(0);
     await expectAccessible(page);
     await screenshot(page, 'dashboard-offline-empty');
+    await page.context().close();
+  });
+});
+
+describe('a customer without lines', () => {
+  it('shows its cards with zero figures and no operators heading over nothing', async () => {
+    const { page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated' });
+    await logInAs(page, 'vazio', DEFAULT_DEMO_PASSWORDS.vazio);
+    await waitForScreen(page, 'app.dashboard');
+    await overlayGone(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('operators_customers'))).not.toBeNull();
+    expect(await dash(page).locator('[data-operator]').count()).toBe(0);
+    expect(await dash(page).locator('[data-part=operators-heading]').count()).toBe(0);
+    await expectAccessible(page);
+    await screenshot(page, 'dashboard-vazio');
     await page.context().close();
   });
 });

@@ -224,6 +224,65 @@ describe("a barcode through Chromium's fake camera", () => {
     await context.close();
   });
 
+  it.each([
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ])(
+    'at $width px: the whole picture with the frame on it, a hint while nothing is read, then the grouped number read first',
+    async (viewport) => {
+      const browser = await cameraOn({ bcid: 'code128', text: '5511 9999-0000 / 12345678' });
+      const { context, page } = await logIn(browser, 'browser', viewport);
+      await context.grantPermissions(['camera'], { origin: baseUrl });
+      const asked = searches(page);
+      // nothing is read until the decoder comes: the hint's while
+      let decoder: () => void = () => undefined;
+      await page.route('**/zxing_reader-*.wasm', (route) => void (decoder = () => void route.continue().catch(() => undefined)));
+      const { button } = await searchBar(page, 'app.listSimAll');
+      await button.click();
+      const modal = page.locator('ion-modal.scan-camera');
+      await page.waitForFunction(
+        () => ((document.querySelector('ion-modal.scan-camera video') as HTMLVideoElement | null)?.readyState ?? 0) >= 2,
+      );
+      const hint = modal.locator('.scan-hint[role=status]');
+      await expect.poll(() => hint.textContent(), { timeout: 10_000 }).toBe('Mantenha o código dentro do quadro, mais perto');
+      // the camera's 640 by 480 picture drawn whole inside the view, the frame inside the picture, the hint in view
+      const shown = await modal.evaluate((el) => {
+        const box = (e: Element) => e.getBoundingClientRect().toJSON() as DOMRect;
+        const video = el.querySelector('video')!;
+        const v = box(video);
+        const scale = Math.min(v.width / video.videoWidth, v.height / video.videoHeight);
+        const picture = { width: video.videoWidth * scale, height: video.videoHeight * scale };
+        const drawn = { left: v.left + (v.width - picture.width) / 2, top: v.top + (v.height - picture.height) / 2, ...picture };
+        return {
+          fit: getComputedStyle(video).objectFit,
+          drawn,
+          stage: box(el.querySelector('.scan-stage')!),
+          frame: box(el.querySelector('.scan-frame')!),
+          hint: box(el.querySelector('.scan-hint')!),
+        };
+      });
+      expect(shown.fit).toBe('contain');
+      const { drawn, stage, frame, hint: said } = shown;
+      const within = (a: { left: number; top: number; width: number; height: number }, b: typeof a) =>
+        a.left >= b.left - 0.5 &&
+        a.top >= b.top - 0.5 &&
+        a.left + a.width <= b.left + b.width + 0.5 &&
+        a.top + a.height <= b.top + b.height + 0.5;
+      expect(within(drawn, stage)).toBe(true);
+      expect(drawn.width).toBeCloseTo(Math.min(stage.width, (stage.height * 640) / 480), 0);
+      expect(within(frame, drawn)).toBe(true);
+      expect(within(said, stage)).toBe(true);
+      await screenshot(page, `scan-camera-hint-${viewport.width}`);
+      await expectAccessible(page);
+      decoder();
+      await expect.poll(() => asked.length, { timeout: 15_000 }).toBe(1);
+      expect(asked[0].searchParams.get('string')).toBe('551199990000');
+      await page.waitForFunction(() => !document.querySelector('ion-modal.scan-camera'));
+      await context.close();
+    },
+    60_000,
+  );
+
   it('cancelling the camera view changes nothing and lets the camera go', async () => {
     const browser = await cameraOn({ bcid: 'code128', text: LINE });
     const { context, page } = await logIn(browser, 'browser');

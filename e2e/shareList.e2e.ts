@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import type { BrowserContext, Download, Page } from 'playwright-core';
 import {
+  errorsOf,
   expectAccessible,
   logInAs,
   logInAsDemo,
@@ -18,14 +19,16 @@ import {
 import { DEFAULT_DEMO_PASSWORDS } from '../server/settings';
 import { sortRows } from '../src/js/lists/sortRows';
 import type { SimCard } from '../src/js/requests/types';
+import { readWorkbook, seenRows, type SeenCell } from '../src/test/readWorkbook';
 
 const baseUrl = inject('baseUrl');
 const getBrowser = useBrowser();
 const EXCEEDED = 'app.listSimExceeded';
 const HEADERS = ['Operadora', 'Linha', 'ICCID', 'Plano (MB)', 'Dados (MB)', 'Tipo', 'Status', 'Observações', 'Data que excedeu'];
-const FILE_NAME = /^[a-z0-9-]+_[a-z0-9-]+_\d{4}-\d{2}-\d{2}\.csv$/;
+const MARKUP = '<img src=x onerror="window.__pwned=1">';
+const FILE_NAME = /^[a-z0-9-]+_[a-z0-9-]+_\d{4}-\d{2}-\d{2}\.xlsx$/;
 
-/** A downloaded file's bytes, and its records as the CSV library reads them after the byte-order mark. */
+/** A downloaded CSV file's bytes, and its records as the CSV library reads them after the byte-order mark. */
 async function downloaded(download: Download): Promise<{ bom: number[]; records: string[][] }> {
   const bytes = readFileSync((await download.path())!);
   const parsed = Papa.parse<string[]>(bytes.subarray(3).toString('utf8'), { newline: '\r\n' });
@@ -33,11 +36,30 @@ async function downloaded(download: Download): Promise<{ bom: number[]; records:
   return { bom: [...bytes.subarray(0, 3)], records: parsed.data };
 }
 
+/** A downloaded workbook's rows as a spreadsheet reads its cells, the header row first. */
+async function downloadedWorkbook(download: Download, width = HEADERS.length): Promise<(SeenCell | null)[][]> {
+  return seenRows(await readWorkbook(readFileSync((await download.path())!)), width);
+}
+
+/** A text cell's text, else what the cell holds. */
+const value = (cell: SeenCell | null) =>
+  cell === null ? null : 'text' in cell ? cell.text : 'number' in cell ? cell.number : 'date' in cell ? cell.date : cell.other;
+
 /** Taps the share button of a screen and takes the file the browser downloads. */
 async function shareAndDownload(page: Page, route: string): Promise<Download> {
   const download = page.waitForEvent('download', { timeout: 10_000 });
   await screenOf(page, route).locator('[data-action=share]').click();
   return download;
+}
+
+/** Holds the share button of a screen until the browser downloads a file, and takes that file. */
+async function holdShareAndDownload(page: Page, route: string): Promise<Download> {
+  const download = page.waitForEvent('download', { timeout: 10_000 });
+  await screenOf(page, route).locator('[data-action=share]').hover();
+  await page.mouse.down();
+  const file = await download;
+  await page.mouse.up();
+  return file;
 }
 
 /** Outside the shell: the exceeded list from the dashboard's card, with its answer. */
@@ -49,16 +71,19 @@ async function openExceeded(page: Page): Promise<SimCard[]> {
   return ((await (await answer).json()) as { data: { result: SimCard[] } }).data.result;
 }
 
-/** Which of the scripts the page has loaded so far hold the CSV library's code. */
-const scriptsWithCsvCode = (page: Page) =>
-  page.evaluate(async () => {
+/** Which of the scripts the page has loaded so far hold a text of a writer's code. */
+const scriptsWith = (page: Page, marker: string) =>
+  page.evaluate(async (marker) => {
     const scripts = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.endsWith('.js'))
       .map((e) => e.name);
     const texts = await Promise.all(scripts.map(async (url) => [url, await (await fetch(url)).text()] as const));
-    return texts.filter(([, text]) => text.includes('escapeFormulae')).map(([url]) => url.replace(/.*\//, ''));
-  });
+    return texts.filter(([, text]) => text.includes(marker)).map(([url]) => url.replace(/.*\//, ''));
+  }, marker);
+/** The CSV library's and the workbook writer's own texts. */
+const CSV_CODE = 'escapeFormulae';
+const WORKBOOK_CODE = 'sheetFormatPr';
 
 describe('sharing a list as a spreadsheet outside the app shell (a download)', () => {
   let context: BrowserContext;
@@ -80,30 +105,41 @@ describe('sharing a list as a spreadsheet outside the app shell (a download)', (
     );
     await expectAccessible(page);
     await screenshot(page, 'share-exceeded-390');
-    // the first screen and the lists come without the CSV code: it loads at the first share
-    expect(await scriptsWithCsvCode(page)).toEqual([]);
+    // the first screen and the lists come without either writer's code: each loads at its first share
+    expect(await scriptsWith(page, CSV_CODE)).toEqual([]);
+    expect(await scriptsWith(page, WORKBOOK_CODE)).toEqual([]);
     const download = await shareAndDownload(page, EXCEEDED);
-    expect(await scriptsWithCsvCode(page)).toHaveLength(1);
+    expect(await scriptsWith(page, WORKBOOK_CODE)).toHaveLength(1);
+    expect(await scriptsWith(page, CSV_CODE)).toEqual([]);
     expect(download.suggestedFilename()).toMatch(FILE_NAME);
     expect(download.suggestedFilename()).toMatch(/^sim-cards-excedidos_/);
-    const { bom, records } = await downloaded(download);
-    expect(bom).toEqual([0xef, 0xbb, 0xbf]);
-    const [headers, ...lines] = records;
-    expect(headers).toEqual(HEADERS);
+    const [headers, ...lines] = await downloadedWorkbook(download);
+    expect(headers.map(value)).toEqual(HEADERS);
     const shown = sortRows(rows, 'id_operator', false);
-    expect(lines.map((l) => l[1])).toEqual(shown.map((r) => r.msisdn));
-    // each record holds its line's values: the ICCID, the plan and consumption as numbers, the note
+    expect(lines.map((l) => value(l[1]))).toEqual(shown.map((r) => r.msisdn));
+    // each row holds its line's values: number and ICCID as text cells, plan and consumption as numbers, the day as a date
     const byLine = new Map(rows.map((r) => [r.msisdn, r]));
     for (const [, msisdn, iccid, plan, data, , , note, date] of lines) {
-      const row = byLine.get(msisdn)!;
-      expect([iccid, Number(plan), Number(data), note, date]).toEqual([
-        row.iccid,
-        Number(row.plan),
-        Number(row.data),
-        row.note_customer ?? '',
-        row.date_exceeded ?? '',
+      const row = byLine.get(value(msisdn) as string)!;
+      const [d, m, y] = row.date_exceeded!.split('/');
+      expect([msisdn, iccid, plan, data, note, date]).toEqual([
+        { text: row.msisdn, format: '@' },
+        { text: row.iccid, format: '@' },
+        { number: Number(row.plan) },
+        { number: Number(row.data) },
+        row.note_customer ? { text: row.note_customer, format: undefined } : null,
+        { date: `${y}-${m}-${d}`, format: 'dd/mm/yyyy' },
       ]);
     }
+
+    // a long press gives the same rows as a CSV file, and the tap the workbook again
+    const csv = await holdShareAndDownload(page, EXCEEDED);
+    expect(csv.suggestedFilename()).toBe(download.suggestedFilename().replace(/xlsx$/, 'csv'));
+    const { bom, records } = await downloaded(csv);
+    expect(bom).toEqual([0xef, 0xbb, 0xbf]);
+    expect(records[0]).toEqual(HEADERS);
+    expect(records.slice(1).map((l) => l[1])).toEqual(shown.map((r) => r.msisdn));
+    expect((await shareAndDownload(page, EXCEEDED)).suggestedFilename()).toMatch(/\.xlsx$/);
   });
 
   it('downloads only the rows the filter shows, and offers no share when it shows none', async () => {
@@ -119,8 +155,8 @@ describe('sharing a list as a spreadsheet outside the app shell (a download)', (
     );
     expect(expected.length).toBeGreaterThan(0);
     expect(expected.length).toBeLessThan(rows.length);
-    const { records } = await downloaded(await shareAndDownload(page, EXCEEDED));
-    expect(records.slice(1).map((l) => l[1])).toEqual(expected.map((r) => r.msisdn));
+    const [, ...lines] = await downloadedWorkbook(await shareAndDownload(page, EXCEEDED));
+    expect(lines.map((l) => value(l[1]))).toEqual(expected.map((r) => r.msisdn));
 
     await field.fill('não há linha assim');
     await expect
@@ -142,7 +178,7 @@ describe('sharing a list as a spreadsheet outside the app shell (a download)', (
 });
 
 describe('what a share writes of hard texts, through the browser', () => {
-  it('keeps accents, commas, quotes and line breaks, and a note typed as a formula stays text', async () => {
+  it('keeps accents, quotes, line breaks and markup, and a note typed as a formula stays text, in either file', async () => {
     const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'browser' });
     try {
       const fixture: SimCard[] = [
@@ -170,10 +206,10 @@ describe('what a share writes of hard texts, through the browser', () => {
           msisdn: '5511900000003',
           iccid: '8955000000000000003',
           id_operator: 12,
-          name_operator: 'TIM',
+          name_operator: MARKUP,
           plan: 20,
           data: 21,
-          note_customer: '@SOMA(A1)',
+          note_customer: `@SOMA(A1) ${MARKUP}`,
           date_exceeded: '07/03/2026',
         },
       ];
@@ -182,27 +218,131 @@ describe('what a share writes of hard texts, through the browser', () => {
       );
       await logInAsDemo(page);
       await openExceeded(page);
-      const { records } = await downloaded(await shareAndDownload(page, EXCEEDED));
+      const book = await downloadedWorkbook(await shareAndDownload(page, EXCEEDED), 7);
+      const text = (t: string) => ({ text: t, format: undefined });
+      const digits = (t: string) => ({ text: t, format: '@' });
+      expect(book).toEqual([
+        ['Operadora', 'Linha', 'ICCID', 'Plano (MB)', 'Dados (MB)', 'Observações', 'Data que excedeu'].map((h) => ({
+          text: h,
+          format: undefined,
+        })),
+        [
+          text('Vivo'),
+          digits('5511900000001'),
+          digits('8955000000000000001'),
+          { number: 10 },
+          { number: 12.5 },
+          text('=HYPERLINK("http://x.test","abrir")'),
+          { date: '2026-03-05', format: 'dd/mm/yyyy' },
+        ],
+        [
+          text('Claro BR'),
+          digits('5511900000002'),
+          digits('8955000000000000002'),
+          { number: 50 },
+          { number: 70 },
+          text('Portão "B", 2º andar\nligar antes'),
+          { date: '2026-03-06', format: 'dd/mm/yyyy' },
+        ],
+        [
+          text(MARKUP),
+          digits('5511900000003'),
+          digits('8955000000000000003'),
+          { number: 20 },
+          { number: 21 },
+          text(`@SOMA(A1) ${MARKUP}`),
+          { date: '2026-03-07', format: 'dd/mm/yyyy' },
+        ],
+      ]);
+      const { records } = await downloaded(await holdShareAndDownload(page, EXCEEDED));
       expect(records).toEqual([
         ['Operadora', 'Linha', 'ICCID', 'Plano (MB)', 'Dados (MB)', 'Observações', 'Data que excedeu'],
         ['Vivo', '5511900000001', '8955000000000000001', '10', '12.5', `'=HYPERLINK("http://x.test","abrir")`, '05/03/2026'],
         ['Claro BR', '5511900000002', '8955000000000000002', '50', '70', 'Portão "B", 2º andar\r\nligar antes', '06/03/2026'],
-        ['TIM', '5511900000003', '8955000000000000003', '20', '21', `'@SOMA(A1)`, '07/03/2026'],
+        [MARKUP, '5511900000003', '8955000000000000003', '20', '21', `'@SOMA(A1) ${MARKUP}`, '07/03/2026'],
       ]);
+      expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     } finally {
       await context.close();
     }
   });
 });
 
+describe("the markup customer's lines, shared as typed", () => {
+  it('writes each of its texts into a text cell as the service gave it, and runs none of them', async () => {
+    const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'simulated' });
+    try {
+      await logInAs(page, 'marcacao', DEFAULT_DEMO_PASSWORDS.marcacao);
+      const answer = page.waitForResponse((r) => r.url().includes('simcards/all_pagination') && r.ok());
+      await openList(page, 'app.listSimAll');
+      const rows = ((await (await answer).json()) as { data: { result: { result: SimCard[] } } }).data.result.result;
+      await overlayGone(page);
+      const order = await screenOf(page, 'app.listSimAll')
+        .locator('.sim-row')
+        .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.msisdn!));
+      await screenOf(page, 'app.listSimAll').locator('[data-action=share]').click();
+      await expect.poll(() => page.evaluate(() => window.orbelinSimulator!.shared.length)).toBe(1);
+      const bytes = await page.evaluate(() => Array.from(window.orbelinSimulator!.shared[0].bytes!));
+      const book = seenRows(await readWorkbook(new Uint8Array(bytes)), 9);
+      const headers = book[0].map(value);
+      const at = (name: string) => headers.indexOf(name);
+      expect(book.slice(1).map((r) => value(r[at('Linha')]))).toEqual(order);
+      const byLine = new Map(rows.map((r) => [r.msisdn, r]));
+      for (const cells of book.slice(1)) {
+        const row = byLine.get(value(cells[at('Linha')]) as string)!;
+        expect(cells[at('ICCID')]).toEqual({ text: row.iccid, format: '@' });
+        expect(cells[at('Operadora')]).toEqual({ text: row.name_operator, format: undefined });
+        if (row.note_customer) expect(cells[at('Observações')]).toEqual({ text: row.note_customer, format: undefined });
+      }
+      expect(book.flat().filter((c) => String(value(c)).includes(MARKUP)).length).toBeGreaterThan(5);
+      expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a long list through the browser', () => {
+  it('downloads a workbook of 5,000 rows whole, its sheet compressed off the page', async () => {
+    const { context, page } = await openApp(getBrowser(), baseUrl, { shell: 'browser' });
+    try {
+      const many: SimCard[] = Array.from({ length: 5000 }, (_, i) => ({
+        msisdn: String(5511900000000 + i),
+        iccid: `89550${String(i).padStart(17, '0')}`,
+        id_operator: 7,
+        name_operator: 'Vivo',
+        plan: 10,
+        data: 10 + i / 100,
+        note_customer: `Painel ${i}`,
+        date_exceeded: '05/03/2026',
+      }));
+      await page.route('**/simcards/exceeded', (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: { result: many } }) }),
+      );
+      await logInAsDemo(page);
+      await openExceeded(page);
+      const [, ...lines] = await downloadedWorkbook(await shareAndDownload(page, EXCEEDED), 3);
+      const shown = sortRows(many, 'id_operator', false);
+      expect(lines.map((l) => [value(l[1]), value(l[2])])).toEqual(shown.map((r) => [r.msisdn, r.iccid]));
+      expect(errorsOf(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+});
+
 describe('sharing a list inside the app shell (the share sheet)', () => {
   let context: BrowserContext;
   let page: Page;
-  const shared = () => page.evaluate(() => window.orbelinSimulator!.shared.map((f) => ({ ...f })));
-  const sharedLines = async (i: number) =>
-    Papa.parse<string[]>((await shared())[i].text.slice(1))
-      .data.slice(1)
-      .map((l) => l[1]);
+  const shared = () =>
+    page.evaluate(() => window.orbelinSimulator!.shared.map((f) => ({ ...f, bytes: f.bytes && Array.from(f.bytes) })));
+  const sharedLines = async (i: number) => {
+    const file = (await shared())[i];
+    expect(file.mimeType).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    return seenRows(await readWorkbook(new Uint8Array(file.bytes!)), 2)
+      .slice(1)
+      .map((l) => value(l[1]));
+  };
   const shownNumbers = (route: string) =>
     screenOf(page, route)
       .locator('.sim-row')

@@ -286,3 +286,101 @@ describe.each(SIZES)('on a phone $width by $height', (size) => {
     await context.close();
   });
 });
+
+/** Where a text's lines break: the characters that end each line but the last. */
+function lineEnds(el: Locator): Promise<string[]> {
+  return el.evaluate((root) => {
+    const ends: string[] = [];
+    let lastTop: number | undefined;
+    let last = '';
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        if (/\s/.test(text[i])) continue;
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const top = Math.round(range.getBoundingClientRect().top);
+        if (lastTop !== undefined && top > lastTop + 2) ends.push(last);
+        lastTop = top;
+        last = text[i];
+      }
+    }
+    return ends;
+  });
+}
+
+describe('on a phone 320 by 568, long values', () => {
+  const size = SIZES[2];
+
+  it.each(['md', 'ios'])("the blocked row's popup shows a 22-digit ICCID whole (%s look)", async (mode) => {
+    const { context, page } = await openApp(getBrowser(), baseUrl, {
+      shell: 'simulated',
+      viewport: size,
+      query: { 'ionic:mode': mode },
+    });
+    await logInAsDemo(page);
+    await overlayGone(page);
+    await page.route('**/simcards/all_pagination', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: PagePayload };
+      for (const row of body.data.result?.result ?? []) row.iccid = '8955007012000000085781';
+      await route.fulfill({ response: answer, json: body });
+    });
+    await open(page, 'app.listSimBlocked');
+    await screenOf(page, 'app.listSimBlocked').locator('.sim-row').first().click();
+    const alert = page.locator('ion-alert:not(.overlay-hidden)').last();
+    const value = alert.locator('.popup-title-value');
+    await expect.poll(() => value.textContent()).toBe('8955007012000000085781');
+    const fit = await value.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const box = el.closest('.alert-wrapper')!.getBoundingClientRect();
+      const head = el.closest('.alert-head')!;
+      const pad = parseFloat(getComputedStyle(head).paddingRight);
+      return { lines: range.getClientRects().length, left: text.left - box.left, right: box.right - pad - text.right };
+    });
+    expect(fit.lines).toBe(1);
+    expect(fit.left).toBeGreaterThanOrEqual(0);
+    expect(fit.right).toBeGreaterThanOrEqual(0);
+    await photograph(page, `small-320-popup-blocked-long-iccid-${mode}`);
+    await context.close();
+  });
+
+  it.each(LANGUAGES)(
+    "the right menu breaks the seller's e-mail only after @ or a point, and shows the trade name whole (%s)",
+    async (language) => {
+      const { context, page } = await logIn(size);
+      await useLanguage(page, language);
+      const menu = page.locator('ion-menu[menu-id="menu-right"]');
+      await menu.evaluate((m) => (m as HTMLElement & { open(): Promise<boolean> }).open());
+      await expect.poll(() => menu.evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+      const mail = menu.locator('[data-part="seller-contact"] p');
+      await expect.poll(() => mail.textContent()).toContain('@');
+      const ends = await lineEnds(mail);
+      expect(ends.length).toBeGreaterThan(0);
+      // the label "E-mail:" ends the first line, or an @ or a point does
+      expect(ends.filter((c, i) => !(c === '@' || c === '.' || (i === 0 && c === ':')))).toEqual([]);
+      const title = menu.locator('[data-part="customer"]');
+      const shown = await title.evaluate((el) => {
+        const text = el.querySelector('.menu-customer')!;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        const bar = el.closest('ion-toolbar')!.getBoundingClientRect();
+        const all = range.getBoundingClientRect();
+        return {
+          text: text.textContent,
+          lines,
+          cut: text.scrollWidth > text.clientWidth || text.scrollHeight > text.clientHeight,
+          inside: all.top >= bar.top && all.bottom <= bar.bottom && all.left >= bar.left && all.right <= bar.right,
+        };
+      });
+      expect(shown).toEqual({ text: '12 - Horizonte Segurança', lines: 2, cut: false, inside: true });
+      await photograph(page, `small-320-menu-right-${language}`);
+      await context.close();
+    },
+  );
+});

@@ -36,7 +36,7 @@ const POLICY = [
   "connect-src 'self'",
   "font-src 'self' data:",
   "manifest-src 'self'",
-  "worker-src 'self'",
+  "worker-src 'self' blob:",
   "frame-ancestors 'none'",
   "object-src 'none'",
   "base-uri 'self'",

@@ -69,7 +69,8 @@ export const BODY_LIMIT = 16 * 1024;
  * The page's content policy. Scripts come from the app's origin only; the page may talk to and draw
  * pictures from the origins the app was built to call (a web service or map service elsewhere).
  * 'wasm-unsafe-eval' lets the page compile WebAssembly (the barcode decoder, one of its own files),
- * and nothing else: script text is still never evaluated.
+ * and nothing else: script text is still never evaluated. Workers may also start from the page's own
+ * blob addresses: the workbook writer compresses a large sheet in workers it makes from its own code.
  */
 export function contentSecurityPolicy(appOrigins: readonly string[] = []): string {
   const extra = appOrigins.map((o) => ` ${o}`).join('');
@@ -81,7 +82,7 @@ export function contentSecurityPolicy(appOrigins: readonly string[] = []): strin
     `connect-src 'self'${extra}`,
     "font-src 'self' data:",
     "manifest-src 'self'",
-    "worker-src 'self'",
+    "worker-src 'self' blob:",
     "frame-ancestors 'none'",
     "object-src 'none'",
     "base-uri 'self'",

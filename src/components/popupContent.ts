@@ -6,6 +6,7 @@ import {
   type PopupContent,
   type PopupSelect,
 } from '../js/services/feedback';
+import { logoImage } from './operatorLogo';
 
 /** The body as one plain text: what the popup reads as until its nodes are in place. */
 export function popupText(content: PopupContent): string {
@@ -35,10 +36,7 @@ export function fillPopupContent(alert: HTMLElement, content: PopupContent): voi
   if (message) {
     const picture: HTMLElement[] = [];
     if (content.image) {
-      const img = document.createElement('img');
-      img.className = 'popup-body-image';
-      img.src = content.image.src;
-      img.alt = content.image.alt;
+      const img = logoImage(content.image.src, content.image.alt, 'popup-body-image');
       img.width = content.image.width;
       picture.push(img);
     }
@@ -53,11 +51,7 @@ export function fillPopupContent(alert: HTMLElement, content: PopupContent): voi
   const image = content.titleImage;
   const head = alert.querySelector('.alert-head');
   if (image && head) {
-    const img = document.createElement('img');
-    img.className = 'popup-title-image';
-    img.src = image.src;
-    img.alt = image.alt;
-    head.prepend(img);
+    head.prepend(logoImage(image.src, image.alt, 'popup-title-image'));
   }
 }
 

@@ -7,10 +7,13 @@ export interface CameraTexts {
   /** The name of the live picture, for a screen reader. */
   view: string;
   cancel: string;
+  /** What to do when no code has been read for a while. */
+  hint: string;
 }
 
 /**
- * The page's camera view: a full-screen modal with the live picture and a cancel button. Closing it
+ * The page's camera view: a full-screen modal with the live picture, an aiming frame, a cancel
+ * button and, after a few seconds without a read, a hint. Closing it
  * any other way than by the scanner (the button, the back gesture, Escape) counts as cancelling.
  */
 export async function openCameraView(texts: CameraTexts): Promise<CameraView> {

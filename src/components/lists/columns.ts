@@ -27,8 +27,6 @@ export interface ListColumn {
   narrowWidth?: string;
 }
 
-export const FALLBACK_LOGO = 'img/operator_fallback.png';
-
 /** The logo of a row by its `url_operator`, in `img`. */
 export const logoByName = (row: SimCard) => `img/${row.url_operator ?? ''}.png`;
 /** The logo of a row by its `id_operator`, in `img/id_operator`. */

@@ -7,7 +7,8 @@ const SLOP_PX = 10;
 /**
  * A long press on the cells of a list, by delegation on the list's element: a pointer held for
  * about half a second on an element marked `data-long-press` calls `onPress` with that element.
- * The click that ends such a hold is swallowed, so the row's tap does not follow it.
+ * The click that ends such a hold is swallowed, so the row's tap does not follow it. The handlers
+ * are named as listeners, to be bound on the element at once (`v-bind`).
  */
 export function useLongPress(onPress: (cell: HTMLElement) => void, ms = LONG_PRESS_MS) {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -10,6 +10,7 @@ const TEXTS = {
     // scanning a SIM card's barcode into a search
     scan: 'Ler código de barras',
     scanView: 'Câmera do leitor de código de barras',
+    scanHint: 'Mantenha o código dentro do quadro, mais perto',
     scanSemNumero: 'O código lido não traz um número de linha ou ICCID para pesquisar.',
     scanSemCamera: 'Não foi possível usar a câmera: o aparelho não tem uma ou a permissão foi negada.',
     // lists
@@ -23,6 +24,7 @@ const TEXTS = {
     clearSearch: 'Limpar pesquisa',
     copyHint: 'toque longo copia',
     shareList: 'Compartilhar como planilha',
+    shareCsvHint: 'Toque e segure para compartilhar como CSV',
     shareFailed: 'Não foi possível compartilhar a lista. Tente novamente.',
     // line detail and map
     enderecoNaoEncontrado: 'Não foi possível encontrar o endereço da sua localização.',
@@ -42,6 +44,7 @@ const TEXTS = {
     // scanning a SIM card's barcode into a search
     scan: 'Scan barcode',
     scanView: 'Barcode scanner camera',
+    scanHint: 'Hold the code inside the frame, closer',
     scanSemNumero: 'The scanned code holds no line number or ICCID to search for.',
     scanSemCamera: 'The camera could not be used: this device has none or the permission was refused.',
     // lists
@@ -55,6 +58,7 @@ const TEXTS = {
     clearSearch: 'Clear search',
     copyHint: 'long press copies',
     shareList: 'Share as a spreadsheet',
+    shareCsvHint: 'Touch and hold to share as CSV',
     shareFailed: 'The list could not be shared. Please try again.',
     // line detail and map
     enderecoNaoEncontrado: 'Could not find the address of your location.',
@@ -74,6 +78,7 @@ const TEXTS = {
     // scanning a SIM card's barcode into a search
     scan: 'Leer código de barras',
     scanView: 'Cámara del lector de código de barras',
+    scanHint: 'Mantenga el código dentro del marco, más cerca',
     scanSemNumero: 'El código leído no contiene un número de línea o ICCID para buscar.',
     scanSemCamera: 'No fue posible usar la cámara: el dispositivo no tiene una o el permiso fue denegado.',
     // lists
@@ -87,6 +92,7 @@ const TEXTS = {
     clearSearch: 'Borrar búsqueda',
     copyHint: 'pulsación larga copia',
     shareList: 'Compartir como hoja de cálculo',
+    shareCsvHint: 'Mantenga pulsado para compartir como CSV',
     shareFailed: 'No fue posible compartir la lista. Inténtelo de nuevo.',
     // line detail and map
     enderecoNaoEncontrado: 'No fue posible encontrar la dirección de su ubicación.',

@@ -7,16 +7,25 @@ import { ownText } from '../constants/ownTexts';
 import type { CameraView, ScanOutcome } from '../shell/Shell';
 import { searchedNumber } from './pagedList';
 
+/** A number written in groups of digits, one blank, dash or point between two groups ("5511 9999-0000"). */
+const GROUPED = /\d+(?:[ \t.-]\d+)*/g;
+
 /**
  * The number a scanned code stands for: the whole code when it is a number written in groups
- * (blanks, dashes or points between them), else its longest run of digits (an ICCID before a line
- * number, the first of equal length), once the search takes it. Nothing when no part of it will do.
+ * (blanks, dashes or points between them), else the longest of the numbers in it, each read with
+ * its groups joined (an ICCID before a line number, the first of equal length), once the search
+ * takes it. Nothing when no part of it will do.
  */
 export function scannedNumber(code: string): string | undefined {
   const whole = searchedNumber(code.replace(/[\s.-]+/g, ''));
   if (whole !== undefined) return whole;
-  const runs = (code.match(/\d+/g) ?? []).filter((run) => searchedNumber(run) !== undefined);
-  return runs.reduce<string | undefined>((best, run) => (best === undefined || run.length > best.length ? run : best), undefined);
+  const numbers = (code.match(GROUPED) ?? [])
+    .map((grouped) => grouped.replace(/\D+/g, ''))
+    .filter((number) => searchedNumber(number) !== undefined);
+  return numbers.reduce<string | undefined>(
+    (best, number) => (best === undefined || number.length > best.length ? number : best),
+    undefined,
+  );
 }
 
 export type ScanCtx = Pick<AppContext, 'shell' | 'popup' | 'translator'>;

@@ -6,6 +6,7 @@
  */
 import Papa from 'papaparse';
 import type { SimCard } from '../requests/types';
+import { asNumber, asText, columnsOf } from './sheetColumns';
 
 export const BYTE_ORDER_MARK = '\uFEFF';
 
@@ -16,49 +17,14 @@ export const BYTE_ORDER_MARK = '\uFEFF';
  */
 const FORMULA_START = /^[=+\-@\t\r]/;
 
-type Cell = string | number | null | undefined;
-
-interface SheetColumn {
-  header(t: (key: string) => string): string;
-  value(row: SimCard): Cell;
-  /** A number column writes values that read as numbers as numbers; anything else stays text. */
-  numeric?: boolean;
-}
-
-/** Every column a list's rows can fill, in the order of the sheet; a column no row fills is left out. */
-const COLUMNS: readonly SheetColumn[] = [
-  { header: (t) => t('operadora'), value: (r) => r.name_operator ?? r.url_operator ?? r.id_operator },
-  { header: (t) => t('linha'), value: (r) => r.msisdn },
-  { header: () => 'ICCID', value: (r) => r.iccid },
-  { header: (t) => `${t('plano')} (MB)`, value: (r) => r.plan, numeric: true },
-  { header: (t) => `${t('dados')} (MB)`, value: (r) => r.data, numeric: true },
-  { header: (t) => t('tipo'), value: (r) => r.type_simcard },
-  { header: (t) => t('status'), value: (r) => r.status_simcard },
-  { header: (t) => t('observacoes'), value: (r) => r.note_customer },
-  { header: (t) => t('data_que_excedeu'), value: (r) => r.date_exceeded },
-];
-
-const DECIMAL = /^-?\d+(\.\d+)?$/;
-
-const filled = (value: Cell): boolean => value !== undefined && value !== null && value !== '';
-
-/** A number column's value: a number when it reads as one written with a point, else its text. */
-function asNumber(value: Cell): Cell {
-  if (typeof value !== 'string') return value;
-  const text = value.trim();
-  return DECIMAL.test(text) ? Number(text) : value;
-}
-
-/** A text column's value: always text, so that an id written as a number still reads as text. */
-const asText = (value: Cell): Cell => (filled(value) ? String(value) : value);
-
 /**
  * The sheet of the rows, in the order given: a header row in the current language, then one row
  * per line. The columns are those the rows fill; with no rows, the header row alone.
  */
 export function listCsv(rows: readonly SimCard[], t: (key: string) => string): string {
-  const columns = rows.length === 0 ? COLUMNS : COLUMNS.filter((col) => rows.some((row) => filled(col.value(row))));
-  const data = rows.map((row) => columns.map((col) => (col.numeric ? asNumber : asText)(col.value(row))));
+  const columns = columnsOf(rows);
+  // a date stays the service's text here: a CSV has no dates, and the day reads as written
+  const data = rows.map((row) => columns.map((col) => (col.kind === 'number' ? asNumber : asText)(col.value(row))));
   const csv = Papa.unparse(
     { fields: columns.map((col) => col.header(t)), data },
     {

@@ -44,14 +44,16 @@ export interface BarcodeScanner {
   scan(openView: () => Promise<CameraView>): Promise<ScanOutcome>;
 }
 
-/** A text file the user hands on to another app: written as UTF-8. */
-export interface SharedFile {
+/** A file the user hands on to another app: a text (written as UTF-8) or its bytes. */
+export type SharedFile = {
   name: string;
   mimeType: string;
-  text: string;
   /** What the share sheet or the message that carries the file is titled. */
   title: string;
-}
+} & ({ text: string; bytes?: undefined } | { bytes: Uint8Array<ArrayBuffer>; text?: undefined });
+
+/** What a file holds, as the browser's files and blobs take it. */
+export const fileContent = (file: SharedFile): BlobPart => file.bytes ?? file.text;
 
 /** How a share ended: handed to the share sheet, saved as a download, or given up by the user. */
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';

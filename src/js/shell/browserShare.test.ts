@@ -53,6 +53,22 @@ describe('sharing a file outside the app shell', () => {
     expect(downloads).toEqual([]);
   });
 
+  it('downloads a file of bytes, every byte as given, where the sheet does not take its kind', async () => {
+    const downloads = watchDownloads();
+    const share = webShare(async () => undefined);
+    const bytes = Uint8Array.from([0x50, 0x4b, 0x03, 0x04, 0x00, 0xff, 0x80]);
+    const book = {
+      name: 'l.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      bytes,
+      title: 'L',
+    };
+    expect(await shareOrDownload(book)).toBe('downloaded');
+    expect(share).not.toHaveBeenCalled();
+    expect([downloads[0].name, downloads[0].blob.type]).toEqual([book.name, book.mimeType]);
+    expect([...new Uint8Array(await downloads[0].blob.arrayBuffer())]).toEqual([...bytes]);
+  });
+
   it.each([
     ['the user closes the sheet', 'AbortError', 'cancelled', 0],
     ['the sheet refuses', 'NotAllowedError', 'downloaded', 1],

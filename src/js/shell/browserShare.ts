@@ -1,11 +1,11 @@
-import type { SharedFile, ShareOutcome } from './Shell';
+import { fileContent, type SharedFile, type ShareOutcome } from './Shell';
 
 /** How long a downloaded file's address stays valid: the browser reads it well within that. */
 const KEEP_URL_MS = 60_000;
 
 /** Saves the file through the browser's download, as a link with the file's name would. */
 export function download(file: SharedFile, win: Window = window): ShareOutcome {
-  const url = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
+  const url = URL.createObjectURL(new Blob([fileContent(file)], { type: file.mimeType }));
   const link = win.document.createElement('a');
   link.href = url;
   link.download = file.name;
@@ -25,7 +25,7 @@ export function download(file: SharedFile, win: Window = window): ShareOutcome {
 export async function shareOrDownload(file: SharedFile, win: Window = window): Promise<ShareOutcome> {
   const nav = win.navigator;
   if (typeof nav.share === 'function' && typeof nav.canShare === 'function') {
-    const shared = new File([file.text], file.name, { type: file.mimeType });
+    const shared = new File([fileContent(file)], file.name, { type: file.mimeType });
     if (nav.canShare({ files: [shared] })) {
       try {
         await nav.share({ files: [shared], title: file.title });

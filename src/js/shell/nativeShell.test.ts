@@ -175,6 +175,13 @@ describe('the native adapter', () => {
     expect(calls).toEqual([]);
   });
 
+  it('writes a file of bytes as base64, with no text encoding', async () => {
+    // more bytes than one piece of the encoding, every byte value among them
+    const bytes = new Uint8Array(70_000).map((_, i) => (i * 7) % 256);
+    await createNativeShell().share!.shareFile({ name: 'l.xlsx', mimeType: 'x', bytes, title: 'L' });
+    expect(calls[0]).toBe(`write CACHE undefined l.xlsx ${JSON.stringify(Buffer.from(bytes).toString('base64'))}`);
+  });
+
   it('leaves out what the phone lacks, and sets page scrolling on iOS only', async () => {
     available.delete('Network');
     available.delete('Share');

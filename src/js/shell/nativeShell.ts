@@ -30,6 +30,13 @@ async function scanWithPlugin(): Promise<ScanOutcome> {
   }
 }
 
+/** Bytes as base64, a piece at a time (an argument list has a limit). */
+export function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
 /**
  * The file is written to the app's cache (which the phone may empty) and handed to the share sheet
  * by its address. Both platforms' share plugins reject with a "canceled" text when the user closes the sheet.
@@ -37,9 +44,9 @@ async function scanWithPlugin(): Promise<ScanOutcome> {
 async function shareFile(file: SharedFile): Promise<ShareOutcome> {
   const { uri } = await Filesystem.writeFile({
     path: file.name,
-    data: file.text,
     directory: Directory.Cache,
-    encoding: Encoding.UTF8,
+    // the plugin takes bytes as base64, written as they are when no encoding is given
+    ...(file.bytes ? { data: base64(file.bytes) } : { data: file.text, encoding: Encoding.UTF8 }),
   });
   try {
     await Share.share({ title: file.title, dialogTitle: file.title, files: [uri] });

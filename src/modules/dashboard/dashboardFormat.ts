@@ -1,4 +1,5 @@
 /** How the dashboard writes its figures. Neither depends on the current language. */
+import { FALLBACK_LOGO } from '../../components/operatorLogo';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -21,7 +22,7 @@ export function dataHora(iso: string | undefined): string {
   return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-export const FALLBACK_LOGO = 'img/operator_fallback.png';
+export { FALLBACK_LOGO } from '../../components/operatorLogo';
 
 /** The pictures an operator's logo is tried from, in turn: by its name, by its id, then the fallback. */
 export function logoSources(op: { image?: string | null; id_operator?: number | string | null }): string[] {

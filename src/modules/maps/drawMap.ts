@@ -8,6 +8,7 @@ import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import type { MapView } from './mapsCtrl';
+import { logoImage } from '../../components/operatorLogo';
 
 // the bundle does not carry the library's own guess at where its pictures are
 const markerIcon = L.icon({
@@ -25,9 +26,7 @@ const markerIcon = L.icon({
 function popupContent(popup: MapView['popup']): HTMLElement {
   const root = document.createElement('div');
   root.className = 'map-popup';
-  const img = document.createElement('img');
-  img.src = popup.image.src;
-  img.alt = popup.image.alt;
+  const img = logoImage(popup.image.src, popup.image.alt);
   img.width = popup.image.width;
   img.height = popup.image.width / 2;
   root.append(img);

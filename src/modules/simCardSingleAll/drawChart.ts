@@ -41,6 +41,8 @@ export interface DrawnChart {
 
 /** The chart of the series; its numbers (axis and hover legend) written as the locale writes them. */
 export function drawChart(canvas: HTMLCanvasElement, series: ChartSeries, locale: string): DrawnChart {
+  // the axes are written in the card's own text colour, which reads on the card in either look
+  const ink = getComputedStyle(canvas).color || '#000';
   return new Chart(canvas, {
     type: 'line',
     data: {
@@ -69,15 +71,18 @@ export function drawChart(canvas: HTMLCanvasElement, series: ChartSeries, locale
           time: { unit: 'day' },
           ticks: {
             source: 'data',
-            autoSkip: false,
+            // on a narrow chart every other day (or fewer) is named, so that no two labels touch
+            autoSkip: true,
+            autoSkipPadding: 4,
             maxRotation: 90,
             minRotation: 90,
             font: { size: 10 },
+            color: ink,
             callback: (value) => dayLabel(Number(value)),
           },
           grid: { display: false },
         },
-        y: { beginAtZero: true },
+        y: { beginAtZero: true, ticks: { color: ink } },
       },
       plugins: {
         tooltip: {

@@ -98,7 +98,7 @@ describe('the built app, cached by name', () => {
 
   it("the page's policy lets it start its own worker, served as a script", async () => {
     const page = await s.app.inject({ url: '/' });
-    expect(String(page.headers['content-security-policy']).split('; ')).toContain("worker-src 'self'");
+    expect(String(page.headers['content-security-policy']).split('; ')).toContain("worker-src 'self' blob:");
     const worker = await s.app.inject({ url: '/sw.js' });
     expect(worker.headers['content-type']).toContain('javascript');
   });

@@ -112,6 +112,20 @@ describe('each showing and the cache', () => {
     expect(s.signals()).toBe(0);
   });
 
+  it('a page answered after the time limit: the failure said, rows and cache as they were, the page asked for kept', async () => {
+    const s = screen({ answers: { [PAGE]: 'never' } });
+    s.ctx.session.setObject('listSimCardAll', ROWS);
+    s.ctrl.enter();
+    const asked = s.ctrl.getListSimAll(2, 3);
+    await s.settle();
+    s.expireAnswers();
+    await asked;
+    expect(s.lastAlert().options.message).toBe('Checar conexão com a internet!');
+    expect(s.ctrl.state.rows).toEqual(ROWS);
+    expect(s.ctx.session.getObject('listSimCardAll')).toEqual(ROWS);
+    expect([s.ctrl.state.pagina, s.signals(), s.loading.visible]).toEqual([2, 0, false]);
+  });
+
   it('a service failure shows and caches the empty list, so the next showing asks nothing', async () => {
     const s = screen({ answers: { [PAGE]: { status: 500, body: { message: 'boom' } } } });
     s.ctrl.enter();

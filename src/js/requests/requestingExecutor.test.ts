@@ -179,10 +179,20 @@ describe('an answer sent early by the host page', () => {
       { resultError: { message: 'Sem sessão' }, resultstatus: 401 },
     ],
     ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), { resultError: undefined, resultstatus: 0 }],
+    [
+      'a redirect, which it did not follow either',
+      async () => new Response('{"data":{"from":"elsewhere"}}', { status: 307, headers: { Location: 'http://127.0.0.2:9/' } }),
+      { resultError: undefined, resultstatus: 0 },
+    ],
   ])(
     'that failed with %s fails the screen as its own request would, without a second one',
     async (_label, earlyAnswer, failure) => {
-      const { executor, fetch } = handOver({ early: dashboard('portugues'), request: dashboard('portugues'), earlyAnswer });
+      const { executor, fetch, earlyFetch } = handOver({
+        early: dashboard('portugues'),
+        request: dashboard('portugues'),
+        earlyAnswer,
+      });
+      expect((earlyFetch.mock.calls[0] as unknown[])[1]).toMatchObject({ redirect: 'manual' });
       await expect(executor.run(dashboard('portugues'))).rejects.toStrictEqual(failure);
       expect(fetch).not.toHaveBeenCalled();
     },

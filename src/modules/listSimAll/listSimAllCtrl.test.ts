@@ -320,6 +320,22 @@ describe('search', () => {
     expect(s.ctx.session.getObject('listSimCardAll')).toEqual(ROWS);
   });
 
+  it.each<[string, Answer]>([
+    ['no answer in time', 'never'],
+    ['no answer at all', 'network-error'],
+    ['a redirect, not followed', { status: 302, body: { data: { result: [] } } }],
+  ])('%s: no empty result, the failure said, the rows on show kept', async (_label, answer) => {
+    const s = screen({ answers: { [SEARCH]: answer } });
+    s.ctx.session.setObject('listSimCardAll', ROWS);
+    s.ctrl.enter();
+    const searching = s.ctrl.search('55119');
+    await s.settle();
+    s.expireAnswers();
+    await searching;
+    expect(s.lastAlert().options.message).toBe('Checar conexão com a internet!');
+    expect([s.ctrl.state.rows, s.ctrl.state.searched, s.loading.visible]).toEqual([ROWS, false, false]);
+  });
+
   it('clearing shows the cached page and empties the text; without a cache it fetches the page asked last', async () => {
     const s = screen({ answers: { [PAGE]: page(ROWS), [SEARCH]: { body: { data: { result: [] } } } } });
     s.ctx.session.setObject('listSimCardAll', ROWS);

@@ -3,7 +3,7 @@
  * comes after the app's time limit, a login answer without the ids, chart days written day first.
  */
 import { createServer, request as httpRequest, type Server } from 'node:http';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { ANSWER_TIME_LIMIT_MS } from '../src/js/requests/timeLimit';
 import type { ConsumptionPayload } from '../src/js/requests/types';
@@ -102,6 +102,9 @@ beforeAll(async () => {
   front = `http://127.0.0.1:${(proxy.address() as { port: number }).port}`;
 });
 
+// each test starts with nothing recorded
+beforeEach(() => void (seen.length = 0));
+
 afterAll(async () => {
   await new Promise((resolve) => recorder?.close(resolve));
   await new Promise((resolve) => proxy?.close(resolve));
@@ -154,7 +157,6 @@ describe('the test rig', () => {
       body: 'username=demo&password=p',
     });
     await context.close();
-    seen.length = 0;
   });
 });
 

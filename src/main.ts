@@ -18,6 +18,7 @@ import { createAppRouter } from './router';
 import { FRAME_PATH, framePage, fullPath, screen } from './router/routes';
 import { createNavigation } from './router/navigation';
 import { oneTransitionAtATime } from './router/transitions';
+import { watchTypedAddresses, type TypedAddressDeps } from './router/typedAddress';
 import { APP_CONTEXT, BIND_ION_ROUTER, NEW_VERSION } from './components/useApp';
 import { newVersionCtrl } from './components/newVersion';
 import { onFirstUse } from './components/firstUse';
@@ -63,6 +64,9 @@ async function start(): Promise<void> {
     );
   const shell = await chooseShell();
 
+  // an address typed into the bar is seen before the router sees it
+  const typedAddresses: { deps?: TypedAddressDeps } = {};
+  watchTypedAddresses(window, () => typedAddresses.deps);
   const router = createAppRouter();
   let ionRouter: UseIonRouterResult | undefined;
   const { inTurn, refused } = oneTransitionAtATime(document);
@@ -86,6 +90,11 @@ async function start(): Promise<void> {
     if (failure) refused();
     else if (typeof to.name === 'string') nav.navigated(to.name, position());
   });
+  typedAddresses.deps = {
+    routeOf: (path) => router.resolve(path).name,
+    current: () => nav.current()?.name,
+    open: (name) => nav.go(name),
+  };
   const ctx = createContext({
     shell,
     storage: Storage,

@@ -45,6 +45,8 @@ const BROKEN: [string, Answer][] = [
   ['401', { status: 401, body: { message: SERVICE_MESSAGE } }],
   ['403 without a body', { status: 403, text: '' }],
   ['no connection to the service', 'network-error'],
+  ['a redirect to another origin', { status: 307, body: { data: { result: [] } } }],
+  ['a 302 to another origin', { status: 302, text: '' }],
   ['no answer ever', 'never'],
 ];
 
@@ -140,6 +142,8 @@ const FLOWS: Flow[] = [
     path: 'users/change_password',
     startAt: 'app.perfil',
     showsMessage: true,
+    noAnswer:
+      /^The password change got no answer in time and may have been done\. Log in with the new password before trying again\.$/,
     start(t) {
       const ctrl = perfilCtrl(t.ctx, perfilStorage(t.ctx));
       const run = () => ctrl.changePassword({ atual: 'a', new: 'Bb1!bbbb', confirm: 'Bb1!bbbb' });
@@ -246,10 +250,15 @@ const FLOWS: Flow[] = [
     }[part],
     startAt: 'app.listSimAll',
     showsMessage: part !== 'details' && part !== 'address',
-    noAnswer:
-      part === 'reset'
-        ? /^The reset got no answer in time and may have been done\. Check the line before trying again\.$/
-        : undefined,
+    noAnswer: {
+      reset: /^The reset got no answer in time and may have been done\. Check the line before trying again\.$/,
+      notes: /^The note change got no answer in time and may have been done\. Check the line before trying again\.$/,
+      registration:
+        /^The location registration got no answer in time and may have been done\. Check the line before trying again\.$/,
+      consumption: undefined,
+      details: undefined,
+      address: undefined,
+    }[part],
     others: {
       'simcards/consumption_single/': GOOD_CONSUMPTION,
       'simcards/single/': { body: { data: { result: { latitude: -23.5, longitude: -46.6, logradouro: 'Rua A, 1' } } } },
@@ -366,7 +375,7 @@ describe('a request left without an answer', () => {
     expect(limits()).toEqual([ANSWER_TIME_LIMIT_MS]);
     expect(signals.map((signal) => signal?.aborted)).toEqual([false, false]);
     for (const entry of [...pending]) entry.fire();
-    expect(await waiting).toEqual({ resultError: undefined, resultstatus: 0 });
+    expect(await waiting).toEqual({ resultError: undefined, resultstatus: 0, late: true });
     expect(signals[0]?.aborted).toBe(true);
   });
 });

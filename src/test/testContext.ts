@@ -35,6 +35,7 @@ export interface SentRequest {
   params: [string, string][];
   headers: Record<string, string>;
   credentials?: RequestCredentials;
+  redirect?: RequestRedirect;
 }
 
 /** An answer: status and JSON body (a text body is sent as it is), or a failure without an answer. */
@@ -201,6 +202,7 @@ export function testContext(options: TestContextOptions = {}) {
       params,
       headers: { ...(init?.headers as Record<string, string>) },
       credentials: init?.credentials,
+      redirect: init?.redirect,
     };
     requests.push(sent);
     const table = options.answers?.[path];

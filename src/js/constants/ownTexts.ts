@@ -31,6 +31,14 @@ const TEXTS = {
     semDadosGrafico: 'Não há dados de consumo para mostrar no gráfico.',
     dia: 'Dia',
     resetSemResposta: 'O reset não teve resposta a tempo e pode ter sido feito. Verifique a linha antes de tentar de novo.',
+    senhaSemResposta:
+      'A troca de senha não teve resposta a tempo e pode ter sido feita. Entre com a nova senha antes de tentar de novo.',
+    idiomaSemResposta: 'A troca de idioma não teve resposta a tempo e pode ter sido feita.',
+    observacaoSemResposta:
+      'A alteração da observação não teve resposta a tempo e pode ter sido feita. Verifique a linha antes de tentar de novo.',
+    registroSemResposta:
+      'O registro da localização não teve resposta a tempo e pode ter sido feito. Verifique a linha antes de tentar de novo.',
+    diasIgnorados: 'Dias não mostrados por data ilegível: ',
     semCoordenadas: 'Esta linha não tem coordenadas registradas, por isso o mapa não pode ser mostrado.',
     mapa: 'Mapa da localização da linha',
     informacoes: 'Informações da localização',
@@ -65,6 +73,13 @@ const TEXTS = {
     semDadosGrafico: 'There is no consumption data to show in the chart.',
     dia: 'Day',
     resetSemResposta: 'The reset got no answer in time and may have been done. Check the line before trying again.',
+    senhaSemResposta:
+      'The password change got no answer in time and may have been done. Log in with the new password before trying again.',
+    idiomaSemResposta: 'The language change got no answer in time and may have been done.',
+    observacaoSemResposta: 'The note change got no answer in time and may have been done. Check the line before trying again.',
+    registroSemResposta:
+      'The location registration got no answer in time and may have been done. Check the line before trying again.',
+    diasIgnorados: 'Days not shown, their date unreadable: ',
     semCoordenadas: 'This line has no registered coordinates, so the map cannot be shown.',
     mapa: "Map of the line's location",
     informacoes: 'Location information',
@@ -100,6 +115,14 @@ const TEXTS = {
     dia: 'Día',
     resetSemResposta:
       'El reset no tuvo respuesta a tiempo y puede haberse realizado. Verifique la línea antes de intentarlo de nuevo.',
+    senhaSemResposta:
+      'El cambio de contraseña no tuvo respuesta a tiempo y puede haberse realizado. Entre con la nueva contraseña antes de intentarlo de nuevo.',
+    idiomaSemResposta: 'El cambio de idioma no tuvo respuesta a tiempo y puede haberse realizado.',
+    observacaoSemResposta:
+      'El cambio de la observación no tuvo respuesta a tiempo y puede haberse realizado. Verifique la línea antes de intentarlo de nuevo.',
+    registroSemResposta:
+      'El registro de la ubicación no tuvo respuesta a tiempo y puede haberse realizado. Verifique la línea antes de intentarlo de nuevo.',
+    diasIgnorados: 'Días no mostrados por fecha ilegible: ',
     semCoordenadas: 'Esta línea no tiene coordenadas registradas, por eso no se puede mostrar el mapa.',
     mapa: 'Mapa de la ubicación de la línea',
     informacoes: 'Información de la ubicación',

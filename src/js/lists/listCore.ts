@@ -8,7 +8,7 @@ import type { RunStore } from '../factorys/Session';
 import type { SessionKey } from '../factorys/keys';
 import type { SimCard } from '../requests/types';
 import type { Clock } from '../services/clock';
-import { isOffline } from '../requests/requestingExecutor';
+import { gotNoAnswer, isOffline } from '../requests/requestingExecutor';
 import { $ordenaIcone, type Arrow, type ArrowRecord, type SortColumn } from '../services/ordenaIcone';
 import { sortRows } from './sortRows';
 
@@ -61,7 +61,9 @@ export function showCachedOr(cached: SimCard[] | undefined, show: (rows: SimCard
 
 /**
  * A fetch that failed: not sent for want of a connection opens the offline popup and leaves rows
- * and cache as they were; any other failure shows the empty list and caches it.
+ * and cache as they were; one that got no answer (none in time, the service out of reach, or a
+ * redirect, never followed) says so and caches nothing either, so that the next showing asks
+ * again: it is no empty list. A failure the service answered shows the empty list and caches it.
  */
 export function failedFetch(
   c: Pick<AppContext, 'popup'>,
@@ -69,8 +71,8 @@ export function failedFetch(
   cache: Pick<ListCache, 'set'>,
   show: (rows: SimCard[]) => void,
 ): void {
-  if (isOffline(reason)) {
-    void c.popup.offline();
+  if (isOffline(reason) || gotNoAnswer(reason)) {
+    void c.popup.failure(reason);
     return;
   }
   const empty: SimCard[] = [];

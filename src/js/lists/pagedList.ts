@@ -10,6 +10,7 @@ import type { SessionKey } from '../factorys/keys';
 import type { Request } from '../requests/requests/Request';
 import type { Id, ListPayload, PagePayload, SimCard } from '../requests/types';
 import { sendUnderOverlay } from '../requests/underOverlay';
+import { gotNoAnswer } from '../requests/requestingExecutor';
 import { createEventBus } from '../services/events';
 import type { Arrow, SortColumn } from '../services/ordenaIcone';
 import { itemsOfPage, REQUEST_WAS_COMPLITED } from '../diretives/pagination/pagination';
@@ -205,8 +206,10 @@ export function pagedListCtrl(c: PagedListCtx, data: PagedListData, config: Page
       const rows = await data.getSearch(sent, config.scope?.());
       show(Array.isArray(rows) ? rows : [], true);
       if (state.mostraSearch) showFilterBar();
-    } catch {
-      show([], true);
+    } catch (reason) {
+      // a search left without an answer found nothing yet: it is said, and the rows stay as they were
+      if (gotNoAnswer(reason)) void c.popup.failure(reason);
+      else show([], true);
     }
   }
 

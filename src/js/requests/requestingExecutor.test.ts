@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AHEAD_MS, createRequestingExecutor, failureMessage, isOffline, isRecord } from './requestingExecutor';
+import {
+  AHEAD_MS,
+  cameLate,
+  createRequestingExecutor,
+  failureMessage,
+  gotNoAnswer,
+  isOffline,
+  isRecord,
+} from './requestingExecutor';
 import { createNetwork } from '../services/network';
 import { Request } from './requests/Request';
 import { callKey, sendEarly, takeSentEarly, withSentEarly } from './sentEarly';
@@ -171,10 +179,20 @@ describe('an answer sent early by the host page', () => {
       { resultError: { message: 'Sem sessão' }, resultstatus: 401 },
     ],
     ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), { resultError: undefined, resultstatus: 0 }],
+    [
+      'a redirect, which it did not follow either',
+      async () => new Response('{"data":{"from":"elsewhere"}}', { status: 307, headers: { Location: 'http://127.0.0.2:9/' } }),
+      { resultError: undefined, resultstatus: 0 },
+    ],
   ])(
     'that failed with %s fails the screen as its own request would, without a second one',
     async (_label, earlyAnswer, failure) => {
-      const { executor, fetch } = handOver({ early: dashboard('portugues'), request: dashboard('portugues'), earlyAnswer });
+      const { executor, fetch, earlyFetch } = handOver({
+        early: dashboard('portugues'),
+        request: dashboard('portugues'),
+        earlyAnswer,
+      });
+      expect((earlyFetch.mock.calls[0] as unknown[])[1]).toMatchObject({ redirect: 'manual' });
       await expect(executor.run(dashboard('portugues'))).rejects.toStrictEqual(failure);
       expect(fetch).not.toHaveBeenCalled();
     },
@@ -300,6 +318,16 @@ describe('the executor', () => {
     await expect(executor.run(request)).rejects.toStrictEqual(failure);
   });
 
+  it.each([307, 302, 301, 308])('a redirect (%s) fails as one without an answer, whatever its body', async (status) => {
+    const { executor, fetch, request } = setup({
+      inside: false,
+      answer: async () => new Response('{"data":{"ok":1}}', { status, headers: { Location: 'http://127.0.0.2:9/x' } }),
+    });
+    const failure = await executor.run(request).catch((f: unknown) => f);
+    expect(failure).toStrictEqual({ resultError: undefined, resultstatus: 0 });
+    expect((fetch.mock.calls[0] as unknown[])[1]).toMatchObject({ redirect: 'manual' });
+  });
+
   it('sends once and never retries a failure', async () => {
     const { executor, fetch, request } = setup({
       inside: true,
@@ -320,6 +348,19 @@ describe('reading a failure', () => {
     );
     expect(isOffline(failure)).toBe(true);
     expect(failureMessage(failure)).toBeUndefined();
+  });
+
+  it.each<[string, unknown, boolean, boolean]>([
+    ['no answer at all', { resultError: undefined, resultstatus: 0 }, true, false],
+    ['no answer in time', { resultError: undefined, resultstatus: 0, late: true }, true, true],
+    ['a refusal without a body', { resultError: undefined, resultstatus: 502 }, false, false],
+    ['a refusal with a body', { resultError: { message: 'x' }, resultstatus: 400 }, false, false],
+    ['not sent for want of a connection', { resultError: 'offline' }, false, false],
+    ['the bare word', 'offline', false, false],
+    ['nothing', undefined, false, false],
+  ])('%s: got no answer %s, came late %s', (_label, failure, none, late) => {
+    expect(gotNoAnswer(failure)).toBe(none);
+    expect(cameLate(failure)).toBe(late);
   });
 
   it.each<[string, unknown, boolean, string | undefined]>([

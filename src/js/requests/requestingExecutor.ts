@@ -1,6 +1,6 @@
 import type { Shell } from '../shell/Shell';
 import { isConnected, type NetworkService } from '../services/network';
-import { encodeParams, type Exchange, type Request, type Transport } from './requests/Request';
+import { encodeParams, NO_ANSWER, type Exchange, type Request, type Transport } from './requests/Request';
 import { fetchWithSignal, withinTimeLimit, type TimeLimit } from './timeLimit';
 import { withSentEarly, type SentEarly } from './sentEarly';
 import type { FailureBody, RequestFailure, ResponseEnvelope } from './types';
@@ -37,7 +37,7 @@ export function createRequestingExecutor(deps: {
     withinTimeLimit(
       deps.timeLimit ?? {},
       (signal) => request.getRequest({ ...deps.transport, fetch: fetchWithSignal(fetch, signal) }),
-      () => ({ ok: false, status: 0, body: undefined }),
+      (): Exchange => ({ ...NO_ANSWER, late: true }),
     );
   async function send<T>(request: Request<T>, early?: SentEarly): Promise<T | undefined> {
     // without a connection an answer sent early is not taken either: the failure is the usual one
@@ -54,6 +54,7 @@ export function createRequestingExecutor(deps: {
       resultError: exchange.body === null || exchange.body === undefined ? undefined : (exchange.body as FailureBody),
       resultstatus: exchange.status,
     };
+    if (exchange.late) failure.late = true;
     throw failure;
   }
   return {
@@ -84,6 +85,25 @@ export function isOffline(failure: unknown): boolean {
     failure === 'offline' ||
     (typeof failure === 'object' && failure !== null && (failure as RequestFailure).resultError === 'offline')
   );
+}
+
+/**
+ * Whether a failure got no answer at all: the service could not be reached, its answer did not come
+ * in time, or it came as a redirect, which is not followed. Not so a failure the service answered,
+ * nor one not sent for want of a connection.
+ */
+export function gotNoAnswer(failure: unknown): boolean {
+  if (typeof failure !== 'object' || failure === null || !('resultstatus' in failure)) return false;
+  const f = failure as RequestFailure;
+  return f.resultstatus === 0 && (f.resultError === undefined || f.resultError === null);
+}
+
+/**
+ * Whether a request ended for want of an answer in time: what it asked may have been done all the
+ * same, once the answer came too late to be read.
+ */
+export function cameLate(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && (failure as RequestFailure).late === true;
 }
 
 /** The failure body's message, when the failure has one. */

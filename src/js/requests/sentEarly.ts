@@ -12,9 +12,9 @@ export interface SentEarly {
 
 const SLOT = '__orbelinSentEarly';
 
-/** One text for one address, method, headers, body and cookie rule, whoever built the call. */
+/** One text for one address, method, headers, body, cookie and redirect rule, whoever built the call. */
 export function callKey(address: string, init: RequestInit = {}): string {
-  return JSON.stringify([address, init.method, init.headers, init.body ?? null, init.credentials]);
+  return JSON.stringify([address, init.method, init.headers, init.body ?? null, init.credentials, init.redirect]);
 }
 
 /** Sends the request now and leaves it on `host` (the page's window) for the app. */

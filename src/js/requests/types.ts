@@ -27,6 +27,8 @@ export interface RequestFailure {
   resultError: 'offline' | FailureBody | undefined;
   /** The HTTP status (0 without an answer); absent in the offline case. */
   resultstatus?: number;
+  /** Set when the answer did not come within the time limit. */
+  late?: true;
 }
 
 export interface ResponseEnvelope<T = unknown> {

@@ -31,6 +31,14 @@ describe('a request under the overlay', () => {
     ['there is no connection', { resultError: 'offline' }, 'offline'],
     ['the failure carries nothing', undefined, undefined],
     ['the failure is null', null, undefined],
+    ['an error status without a body', { resultError: undefined, resultstatus: 502 }, undefined],
+    // the screen tells these from a refusal: given whole
+    ['no answer came', { resultError: undefined, resultstatus: 0 }, { resultError: undefined, resultstatus: 0 }],
+    [
+      'the answer came too late',
+      { resultError: undefined, resultstatus: 0, late: true },
+      { resultError: undefined, resultstatus: 0, late: true },
+    ],
   ])("when %s, rejects with the failure's body and hides the overlay", async (_label, failure, reason) => {
     const { c, overlay } = framed(() => Promise.reject(failure));
     await expect(sendUnderOverlay(c, request)).rejects.toStrictEqual(reason);

@@ -1,12 +1,13 @@
 import type { LoadingService } from '../services/feedback';
-import type { RequestingExecutor } from './requestingExecutor';
+import { gotNoAnswer, type RequestingExecutor } from './requestingExecutor';
 import type { Request } from './requests/Request';
 import type { RequestFailure } from './types';
 
 /**
  * The data services' frame around one request: the overlay shown, the request sent, what the answer
  * settles done while the overlay is still up, then the overlay hidden. Rejects with the failure's
- * `resultError`: "offline", the service's failure body, or nothing.
+ * `resultError`: "offline", the service's failure body, or nothing; a failure that got no answer
+ * at all is given whole, so that the screen can tell it (and one that came too late) from a refusal.
  */
 export async function sendUnderOverlay<T, R = T | undefined>(
   c: { executor: RequestingExecutor; loading: LoadingService },
@@ -18,7 +19,7 @@ export async function sendUnderOverlay<T, R = T | undefined>(
   try {
     return await settle(await c.executor.run(request));
   } catch (failure) {
-    throw (failure as RequestFailure | undefined)?.resultError;
+    throw gotNoAnswer(failure) ? failure : (failure as RequestFailure | undefined)?.resultError;
   } finally {
     c.loading.hide();
   }

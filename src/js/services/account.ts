@@ -7,6 +7,20 @@ function setPresent<K extends TextKey>(storage: PersistentStore, key: K, value: 
   if (value !== undefined && value !== null) storage.set(key, value);
 }
 
+/** The ids every later request takes from the store: an answer without one of them is no account. */
+export const ACCOUNT_IDS = ['id_companie', 'id_customer', 'id_usuario'] as const;
+
+/**
+ * Whether an answer names the whole account: each id the app stores, present. One that lacks any
+ * would leave the previous customer's id beside the new ones, and the next requests would mix them.
+ */
+export function namesAccount(result: LoginResult): boolean {
+  return ACCOUNT_IDS.every((id) => {
+    const value: unknown = result[id];
+    return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value.trim() !== '');
+  });
+}
+
 /**
  * Stores what a login answer says of the account, in the order the keys are written:
  * id_companie, id_customer, id_user, is_master, language, session, vendedor, perfil.

@@ -112,6 +112,20 @@ describe('each showing and the cache', () => {
     expect(s.signals()).toBe(0);
   });
 
+  it('a page answered after the time limit: the failure said, rows and cache as they were, the page asked for kept', async () => {
+    const s = screen({ answers: { [PAGE]: 'never' } });
+    s.ctx.session.setObject('listSimCardAll', ROWS);
+    s.ctrl.enter();
+    const asked = s.ctrl.getListSimAll(2, 3);
+    await s.settle();
+    s.expireAnswers();
+    await asked;
+    expect(s.lastAlert().options.message).toBe('Checar conexão com a internet!');
+    expect(s.ctrl.state.rows).toEqual(ROWS);
+    expect(s.ctx.session.getObject('listSimCardAll')).toEqual(ROWS);
+    expect([s.ctrl.state.pagina, s.signals(), s.loading.visible]).toEqual([2, 0, false]);
+  });
+
   it('a service failure shows and caches the empty list, so the next showing asks nothing', async () => {
     const s = screen({ answers: { [PAGE]: { status: 500, body: { message: 'boom' } } } });
     s.ctrl.enter();
@@ -304,6 +318,22 @@ describe('search', () => {
     expect(s.ctrl.state.searched).toBe(true);
     expect(s.alerts).toEqual([]);
     expect(s.ctx.session.getObject('listSimCardAll')).toEqual(ROWS);
+  });
+
+  it.each<[string, Answer]>([
+    ['no answer in time', 'never'],
+    ['no answer at all', 'network-error'],
+    ['a redirect, not followed', { status: 302, body: { data: { result: [] } } }],
+  ])('%s: no empty result, the failure said, the rows on show kept', async (_label, answer) => {
+    const s = screen({ answers: { [SEARCH]: answer } });
+    s.ctx.session.setObject('listSimCardAll', ROWS);
+    s.ctrl.enter();
+    const searching = s.ctrl.search('55119');
+    await s.settle();
+    s.expireAnswers();
+    await searching;
+    expect(s.lastAlert().options.message).toBe('Checar conexão com a internet!');
+    expect([s.ctrl.state.rows, s.ctrl.state.searched, s.loading.visible]).toEqual([ROWS, false, false]);
   });
 
   it('clearing shows the cached page and empties the text; without a cache it fetches the page asked last', async () => {

@@ -101,7 +101,7 @@ describe('the rows and their cache', () => {
     ['an answer without lines', ok([])],
     ['an answer without its list', { body: { data: {} } }],
     ['a failure of the service', { status: 500, body: { message: 'Erro interno' } }],
-    ['a failure without a body', 'network-error'],
+    ['a failure of the service without a body', { status: 502, text: '' }],
   ])('%s shows and caches the empty list, which later showings show without asking', async (_, answer) => {
     const a = app({ answers: { [PATH]: answer } });
     const first = await a.show();
@@ -112,6 +112,30 @@ describe('the rows and their cache', () => {
     expect(a.loading.visible).toBe(false);
     await a.show();
     expect(a.asked()).toBe(1);
+  });
+
+  it.each<[string, Answer, boolean]>([
+    ['an answer after the time limit', 'never', true],
+    ['no answer: the service out of reach', 'network-error', false],
+    ['a redirect, not followed', { status: 307, body: { data: { result: [] } } }, false],
+  ])('%s is no empty list: the failure said, nothing cached, the next showing asks again', async (_, answer, late) => {
+    const a = app({ answers: { [PATH]: [answer, ok(ROWS)] } });
+    const ctrl = listSimExceededCtrl(a.ctx, listSimExceededStorage(a.ctx));
+    await ctrl.enter();
+    await a.settle();
+    if (late) {
+      expect(a.alerts).toEqual([]);
+      a.expireAnswers();
+      await a.settle();
+    }
+    expect(a.lastAlert().options.message).toBe('Check your internet connection!');
+    expect(ctrl.state.listSimCardsEsceeded).toBeUndefined();
+    expect(a.ctx.session.getObject('listSimCardsEsceeded')).toBeUndefined();
+    expect(a.loading.visible).toBe(false);
+
+    const second = await a.show();
+    expect(a.asked()).toBe(2);
+    expect(second.state.shown).toHaveLength(3);
   });
 
   it('offline at the first showing: the offline popup, no rows, nothing cached, and the next showing asks again', async () => {

@@ -103,7 +103,12 @@ describe('logging in', () => {
     ['refused with a message', {}, { status: 401, body: { message: 'Invalid password' } }, 'Invalid password!'],
     ['refused without a body', {}, { status: 502 }, 'Check your internet connection!'],
     ['a success without the account', {}, ok(undefined), 'Check your internet connection!'],
+    ['an account without any id', {}, ok({ language: 'ingles', nome_fantasia: 'X' }), 'Check your internet connection!'],
+    ['an account without its company id', {}, ok({ ...ACCOUNT, id_companie: undefined }), 'Check your internet connection!'],
+    ['an account whose user id is null', {}, ok({ ...ACCOUNT, id_usuario: null }), 'Check your internet connection!'],
+    ['an account whose customer id is empty', {}, ok({ ...ACCOUNT, id_customer: ' ' }), 'Check your internet connection!'],
     ['no answer at all', {}, 'network-error' as const, 'Check your internet connection!'],
+    ['a redirect, not followed', {}, { status: 307, body: { data: { result: ACCOUNT } } }, 'Check your internet connection!'],
   ])('%s: a popup, nothing stored, both fields kept', async (_label, options, answer, shown) => {
     const s = screen({ ...(options as TestContextOptions), answers: answer ? { 'login/validate': answer } : {} });
     Object.assign(s.ctrl.state.login, { email: 'ana', senha: 'wrong' });
@@ -114,6 +119,7 @@ describe('logging in', () => {
     else expect(popup).toMatchObject({ header: 'Orbelin', subHeader: 'Notice!', message: shown });
     expect(s.backing.getItem('session')).toBeNull();
     expect(s.backing.getItem('perfil')).toBeNull();
+    expect(['id_companie', 'id_customer', 'id_user'].map((k) => s.backing.getItem(k))).toEqual([null, null, null]);
     expect(s.ctrl.state.login).toEqual({ email: 'ana', senha: 'wrong' });
     expect(s.loading.visible).toBe(false);
     expect(s.routerCalls).toEqual([]);

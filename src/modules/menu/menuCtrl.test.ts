@@ -244,6 +244,17 @@ describe('the language change', () => {
     },
   );
 
+  it('an answer after the time limit: the change may have been made, and the popup says so; nothing stored', async () => {
+    const s = frame({ answers: { 'translate/change_language': 'never' } });
+    const changing = s.ctrl.changeLanguage('espanhol');
+    await s.settle();
+    s.expireAnswers();
+    await changing;
+    expect(s.lastAlert().options.message).toBe('A troca de idioma não teve resposta a tempo e pode ter sido feita.');
+    expect(s.backing.getItem('language')).toBe('portugues');
+    expect(s.loading.visible).toBe(false);
+  });
+
   it('a language whose table is fetched: asked of the service once its texts are at hand', async () => {
     const tables = fetchedTables();
     let sentWhenAsked = -1;
@@ -348,6 +359,16 @@ describe('the change of customer', () => {
       41,
       { answers: { 'login/turn_orbelin': { body: { data: { result: [OTHER_CUSTOMER] } } } } },
     ],
+    ...(['id_companie', 'id_customer', 'id_usuario'] as const).flatMap((id) =>
+      [undefined, null, ''].map(
+        (value) =>
+          [
+            `an account whose ${id} is ${JSON.stringify(value)}`,
+            27,
+            { answers: { 'login/turn_orbelin': { body: { data: { result: { ...OTHER_CUSTOMER, [id]: value } } } } } },
+          ] as const,
+      ),
+    ),
     ['offline', 41, { shell: { connection: 'none' } }],
     [
       "an account whose language's table cannot be had",
@@ -366,6 +387,8 @@ describe('the change of customer', () => {
       message: 'Nenhum registro disponível!',
     });
     expect(s.backing.getItem('id_customer')).toBe('12');
+    expect(s.backing.getItem('id_companie')).toBe('3');
+    expect(s.backing.getItem('id_user')).toBe('40');
     expect(s.backing.getItem('language')).toBe('portugues');
     expect(s.backing.getItem('perfil')).toBe(LOGGED_IN.perfil);
     expect(s.backing.getItem('vendedor')).toBe(LOGGED_IN.vendedor);

@@ -1,6 +1,8 @@
 import type { AppContext } from '../../js/context';
 import { PRODUCT_NAME } from '../../js/services/feedback';
 import { languageAtHand } from '../../js/services/language';
+import { ownText } from '../../js/constants/ownTexts';
+import { cameLate } from '../../js/requests/requestingExecutor';
 import type { Vendedor } from '../../js/factorys/keys';
 import type { Id } from '../../js/requests/types';
 import type { MenuStorage } from './storage/menuStorage';
@@ -121,8 +123,10 @@ export function menuCtrl(c: MenuCtx, data: MenuStorage) {
     if (!(await languageAtHand(c, language))) return;
     try {
       await data.setLanguage(language);
-    } catch {
-      // refused or not sent: nothing is said, the stored language stays
+    } catch (failure) {
+      // refused or not sent: nothing is said, the stored language stays; but an answer that came too
+      // late may have made the change on the service, and the user is told so
+      if (cameLate(failure)) void c.popup.info(ownText(c.translator.current(), 'idiomaSemResposta'));
       return;
     }
     state.nomeIdioma = c.t(language);

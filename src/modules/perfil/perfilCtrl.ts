@@ -1,9 +1,11 @@
 import type { AppContext } from '../../js/context';
 import type { Perfil } from '../../js/factorys/keys';
 import { oneAtATime } from '../../js/services/oneAtATime';
+import { ownText } from '../../js/constants/ownTexts';
+import { cameLate } from '../../js/requests/requestingExecutor';
 import type { PerfilStorage, UserPass } from './storage/perfilStorage';
 
-export type PerfilCtx = Pick<AppContext, 'storage' | 't' | 'popup' | 'makeState'>;
+export type PerfilCtx = Pick<AppContext, 'storage' | 't' | 'translator' | 'popup' | 'makeState'>;
 
 /** The strength levels, by the key of their text. */
 export type Nivel = 'curta' | 'fraca' | 'media' | 'forte';
@@ -101,7 +103,9 @@ export function perfilCtrl(c: PerfilCtx, data: PerfilStorage) {
       void c.popup.info(payload?.message ?? c.t('alterado_sucesso'));
       resetForm();
     } catch (failure) {
-      void c.popup.failure(failure);
+      // an answer too late to be read: the change may have been made, the form is kept all the same
+      if (cameLate(failure)) void c.popup.info(ownText(c.translator.current(), 'senhaSemResposta'));
+      else void c.popup.failure(failure);
     }
   });
 

@@ -43,6 +43,14 @@ describe.each(ZONES)('days in the phone time zone %s', (zone) => {
     ]);
   });
 
+  it('a month of days written day first gives every day; the unreadable ones are given back, not dropped unsaid', () => {
+    const month = Array.from({ length: 30 }, (_, i) => ({ dia: `${String(i + 1).padStart(2, '0')}/11/2026`, consumo: i }));
+    const series = chartSeries({ ...GRAPHIC, data: [...month, { dia: '11/31/2026', consumo: 1 }, { consumo: 2 }] });
+    expect(series.days.map(dayLabel)).toEqual(month.map((_, i) => `${i + 1}/11`));
+    expect(series.lines[0].values).toEqual(month.map((_, i) => i));
+    expect(series.leftOut).toEqual(['11/31/2026', undefined]);
+  });
+
   it.each([
     ['2024-05-17', '17/5/2024'],
     ['2024-5-7', '7/5/2024'],
@@ -50,8 +58,20 @@ describe.each(ZONES)('days in the phone time zone %s', (zone) => {
     ['2024-05-17T00:00:00Z', '17/5/2024'],
     ['2024-02-30', undefined],
     ['', undefined],
-    // not a date-only text: the day the moment falls on here
-    ['05/17/2024 10:00', '17/5/2024'],
+    // day first, as the service writes its other dates
+    ['17/05/2024', '17/5/2024'],
+    ['7/5/2024', '7/5/2024'],
+    ['01/02/2024', '1/2/2024'],
+    ['17/05/2024 10:00', '17/5/2024'],
+    ['31/12/2024', '31/12/2024'],
+    ['31/02/2024', undefined],
+    // never month first
+    ['05/17/2024', undefined],
+    ['05/17/2024 10:00', undefined],
+    ['2024/05/17', undefined],
+    ['17-05-2024', undefined],
+    ['17/05/24', undefined],
+    ['May 17, 2024', undefined],
     ['tomorrow', undefined],
   ])('%s reads as %s', (text, day) => {
     const ms = dayOf(text);
@@ -138,7 +158,7 @@ describe('days and values of other kinds', () => {
   it.each<[string, unknown, string | undefined]>([
     ['a timestamp late in the evening', new Date(2024, 4, 17, 23, 59).getTime(), '17/5/2024'],
     ['a timestamp in UTC the next day', Date.UTC(2024, 4, 18, 1, 0), '17/5/2024'],
-    ['a text that is no date-only text', 'May 17, 2024 13:00', '17/5/2024'],
+    ['a text in neither form, though a date to some readers', 'May 17, 2024 13:00', undefined],
     ['a text that is no date', 'yesterday', undefined],
     ['a number that is no time', Number.NaN, undefined],
     ['nothing', undefined, undefined],

@@ -15,24 +15,37 @@ export interface ChartSeries {
   /** Each day's local midnight, in milliseconds. */
   days: number[];
   lines: ChartLine[];
+  /** The day values of the rows left out, as the answer gave them: none of them reads as a day. */
+  leftOut: unknown[];
 }
 
-const DATE_ONLY = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:$|[T\s])/;
+/** Year first: "2024-05-17", with or without a time after it. */
+const YEAR_FIRST = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:\s*$|[T\s])/;
+/** Day first, as the service writes its other dates: "17/05/2024", with or without a time after it. */
+const DAY_FIRST = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})(?:\s*$|\s)/;
+
+function localDay(year: number, month: number, date: number): number | undefined {
+  const day = new Date(year, month - 1, date);
+  // the year is set apart: the constructor reads the years 0 to 99 as 1900 to 1999
+  day.setFullYear(year);
+  return day.getFullYear() === year && day.getMonth() === month - 1 && day.getDate() === date ? day.getTime() : undefined;
+}
 
 /**
- * The local midnight of the calendar day a value names. A text that starts with a date
- * ("2024-05-17", "2024-05-17 13:00:00") is that day wherever the phone is; other texts and
- * timestamps count by the day they fall on in the phone's time zone.
+ * The local midnight of the calendar day a value names. A text is read year first
+ * ("2024-05-17", "2024-05-17 13:00:00") or day first ("17/05/2024"), and is that day wherever the
+ * phone is; never month first, so any other text is no day. A timestamp counts by the day it falls
+ * on in the phone's time zone.
  */
 export function dayOf(value: unknown): number | undefined {
   if (typeof value === 'string') {
-    const m = DATE_ONLY.exec(value);
-    if (m) {
-      const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-      return day.getDate() === Number(m[3]) ? day.getTime() : undefined;
-    }
+    const year = YEAR_FIRST.exec(value);
+    if (year) return localDay(Number(year[1]), Number(year[2]), Number(year[3]));
+    const day = DAY_FIRST.exec(value);
+    if (day) return localDay(Number(day[3]), Number(day[2]), Number(day[1]));
+    return undefined;
   }
-  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  if (typeof value !== 'number') return undefined;
   const at = new Date(value);
   if (Number.isNaN(at.getTime())) return undefined;
   return new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
@@ -67,13 +80,17 @@ const asNumber = (v: unknown): number | null => {
   return Number.isFinite(n) ? n : null;
 };
 
-/** The rows whose day can be read, in day order; one line per `ykeys` member with its label and colour. */
+/**
+ * The rows whose day can be read, in day order; one line per `ykeys` member with its label and
+ * colour; and the day values of the rows left out.
+ */
 export function chartSeries(graphic: ConsumptionChart): ChartSeries {
-  const rows = graphic.data
-    .map((row, index) => ({ row, index, day: dayOf(row?.[graphic.xkey]) }))
+  const read = graphic.data.map((row, index) => ({ row, index, day: dayOf(row?.[graphic.xkey]) }));
+  const rows = read
     .filter((r): r is typeof r & { day: number } => r.day !== undefined)
     .sort((a, b) => a.day - b.day || a.index - b.index);
   return {
+    leftOut: read.filter((r) => r.day === undefined).map((r) => r.row?.[graphic.xkey]),
     days: rows.map((r) => r.day),
     lines: graphic.ykeys.map((key, i) => ({
       label: String(graphic.labels?.[i] ?? key),

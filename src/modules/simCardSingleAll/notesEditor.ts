@@ -2,6 +2,7 @@ import type { AppContext } from '../../js/context';
 import { PRODUCT_NAME, type AlertOptions, type AlertValues } from '../../js/services/feedback';
 import { oneAtATime } from '../../js/services/oneAtATime';
 import { RequestSimCardsAssign } from '../../js/requests/requests/builders';
+import { cameLate } from '../../js/requests/requestingExecutor';
 import type { SimCard } from '../../js/requests/types';
 import { actionPopups, ending, type ActionCtx, type DetailState, type Ending } from './detailScreen';
 
@@ -26,7 +27,7 @@ export function notesEditor(
   state: DetailState,
   reload: () => Promise<void>,
 ) {
-  const { cancel, confirm, success } = actionPopups(c, reload);
+  const { text, cancel, confirm, success } = actionPopups(c, reload);
 
   /**
    * The editor, from the screen's note and type. Confirm closes it and sends both; a failure is
@@ -52,6 +53,8 @@ export function notesEditor(
       if (!sent) return;
       const end = await sent;
       if (!end.failed) return success('alterado_sucesso');
+      // without an answer in time the change may have been made: the line is to be checked, not edited again
+      if (cameLate(end.failure)) return void (await c.popup.notice(text('observacaoSemResposta')));
       await c.popup.failure(end.failure);
       values = typed;
     }

@@ -2,6 +2,7 @@ import type { AppContext } from '../../js/context';
 import { PRODUCT_NAME } from '../../js/services/feedback';
 import { oneAtATime } from '../../js/services/oneAtATime';
 import { decimalText } from '../../js/requests/requests/requestEnderecoMapsApi';
+import { cameLate } from '../../js/requests/requestingExecutor';
 import type { SimCard } from '../../js/requests/types';
 import type { SimCardSingleAllStorage } from './storage/simCardSingleAllStorage';
 import { actionPopups, ending, type ActionCtx, type DetailState, type Ending } from './detailScreen';
@@ -77,7 +78,9 @@ export function placeRegistration(
     const end = await sent;
     if (!end.failed) return success('adicionado_com_sucesso');
     state.enderecoPendente = state.endereco;
-    await c.popup.failure(end.failure);
+    // without an answer in time the place may have been registered: the line is to be checked first
+    if (cameLate(end.failure)) await c.popup.notice(text('registroSemResposta'));
+    else await c.popup.failure(end.failure);
   }
 
   function registrar(card: SimCard, lat: number, long: number, logradouro: string): Promise<unknown> {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ownText } from '../../js/constants/ownTexts';
 import type { Answer, TestContextOptions } from '../../test/testContext';
 import { consumptionBar } from './simCardSingleAllCtrl';
 import type { ConsumptionPayload, DetailsPayload, SimCard } from '../../js/requests/types';
@@ -362,6 +363,19 @@ describe('the chart card', () => {
     expect([s.ctrl.state.graficoAberto, s.ctrl.state.contGrafico]).toEqual([true, 1]);
     expect(s.ctrl.state.grafico).toBe(built);
     expect(s.ctrl.state.grafico?.days).toHaveLength(2);
+  });
+
+  it('days it cannot read are named on the console and counted under the chart, in the current language', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const days = [...GRAPHIC.data, { [GRAPHIC.xkey]: '03/31/2026', consumo: 1 }, { [GRAPHIC.xkey]: 'ontem', consumo: 2 }];
+    const s = screen({ answers: { [CONSUMPTION]: consumption(40, { graphic: { ...GRAPHIC, data: days } }) } });
+    await s.ctrl.enter();
+    expect(s.ctrl.diasIgnorados()).toBeUndefined();
+    s.ctrl.mostrarGraficoConsumo();
+    expect(s.ctrl.state.grafico?.days).toHaveLength(2);
+    expect(warn).toHaveBeenCalledWith('Gráfico: dias ilegíveis deixados de fora: ["03/31/2026","ontem"]');
+    expect(s.ctrl.diasIgnorados()).toBe(`${ownText(s.ctx.translator.current(), 'diasIgnorados')}2`);
+    warn.mockRestore();
   });
 
   it.each<[string, Answer]>([

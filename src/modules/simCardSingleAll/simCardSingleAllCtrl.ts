@@ -153,8 +153,17 @@ export function simCardSingleAllCtrl(c: SimCardSingleAllCtx, data: SimCardSingle
   // ---- the chart card ----
 
   function montarGraficoConsmo(graphic: ConsumptionChart): void {
-    state.grafico = chartSeries(graphic);
+    const series = chartSeries(graphic);
+    // a diagnostic line naming what the answer gave as days and the chart could not read
+    if (series.leftOut.length > 0) console.warn(`Gráfico: dias ilegíveis deixados de fora: ${JSON.stringify(series.leftOut)}`);
+    state.grafico = series;
     state.contGrafico = 1;
+  }
+
+  /** What the chart says of the days it left out, or nothing when it drew every day. */
+  function diasIgnorados(): string | undefined {
+    const n = state.grafico?.leftOut.length ?? 0;
+    return n > 0 ? `${text('diasIgnorados')}${n}` : undefined;
   }
 
   /** Opens or closes the chart card; the chart is built on the first tap that finds data. */
@@ -194,6 +203,7 @@ export function simCardSingleAllCtrl(c: SimCardSingleAllCtx, data: SimCardSingle
     getConsumoDaLinha,
     mostrarGraficoConsumo,
     montarGraficoConsmo,
+    diasIgnorados,
     editarObservacoes,
     solicitarLocalizacao,
     getEndereco,

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { encodeParams, encodeValue, Request, type Transport } from './Request';
 
@@ -81,6 +82,39 @@ describe('sending a request', () => {
     expect(calls[0].url).toBe('https://ws.example/api/simcards/single/');
   });
 
+  it.each([
+    ['a 307 to another origin', 307],
+    ['a 302 to another origin', 302],
+  ])('never follows a redirect: %s ends as no answer, its body not taken', async (_label, status) => {
+    const { transport, calls } = recordingTransport(
+      () =>
+        new Response('{"data":{"result":{"id_customer":99}}}', {
+          status,
+          headers: { Location: 'http://127.0.0.2:9/api/login/validate' },
+        }),
+    );
+    const exchange = await new Request('login/validate', 'POST', headers, [['password', 'p']]).getRequest(transport);
+    expect(calls[0].init.redirect).toBe('manual');
+    expect(exchange).toEqual({ ok: false, status: 0, body: undefined });
+  });
+
+  it("a browser's opaque redirect ends as no answer", async () => {
+    const opaque = { type: 'opaqueredirect', status: 0, text: () => Promise.resolve('') } as unknown as Response;
+    const { transport } = recordingTransport(() => opaque);
+    await expect(new Request('x', 'GET', headers, []).getRequest(transport)).resolves.toEqual({
+      ok: false,
+      status: 0,
+      body: undefined,
+    });
+  });
+
+  it('the app shells send requests through the web view itself: no native HTTP layer that would follow redirects', () => {
+    const config = JSON.parse(readFileSync('capacitor.config.json', 'utf8')) as {
+      plugins?: Record<string, { enabled?: boolean }>;
+    };
+    expect(config.plugins?.CapacitorHttp?.enabled ?? false).toBe(false);
+  });
+
   it('sends cookies across origins only when the build says so', async () => {
     const { transport, calls } = recordingTransport(() => new Response('{}', { status: 200 }));
     await new Request('dashboard/orbelin2', 'POST', headers, []).getRequest({ ...transport, credentials: 'include' });
@@ -101,9 +135,15 @@ describe('sending a request', () => {
     ['an empty success', () => new Response(null, { status: 204 }), { ok: true, status: 204, body: undefined }],
     ['the last success status', () => new Response('{"data":2}', { status: 299 }), { ok: true, status: 299, body: { data: 2 } }],
     [
-      'the first status past success',
+      'the first status past success, a redirect',
       () => new Response('{"data":3}', { status: 300 }),
-      { ok: false, status: 300, body: { data: 3 } },
+      { ok: false, status: 0, body: undefined },
+    ],
+    ['the last redirect status', () => new Response('{"data":4}', { status: 399 }), { ok: false, status: 0, body: undefined }],
+    [
+      'the first error status',
+      () => new Response('{"message":"x"}', { status: 400 }),
+      { ok: false, status: 400, body: { message: 'x' } },
     ],
     [
       'an answer cut off while its body was read',

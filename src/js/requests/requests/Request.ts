@@ -10,6 +10,20 @@ export interface Exchange {
   status: number;
   /** The parsed JSON body; nothing when there was no body or it was not JSON. */
   body: unknown;
+  /** Set when the answer did not come within the time limit. */
+  late?: true;
+}
+
+/** What a request that got no answer ends with. */
+export const NO_ANSWER: Exchange = Object.freeze({ ok: false, status: 0, body: undefined });
+
+/**
+ * Whether an answer is a redirect. Requests never follow one: the keys, the password and the
+ * form would go to wherever it points. A browser gives it as an opaque answer with status 0,
+ * other fetch implementations with its 3xx status.
+ */
+export function isRedirect(response: Pick<Response, 'type' | 'status'>): boolean {
+  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399);
 }
 
 export interface Transport {
@@ -91,17 +105,26 @@ export class Request<Answer = unknown> {
         headers: { ...this.headers },
         body: isGet ? undefined : encoded,
         credentials: transport.credentials ?? 'same-origin',
+        redirect: 'manual',
       },
     ];
   }
 
-  /** Sends the request once. The promise never rejects: a failed exchange ends with ok false. */
+  /**
+   * Sends the request once. The promise never rejects: a failed exchange ends with ok false, and
+   * one without an answer (unreachable, or a redirect, which is not followed) with status 0.
+   */
   async getRequest(transport: Transport): Promise<Exchange> {
     let response: Response;
     try {
       response = await transport.fetch(...this.call(transport));
     } catch {
-      return { ok: false, status: 0, body: undefined };
+      return NO_ANSWER;
+    }
+    if (isRedirect(response)) {
+      // the body of a redirect is not the service's answer: nothing of it is read
+      void response.body?.cancel().catch(() => undefined);
+      return NO_ANSWER;
     }
     const body = await readBody(response);
     return { ok: response.status >= 200 && response.status <= 299, status: response.status, body };

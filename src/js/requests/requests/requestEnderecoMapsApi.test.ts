@@ -40,6 +40,8 @@ describe('the reverse-geocoding client', () => {
     expect(Object.keys(sent.headers)).toEqual([]);
     // the web service's session cookie is not the map service's business
     expect(sent.credentials).toBe('omit');
+    // nor do its keys go wherever a redirect points
+    expect(sent.redirect).toBe('manual');
   });
 
   it('resolves with the address of the first result, markup and all', async () => {
@@ -90,6 +92,11 @@ describe('the reverse-geocoding client', () => {
     ],
     ['an error without a body', { status: 502, text: '' }, { resultError: undefined, resultstatus: 502 }],
     ['no answer at all', 'network-error' as const, { resultError: undefined, resultstatus: 0 }],
+    [
+      'a redirect, not followed',
+      { status: 302, body: { Response: { View: [{ Result: [{ Location: { Address: { Label: 'x' } } }] }] } } },
+      { resultError: undefined, resultstatus: 0 },
+    ],
   ])('%s: rejects with the failure body and the status', async (_label, reply, failure) => {
     const t = testContext({ answers: { [GEOCODE]: reply } });
     await expect(t.ctx.requestEnderecoMapsApi.run(1, 2)).rejects.toEqual(failure);
@@ -100,7 +107,7 @@ describe('the reverse-geocoding client', () => {
     const asked = t.ctx.requestEnderecoMapsApi.run(-23.5, -46.25);
     await t.settle();
     t.expireAnswers();
-    await expect(asked).rejects.toEqual({ resultError: undefined, resultstatus: 0 });
+    await expect(asked).rejects.toEqual({ resultError: undefined, resultstatus: 0, late: true });
   });
 
   it('is asked even while the phone is offline: no connection check before it', async () => {

@@ -4,6 +4,7 @@
  */
 import type { ConstantsRecord } from '../../constants/Constants';
 import { withinTimeLimit, type TimeLimit } from '../timeLimit';
+import { isRedirect } from './Request';
 import type { FailureBody, RequestFailure } from '../types';
 
 /** The address record of the map service's answer; only its `Label` is read. */
@@ -75,11 +76,14 @@ export function createRequestEnderecoMapsApi(deps: {
       response = await deps.fetch(deps.maps.URL + geocodeQuery(lat, long, deps.maps.KEYS), {
         method: 'GET',
         credentials: 'omit',
+        // the map service's keys are in the query: they go nowhere else
+        redirect: 'manual',
         signal,
       });
     } catch {
       throw { resultError: undefined, resultstatus: 0 } satisfies RequestFailure;
     }
+    if (isRedirect(response)) throw { resultError: undefined, resultstatus: 0 } satisfies RequestFailure;
     let body: Json;
     try {
       body = (await response.json()) as Json;
@@ -96,7 +100,7 @@ export function createRequestEnderecoMapsApi(deps: {
         deps.timeLimit ?? {},
         (signal) => ask(lat, long, signal),
         () => {
-          throw { resultError: undefined, resultstatus: 0 } satisfies RequestFailure;
+          throw { resultError: undefined, resultstatus: 0, late: true } satisfies RequestFailure;
         },
       ),
   };

@@ -2,7 +2,7 @@ import type { AppContext } from '../../../js/context';
 import { RequestLogin, RequestLoginRecovery } from '../../../js/requests/requests/builders';
 import { failureMessage, isRecord } from '../../../js/requests/requestingExecutor';
 import type { LoginPayload, LoginResult, RequestFailure } from '../../../js/requests/types';
-import { storeAccount } from '../../../js/services/account';
+import { namesAccount, storeAccount } from '../../../js/services/account';
 import { sendUnderOverlay } from '../../../js/requests/underOverlay';
 
 export interface LoginForm {
@@ -28,8 +28,8 @@ export function loginStorage(c: Pick<AppContext, 'executor' | 'loading' | 'stora
     getLogin: (login) =>
       sendUnderOverlay(c, RequestLogin.create(login.email, login.senha), (payload) => {
         const result = payload?.result;
-        // an answer without the account cannot log anybody in
-        if (!isRecord(result)) throw { resultError: undefined } satisfies RequestFailure;
+        // an answer without the account, or without one of its ids, cannot log anybody in
+        if (!isRecord(result) || !namesAccount(result)) throw { resultError: undefined } satisfies RequestFailure;
         storeAccount(c.storage, result, true);
         // the dashboard, which opens next, makes the account's language current: its table comes meanwhile
         c.translator.prepare(result.language).catch(() => undefined);

@@ -2,7 +2,7 @@ import type { AppContext } from '../../../js/context';
 import { RequestChangeLanguage, RequestChangeUser, type NoPayload } from '../../../js/requests/requests/builders';
 import { isRecord } from '../../../js/requests/requestingExecutor';
 import type { Id, LoginPayload, LoginResult, RequestFailure } from '../../../js/requests/types';
-import { storeAccount } from '../../../js/services/account';
+import { namesAccount, storeAccount } from '../../../js/services/account';
 import { sendUnderOverlay } from '../../../js/requests/underOverlay';
 
 export interface MenuStorage {
@@ -50,8 +50,8 @@ export function menuStorage(c: MenuStorageCtx): MenuStorage {
     getChangeuser: (isMaster, idCustomer, idCustomerTurn) =>
       sendUnderOverlay(c, RequestChangeUser.create(isMaster, idCustomer, idCustomerTurn), async (payload) => {
         const result = payload?.result;
-        // an answer without the account changes nothing
-        if (!isRecord(result)) throw { resultError: undefined } satisfies RequestFailure;
+        // an answer without the account, or without one of its ids, changes nothing
+        if (!isRecord(result) || !namesAccount(result)) throw { resultError: undefined } satisfies RequestFailure;
         // nor one whose language's texts cannot be had
         await c.translator.prepare(result.language).catch(() => {
           throw { resultError: undefined } satisfies RequestFailure;

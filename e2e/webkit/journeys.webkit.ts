@@ -58,15 +58,17 @@ async function popupShown(p: Phone) {
   return shown;
 }
 
-/** The lines each element's text takes. */
+/** The lines each element's text takes, and whether it runs out of the box it sits in. */
 const linesOf = (p: Phone, selector: string) =>
   p.js(
     (s) =>
       [...document.querySelectorAll(s)].map((el) => {
         const range = document.createRange();
         range.selectNodeContents(el);
-        const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
-        return `${(el as HTMLElement).innerText.trim()}: ${tops.size}`;
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        const box = el.parentElement!.getBoundingClientRect();
+        const out = rects.some((r) => r.left < box.left - 0.5 || r.right > box.right + 0.5) ? ' (out of its box)' : '';
+        return `${(el as HTMLElement).innerText.trim()}: ${new Set(rects.map((r) => Math.round(r.top))).size}${out}`;
       }),
     selector,
   );

@@ -38,8 +38,13 @@ export default async function setup(project: TestProject) {
     await driver.close();
     throw new Error(`WebKit's driver could not open the browser: ${String(e)}\n${log}`);
   }
-  await buildWithHook();
-  service = await startService();
+  try {
+    await buildWithHook();
+    service = await startService();
+  } catch (e) {
+    await driver.close();
+    throw e;
+  }
   project.provide('baseUrl', service.url);
   project.provide('driverUrl', driver.url);
   project.provide('browserPath', tools.browser);

@@ -63,13 +63,21 @@ export class Phone {
 
   /** A new window at the phone's size, its view (not its frame) 390 by 844. */
   static async open(driverUrl: string, browser: string): Promise<Phone> {
-    const driver = await new Builder()
+    const session = new Builder()
       .usingServer(driverUrl)
       .withCapabilities({
         browserName: 'MiniBrowser',
         'webkitgtk:browserOptions': { binary: browser, args: ['--automation', `--user-agent=${IPHONE_USER_AGENT}`] },
       })
       .build();
+    // a browser that never answers the driver leaves its request waiting for good
+    let timer: NodeJS.Timeout | undefined;
+    const driver = await Promise.race([
+      session,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`the browser (${browser}) did not start within 30 s`)), 30_000);
+      }),
+    ]).finally(() => clearTimeout(timer));
     const phone = new Phone(driver);
     try {
       await driver.get('about:blank');

@@ -155,7 +155,18 @@ export async function startWebKitDriver(tools: WebKitTools = findWebKit()): Prom
   writeFileSync(path.join(config, 'gtk-4.0', 'gtk.css'), NARROW_WINDOW_CSS);
   const display = await startDisplay(tools.xvfb, output);
   let driver: ChildProcess | undefined;
+  // a test run that stops without its teardown leaves neither behind
+  const onExit = () => {
+    for (const child of [driver, display.process])
+      try {
+        if (child?.pid && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // gone already
+      }
+  };
+  process.once('exit', onExit);
   const close = async () => {
+    process.off('exit', onExit);
     if (driver) await end(driver);
     await end(display.process);
     rmSync(config, { recursive: true, force: true });

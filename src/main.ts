@@ -12,6 +12,7 @@ import '@ionic/vue/css/display.css';
 // the phone's light or dark setting; the app's own colours (app.css) come after and keep theirs
 import '@ionic/vue/css/palettes/dark.system.css';
 import './theme/app.css';
+import './theme/ios.css';
 
 import App from './App.vue';
 import { createAppRouter } from './router';

@@ -6,6 +6,8 @@ import { compressBuild } from './build/compress.ts';
 import { frameworkElementsWhereUsed } from './build/frameworkElements.ts';
 import { iconsWhereUsed } from './build/iconsWhereUsed.ts';
 import { storedSessionHint } from './build/storedSessionHint.ts';
+import { pageContentPolicy } from './build/contentPolicy.ts';
+import { APP_ADDRESS_SETTINGS, originsOf } from './server/contentPolicy.ts';
 
 /**
  * The first load in two files besides the styles: `start`, everything the entry imports and the
@@ -39,6 +41,8 @@ export default defineConfig(() => {
       iconsWhereUsed(),
       // the first script also sends the dashboard's request, with a stored session
       storedSessionHint({ early: 'src/startEarly.ts' }),
+      // the stand-in's content policy, for the app shells whose local server sends none
+      pageContentPolicy(originsOf(APP_ADDRESS_SETTINGS.map((name) => settings[name]))),
       compressBuild(),
     ],
     base: './',

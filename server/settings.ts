@@ -1,8 +1,10 @@
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { serviceSetting } from '../build/env.js';
+import { APP_ADDRESS_SETTINGS, originsOf } from './contentPolicy.js';
 
 export { readDotEnvFile } from '../build/env.js';
+export { originsOf } from './contentPolicy.js';
 
 export type LogLevel = 'silent' | 'info';
 
@@ -74,21 +76,6 @@ function addressList(value: string | undefined, name: string): string[] {
   return list;
 }
 
-/** The distinct http(s) origins of absolute addresses; empty or relative ones point at the service itself. */
-export function originsOf(addresses: (string | undefined)[]): string[] {
-  const out = new Set<string>();
-  for (const address of addresses) {
-    if (!address) continue;
-    try {
-      const url = new URL(address.replace(/[{}]/g, ''));
-      if (url.protocol === 'http:' || url.protocol === 'https:') out.add(url.origin);
-    } catch {
-      // not an absolute address
-    }
-  }
-  return [...out];
-}
-
 /**
  * The service's settings: the environment wins over values read from .env (`fileEnv`).
  * The two key headers must be configured; everything else has a default.
@@ -115,7 +102,7 @@ export function readSettings(env: Record<string, string | undefined>, fileEnv: R
     dbPath: get('ORBELIN_DB') ?? 'data/orbelin.db',
     outboxDir: get('ORBELIN_OUTBOX') ?? 'data/outbox',
     corsOrigins: origins,
-    appOrigins: originsOf([get('URL_PADRAO'), get('MAPS_URL'), get('MAPS_VETORIAL')]),
+    appOrigins: originsOf(APP_ADDRESS_SETTINGS.map(get)),
     log,
     workers: workerCount(get('ORBELIN_WORKERS')),
     trustProxy: addressList(get('ORBELIN_TRUST_PROXY'), 'ORBELIN_TRUST_PROXY'),

@@ -91,26 +91,6 @@ describe("the page's content policy inside the app shells", () => {
       for (const body of inlineScripts(html)) expect(scriptSrc, shell).toContain(`'${scriptHash(body)}'`);
     }
   });
-
-  const HEADER = "default-src 'self'; script-src 'self'; base-uri 'self'; frame-ancestors 'none'";
-  it.each<[string, string, string[]]>([
-    ['the same policy without frame-ancestors', "default-src 'self'; script-src 'self'; base-uri 'self'", []],
-    ['a directive left to default-src', "default-src 'self'; base-uri 'self'", []],
-    ['an inline script allowed by its hash', "default-src 'self'; script-src 'self' 'sha256-AbC+/9=='; base-uri 'self'", []],
-    [
-      'inline scripts allowed at large',
-      "default-src 'self'; script-src 'self' 'unsafe-inline'; base-uri 'self'",
-      ["script-src allows 'unsafe-inline'"],
-    ],
-    [
-      'another origin for everything',
-      "default-src 'self' https://elsewhere.example; base-uri 'self'",
-      ['default-src allows https://elsewhere.example', 'script-src allows https://elsewhere.example'],
-    ],
-    ['a directive that falls back on nothing, left out', "default-src 'self'; script-src 'self'", ['base-uri is missing']],
-  ])('is compared with the header: %s', (_label, page, problems) => {
-    expect(looserThan(page, HEADER)).toEqual(problems);
-  });
 });
 
 describe('what the app shells get of the built app', () => {

@@ -6,7 +6,7 @@ describe("the built page's content policy", () => {
   const page = (head: string) => `<!doctype html>\n<html>\n  <head>\n    <meta charset="utf-8" />\n${head}  </head>\n</html>\n`;
 
   it('comes right after the character set, with the origins given and the header-only directives left out', () => {
-    const html = withPagePolicy(page('    <script src="./a.js"></script>\n'), ['https://ws.example']);
+    const html = withPagePolicy(page('    <script defer src="./a.js"></script>\n'), ['https://ws.example']);
     expect(html.indexOf('http-equiv')).toBeGreaterThan(html.indexOf('charset'));
     expect(html.indexOf('http-equiv')).toBeLessThan(html.indexOf('<script'));
     const policy = pagePolicyOf(html)!;

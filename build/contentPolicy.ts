@@ -25,6 +25,8 @@ export function pagePolicyOf(html: string): string | undefined {
 /**
  * The page with the content policy as its first element after the character set, so that it rules
  * every element after it; the page's inline scripts (none today) are allowed by their hashes.
+ * (No script of the page may hold up its reading: with a policy element, Chromium then holds back
+ * the requests it has found ahead, and the app's files would wait.)
  */
 export function withPagePolicy(html: string, appOrigins: readonly string[]): string {
   const policy = contentSecurityPolicy(appOrigins, { delivery: 'meta', scriptHashes: inlineScripts(html).map(scriptHash) });

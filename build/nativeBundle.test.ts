@@ -85,8 +85,10 @@ describe("the page's content policy inside the app shells", () => {
     for (const [shell, dir] of copies()) {
       const html = readFileSync(join(dir, 'index.html'), 'utf8');
       expect(pagePolicyOf(html), shell).toBe(page);
-      // the policy comes before every script, and any inline one is allowed by its hash only
+      // before every script, any inline one allowed by its hash only; no script holds up the page's
+      // reading (with a policy element, Chromium then holds back the requests it has found ahead)
       expect(html.indexOf('Content-Security-Policy'), shell).toBeLessThan(html.indexOf('<script'));
+      for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) expect(tag, shell).toMatch(/\s(defer|async|type="module")[\s>]/);
       const scriptSrc = parsePolicy(page!).get('script-src')!;
       for (const body of inlineScripts(html)) expect(scriptSrc, shell).toContain(`'${scriptHash(body)}'`);
     }

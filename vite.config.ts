@@ -7,6 +7,8 @@ import { frameworkElementsWhereUsed } from './build/frameworkElements.ts';
 import { iconsWhereUsed } from './build/iconsWhereUsed.ts';
 import { offlineFiles } from './build/offlineFiles.ts';
 import { storedSessionHint } from './build/storedSessionHint.ts';
+import { pageContentPolicy } from './build/contentPolicy.ts';
+import { APP_ADDRESS_SETTINGS, originsOf } from './server/contentPolicy.ts';
 
 /**
  * The first load in two files besides the styles: `start`, everything the entry imports and the
@@ -43,6 +45,8 @@ export default defineConfig(() => {
       // the service worker that keeps the app's files for a start without a network (before the
       // compression, so that the worker's file is compressed too)
       offlineFiles(),
+      // the stand-in's content policy, for the app shells whose local server sends none
+      pageContentPolicy(originsOf(APP_ADDRESS_SETTINGS.map((name) => settings[name]))),
       compressBuild(),
     ],
     base: './',

@@ -24,7 +24,7 @@
 import vue from '@vitejs/plugin-vue';
 import * as chromeLauncher from 'chrome-launcher';
 import Fastify from 'fastify';
-import lighthouse, { type Flags, type Result } from 'lighthouse';
+import { execFile } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -109,12 +109,25 @@ interface Scores {
   tbtMs: number;
 }
 
+/**
+ * Lighthouse runs from the npm registry for this step only (npx keeps it in its cache), rather than
+ * being installed with the project's own packages: its 12.8 is the last that runs on Node 20.
+ */
+const LIGHTHOUSE = 'lighthouse@12.8';
+
+/** What this bench reads of Lighthouse's report. */
+interface Result {
+  categories: Record<string, { score: number | null; auditRefs: { id: string }[] } | undefined>;
+  audits: Record<string, { id: string; score: number | null; scoreDisplayMode: string; numericValue?: number } | undefined>;
+  runtimeError?: { message: string };
+}
+
 function scoresOf(lhr: Result): Scores {
   const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
   const a11yFailed = (lhr.categories.accessibility?.auditRefs ?? [])
     .map((ref) => lhr.audits[ref.id])
     .filter((a) => a && a.score !== null && a.score < 1 && (a.scoreDisplayMode === 'binary' || a.scoreDisplayMode === 'numeric'))
-    .map((a) => a.id);
+    .map((a) => a!.id);
   return {
     performance: score('performance'),
     bestPractices: score('best-practices'),
@@ -125,21 +138,30 @@ function scoresOf(lhr: Result): Scores {
   };
 }
 
-type Throttling = NonNullable<Flags['throttlingMethod']>;
+type Throttling = 'devtools' | 'simulate' | 'provided';
 
 /** Throws when the run could not measure the page, so that a broken page never reads as a score. */
 async function runLighthouse(url: string, port: number, keepStorage: boolean, throttlingMethod: Throttling): Promise<Scores> {
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance', 'accessibility', 'best-practices'],
-    disableStorageReset: keepStorage,
-    throttlingMethod,
-  });
-  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-  if (result.lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${result.lhr.runtimeError.message}`);
-  return scoresOf(result.lhr);
+  const args = [
+    '-y',
+    LIGHTHOUSE,
+    url,
+    `--port=${port}`,
+    '--output=json',
+    '--output-path=stdout',
+    '--quiet',
+    '--only-categories=performance,accessibility,best-practices',
+    `--throttling-method=${throttlingMethod}`,
+    ...(keepStorage ? ['--disable-storage-reset'] : []),
+  ];
+  const report = await new Promise<string>((resolve, reject) =>
+    execFile('npx', args, { maxBuffer: 64 * 1024 * 1024, timeout: 180_000 }, (err, stdout, stderr) =>
+      err ? reject(new Error(`Lighthouse on ${url} failed: ${stderr || err.message}`)) : resolve(stdout),
+    ),
+  );
+  const lhr = JSON.parse(report) as Result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+  return scoresOf(lhr);
 }
 
 /** The median of each score over the runs; an audit counts as failed when it failed in any run. */

@@ -49,7 +49,7 @@ describe('the app shells against what a sync makes of the project', () => {
     [
       'a copied config older than the config',
       (dir: string) => {
-        // as a sync of the config before its Keyboard setting changed left them
+        // as a sync of the config before its settings changed left them
         const old = `${JSON.stringify({ appId: 'app.orbelin.fleet', appName: 'Orbelin', webDir: 'dist' }, null, '\t')}\n`;
         for (const copy of CONFIG_COPIES) {
           mkdirSync(join(dir, copy, '..'), { recursive: true });
@@ -98,6 +98,39 @@ describe('what the app shells declare', () => {
         );
       },
       ['AndroidManifest.xml: android.permission.CAMERA is not declared'],
+    ],
+    [
+      'a backup allowed, and a move to another phone that keeps the data',
+      (dir: string) => {
+        const manifest = join(dir, 'android/app/src/main/AndroidManifest.xml');
+        writeFileSync(
+          manifest,
+          readFileSync(manifest, 'utf8').replace('android:allowBackup="false"', 'android:allowBackup="true"'),
+        );
+        const rules = join(dir, 'android/app/src/main/res/xml/data_extraction_rules.xml');
+        writeFileSync(
+          rules,
+          readFileSync(rules, 'utf8').replace(/<device-transfer>[\s\S]*<\/device-transfer>/, '<device-transfer />'),
+        );
+      },
+      [
+        'AndroidManifest.xml: android:allowBackup is "true", not "false"',
+        "data extraction rules: device-transfer keeps the app's data",
+      ],
+    ],
+    [
+      'one background for both looks, and the keyboard setting Capacitor 9 asks to omit',
+      (dir: string) => {
+        editJson(join(dir, 'capacitor.config.json'), (c) =>
+          Object.assign(c, { backgroundColor: '#FFFFFF', plugins: { Keyboard: { resizeOnFullScreen: true } } }),
+        );
+        rmSync(join(dir, 'android/app/src/main/res/values-night'), { recursive: true });
+      },
+      [
+        'capacitor.config.json: a fixed backgroundColor ignores the dark setting',
+        'styles.xml: the window background has no light and dark colours of its own',
+        'capacitor.config.json: Keyboard.resizeOnFullScreen is set (Capacitor 9 handles the insets itself)',
+      ],
     ],
     [
       'a reason left untranslated and a language missing from the Xcode project',

@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, relative, sep } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 
 /** The shells' folders, and what in them a sync never reads: web assets and build outputs. */
 const SHELLS = ['android', 'ios'];
@@ -38,10 +38,17 @@ function ignored(root: string, paths: string[]): Set<string> {
   }
 }
 
-/** Copies what a sync reads into a new folder: the config, package.json, the shells and the Capacitor packages. */
-export function scratchCopy(root: string): string {
+/**
+ * Copies what a sync reads into a new folder: the config, package.json (with its hooks and the
+ * script they run), the shells and the Capacitor packages. `built` is a build of the app to copy
+ * into the shells; without it an empty page stands in for the app.
+ */
+export function scratchCopy(root: string, built?: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'orbelin-shells-'));
-  for (const file of ['package.json', 'capacitor.config.json']) cpSync(join(root, file), join(dir, file));
+  for (const file of ['package.json', 'capacitor.config.json', 'index.html', 'build/nativeWeb.mjs']) {
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    cpSync(join(root, file), join(dir, file));
+  }
   for (const shell of SHELLS) {
     cpSync(join(root, shell), join(dir, shell), {
       recursive: true,
@@ -55,9 +62,11 @@ export function scratchCopy(root: string): string {
   for (const name of readdirSync(capacitor)) {
     if (name !== 'cli') cpSync(join(capacitor, name), join(dir, 'node_modules', '@capacitor', name), { recursive: true });
   }
-  // The sync copies the built app in; an empty page stands in for it.
-  mkdirSync(join(dir, 'dist'));
-  writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html>\n');
+  if (built) cpSync(built, join(dir, 'dist'), { recursive: true });
+  else {
+    mkdirSync(join(dir, 'dist'));
+    writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html>\n');
+  }
   return dir;
 }
 
@@ -111,6 +120,13 @@ export function outOfStep(root: string, edit?: (dir: string) => void): Differenc
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+interface CapacitorConfig {
+  backgroundColor?: string;
+  android?: { backgroundColor?: string };
+  ios?: { backgroundColor?: string };
+  plugins?: Record<string, Record<string, unknown> | undefined>;
 }
 
 const ANDROID_PERMISSIONS = [
@@ -179,6 +195,38 @@ export function declarationProblems(root: string): string[] {
     if (!manifest.includes(`<uses-feature android:name="${feature}" android:required="false" />`))
       problems.push(`AndroidManifest.xml: ${feature} is not declared optional`);
   }
+
+  // the web view's storage (the session marker, the customer's ids) is neither backed up nor moved to another phone
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  expectIn('AndroidManifest.xml', 'android:allowBackup', /android:allowBackup="([^"]*)"/.exec(application)?.[1], 'false');
+  const rulesName = /android:dataExtractionRules="@xml\/(\w+)"/.exec(application)?.[1];
+  const rules = rulesName ? read(`android/app/src/main/res/xml/${rulesName}.xml`).replace(/<!--[\s\S]*?-->/g, '') : '';
+  for (const kind of ['cloud-backup', 'device-transfer']) {
+    const section = new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`).exec(rules)?.[1] ?? '';
+    if (!section.includes('<exclude domain="root" />')) problems.push(`data extraction rules: ${kind} keeps the app's data`);
+  }
+
+  // the first paint: behind the page, the colour of its own background in the phone's look
+  const config = JSON.parse(read('capacitor.config.json')) as CapacitorConfig;
+  if (config.backgroundColor || config.ios?.backgroundColor)
+    problems.push('capacitor.config.json: a fixed backgroundColor ignores the dark setting');
+  if (!/^#[0-9a-f]{6}00$/i.test(config.android?.backgroundColor ?? ''))
+    problems.push('capacitor.config.json: android.backgroundColor is not transparent (the window behind it follows the look)');
+  const styles = read('android/app/src/main/res/values/styles.xml');
+  const theme = /<style name="AppTheme\.NoActionBar"[\s\S]*?<\/style>/.exec(styles)?.[0] ?? '';
+  const background = /<item name="android:windowBackground">@color\/(\w+)<\/item>/.exec(theme)?.[1];
+  const colour = (values: string) =>
+    background
+      ? new RegExp(`<color name="${background}">([^<]*)</color>`).exec(read(`android/app/src/main/res/${values}/colors.xml`))?.[1]
+      : undefined;
+  const [light, dark] = [colour('values'), colour('values-night')];
+  if (!light || !dark || light === dark)
+    problems.push('styles.xml: the window background has no light and dark colours of its own');
+  if (config.plugins?.Keyboard && 'resizeOnFullScreen' in config.plugins.Keyboard)
+    problems.push('capacitor.config.json: Keyboard.resizeOnFullScreen is set (Capacitor 9 handles the insets itself)');
+  // edge to edge, the page draws under the status bar with its safe area
+  if (!/name="viewport"[^>]*viewport-fit=cover/.test(read('index.html')))
+    problems.push('index.html: the viewport does not cover the display');
 
   const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
   const bundleIds = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);

@@ -102,9 +102,13 @@ export async function classicScript(entry: string, root: string, define: Record<
 
 /**
  * Puts a small classic script at the head of the host page, before its styles and its entry
- * script, so that it runs as soon as it has come: the stored-session hint for the chunk named
+ * script, so that it runs as soon as it has come and the page is read (a page of a few lines), and
+ * before the entry: the stored-session hint for the chunk named
  * `chunkName` (the build's chunk groups name it), and, with `early`, that module built on its own
  * (the dashboard's request sent as the page starts). A build with neither is left as it is.
+ * Deferred, it holds up nothing: while a script holds up the page, Chromium sends none of the
+ * requests it has found ahead when the page carries a content policy of its own, so the app's
+ * files would wait for this one.
  */
 export function storedSessionHint(options: { chunkName?: string; sessionKey?: string; early?: string } = {}): Plugin {
   const { chunkName = 'frame', sessionKey = StorageKeys.session, early } = options;
@@ -139,7 +143,7 @@ export function storedSessionHint(options: { chunkName?: string; sessionKey?: st
         // before the first file the page asks for, so that nothing waits for it but the page's own parsing
         const first = /(\s*)<(link|script)\b/.exec(html);
         if (!first || !/<script type="module"/.test(html)) this.error('the host page has no entry script to put the hint before');
-        page.source = html.slice(0, first.index) + `${first[1]}<script src="${src}"></script>` + html.slice(first.index);
+        page.source = html.slice(0, first.index) + `${first[1]}<script defer src="${src}"></script>` + html.slice(first.index);
       },
     },
   };

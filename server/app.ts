@@ -18,6 +18,9 @@ import { registerRoutes } from './routes/index.js';
 import { mapsRoutes } from './maps/plugin.js';
 import { DOCS_PATH, registerDescription, serveDescription } from './openapi.js';
 import { serveBuiltApp } from './static.js';
+import { contentSecurityPolicy } from './contentPolicy.js';
+
+export { contentSecurityPolicy } from './contentPolicy.js';
 
 export interface BuildOptions {
   db: DB;
@@ -64,31 +67,6 @@ export interface Timeouts {
 export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 20_000, idleMs: 60_000 };
 
 export const BODY_LIMIT = 16 * 1024;
-
-/**
- * The page's content policy. Scripts come from the app's origin only; the page may talk to and draw
- * pictures from the origins the app was built to call (a web service or map service elsewhere).
- * 'wasm-unsafe-eval' lets the page compile WebAssembly (the barcode decoder, one of its own files),
- * and nothing else: script text is still never evaluated. Workers may also start from the page's own
- * blob addresses: the workbook writer compresses a large sheet in workers it makes from its own code.
- */
-export function contentSecurityPolicy(appOrigins: readonly string[] = []): string {
-  const extra = appOrigins.map((o) => ` ${o}`).join('');
-  return [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:${extra}`,
-    `connect-src 'self'${extra}`,
-    "font-src 'self' data:",
-    "manifest-src 'self'",
-    "worker-src 'self' blob:",
-    "frame-ancestors 'none'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-  ].join('; ');
-}
 
 /**
  * The policy of the description's page: its viewer's own scripts, styles (with the inline ones it

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { serviceSetting } from '../build/env.js';
+import { APP_ADDRESS_SETTINGS, originsOf } from './contentPolicy.js';
 import { DEFAULT_DEVICE_DAYS } from './device.js';
 import { DEFAULT_GUESS_LIMITS, type GuessLimits } from './throttle.js';
 
@@ -8,6 +9,7 @@ import { DEFAULT_GUESS_LIMITS, type GuessLimits } from './throttle.js';
 const LIMIT_MAX = 100_000;
 
 export { readDotEnvFile } from '../build/env.js';
+export { originsOf } from './contentPolicy.js';
 
 export type LogLevel = 'silent' | 'info';
 
@@ -92,21 +94,6 @@ function addressList(value: string | undefined, name: string): string[] {
   return list;
 }
 
-/** The distinct http(s) origins of absolute addresses; empty or relative ones point at the service itself. */
-export function originsOf(addresses: (string | undefined)[]): string[] {
-  const out = new Set<string>();
-  for (const address of addresses) {
-    if (!address) continue;
-    try {
-      const url = new URL(address.replace(/[{}]/g, ''));
-      if (url.protocol === 'http:' || url.protocol === 'https:') out.add(url.origin);
-    } catch {
-      // not an absolute address
-    }
-  }
-  return [...out];
-}
-
 /**
  * The service's settings: the environment wins over values read from .env (`fileEnv`).
  * The two key headers must be configured; everything else has a default.
@@ -135,7 +122,7 @@ export function readSettings(env: Record<string, string | undefined>, fileEnv: R
     dbPath: get('ORBELIN_DB') ?? 'data/orbelin.db',
     outboxDir: get('ORBELIN_OUTBOX') ?? 'data/outbox',
     corsOrigins: origins,
-    appOrigins: originsOf([get('URL_PADRAO'), get('MAPS_URL'), get('MAPS_VETORIAL')]),
+    appOrigins: originsOf(APP_ADDRESS_SETTINGS.map(get)),
     log,
     workers: workerCount(get('ORBELIN_WORKERS')),
     trustProxy: addressList(get('ORBELIN_TRUST_PROXY'), 'ORBELIN_TRUST_PROXY'),

@@ -34,7 +34,7 @@ import { Constants } from './js/constants/Constants';
 import { createContext } from './js/context';
 import * as builders from './js/requests/requests/builders';
 import type { OverlayControllers } from './js/services/feedback';
-import { chooseStartLanguage, firstRoute, preparePhone } from './js/startup';
+import { chooseStartLanguage, firstRoute, leaveFromFirstScreens, preparePhone } from './js/startup';
 import { sayLanguageNotLoaded } from './js/services/language';
 import { dashboardRequest } from './modules/dashboard/storage/dashboardStorage';
 import { takeSentEarly } from './js/requests/sentEarly';
@@ -111,8 +111,12 @@ async function start(): Promise<void> {
   if (first === 'app.dashboard') ctx.executor.sendAhead(dashboardRequest(Storage), takeSentEarly(window));
   await shell.ready();
   await preparePhone(shell);
+  void leaveFromFirstScreens({ shell, doc: document, canGoBack: () => nav.canGoBack() });
 
-  const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router);
+  // the phone's back button reaches the framework's handlers inside the shell, the simulated one too
+  const app = createApp(App)
+    .use(IonicVue, { innerHTMLTemplatesEnabled: false, hardwareBackButton: shell.isInsideShell() })
+    .use(router);
   app.provide(APP_CONTEXT, ctx);
   app.provide(BIND_ION_ROUTER, (r) => (ionRouter = r));
   const newVersion = newVersionCtrl(ctx);

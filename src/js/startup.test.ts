@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { chooseStartLanguage, firstRoute, preparePhone, STATUS_BAR_COLOUR } from './startup';
+import { chooseStartLanguage, firstRoute, leaveFromFirstScreens, preparePhone, STATUS_BAR_COLOUR } from './startup';
 import { createStorage, memoryBacking } from './factorys/Storage';
 import { createTranslator, type LanguageName } from './constants/translate';
 import { TABLES, type TranslationTable } from './constants/translations';
@@ -148,22 +148,31 @@ describe('phone preparation', () => {
               enablePageScroll: async () => void calls.push('page scroll'),
             },
       statusBar:
-        opts.statusBar === false ? undefined : { setBackgroundColor: async (colour) => void calls.push(`status ${colour}`) },
+        opts.statusBar === false
+          ? undefined
+          : {
+              setBackgroundColor: async (colour) => void calls.push(`status ${colour}`),
+              useLightIcons: async () => void calls.push('light icons'),
+            },
     };
     return { shell, calls };
   }
 
   it.each<[string, Parameters<typeof phone>[0], string[]]>([
     [
-      'inside the shell on Android: keyboard and status bar',
+      'inside the shell on Android: keyboard, light icons and the colour of the status bar',
       { inside: true, android: true },
-      ['hide bar', 'page scroll', `status ${STATUS_BAR_COLOUR}`],
+      ['hide bar', 'page scroll', 'light icons', `status ${STATUS_BAR_COLOUR}`],
     ],
-    ['inside the shell on iOS: the keyboard only', { inside: true, android: false }, ['hide bar', 'page scroll']],
+    [
+      'inside the shell on iOS: the keyboard and light icons, no colour',
+      { inside: true, android: false },
+      ['hide bar', 'page scroll', 'light icons'],
+    ],
     [
       'a phone without a keyboard facility: the status bar only',
       { inside: true, android: true, keyboard: false },
-      [`status ${STATUS_BAR_COLOUR}`],
+      ['light icons', `status ${STATUS_BAR_COLOUR}`],
     ],
     [
       'an Android phone without a status bar facility: the keyboard only',
@@ -177,10 +186,11 @@ describe('phone preparation', () => {
     expect(calls).toEqual(expected);
   });
 
-  it('the simulated phone takes the status bar colour', async () => {
+  it('the simulated phone takes the status bar colour and light icons', async () => {
     const shell = createSimulatedShell({ platform: 'android' });
     await preparePhone(shell);
     expect(document.documentElement.style.getPropertyValue('--sim-status-bar')).toBe(STATUS_BAR_COLOUR);
+    expect(shell.state.statusBarIcons).toBe('light');
   });
 
   it('a failing facility does not stop the start, nor the steps after it', async () => {
@@ -193,6 +203,63 @@ describe('phone preparation', () => {
       },
     };
     await expect(preparePhone(failing)).resolves.toBeUndefined();
-    expect(calls).toEqual(['page scroll', `status ${STATUS_BAR_COLOUR}`]);
+    expect(calls).toEqual(['page scroll', 'light icons', `status ${STATUS_BAR_COLOUR}`]);
+  });
+});
+
+describe("the phone's back button", () => {
+  /**
+   * A press as the screen framework hands it on: the handlers registered for it run from the highest
+   * priority down, each one going on to the next only by calling it (as the history's handler does).
+   */
+  function press(doc: Document): void {
+    const handlers: { priority: number; run: (next: () => void) => void }[] = [];
+    doc.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }) },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    const next = () => handlers.shift()?.run(next);
+    next();
+  }
+
+  /** A fresh document, the framework's history handler and, where asked, an open popup's. */
+  async function phone(opts: { platform?: 'android' | 'ios'; canGoBack: boolean; popup?: boolean }) {
+    const doc = document.implementation.createHTMLDocument();
+    const shell = createSimulatedShell({ platform: opts.platform ?? 'android' });
+    const events: string[] = [];
+    doc.addEventListener('ionBackButton', (e) => {
+      const { register } = (e as CustomEvent).detail;
+      register(0, (next: () => void) => {
+        events.push('history back');
+        next();
+      });
+      if (opts.popup) register(100, () => events.push('popup closed'));
+    });
+    await leaveFromFirstScreens({ shell, doc, canGoBack: () => opts.canGoBack });
+    return { doc, shell, events };
+  }
+
+  it.each<[string, Parameters<typeof phone>[0], string[], boolean]>([
+    ['a first screen: the app leaves, the history untouched', { canGoBack: false }, [], true],
+    ['a screen with a back step: only the history goes back', { canGoBack: true }, ['history back'], false],
+    ['an open popup on a first screen: closed, and the app stays', { canGoBack: false, popup: true }, ['popup closed'], false],
+  ])('%s', async (_label, opts, events, left) => {
+    const p = await phone(opts);
+    expect(p.shell.state.backButton).toBe('page');
+    press(p.doc);
+    expect(p.events).toEqual(events);
+    expect(p.shell.state.left).toBe(left);
+  });
+
+  it('is left to the shell where the phone has no back button (iOS) or no shell (the browser)', async () => {
+    const ios = await phone({ platform: 'ios', canGoBack: false });
+    press(ios.doc);
+    expect([ios.shell.state.backButton, ios.shell.state.left]).toEqual(['shell', false]);
+    const doc = document.implementation.createHTMLDocument();
+    const listen = vi.spyOn(doc, 'addEventListener');
+    await leaveFromFirstScreens({ shell: createBrowserShell(), doc, canGoBack: () => false });
+    expect(listen).not.toHaveBeenCalled();
   });
 });

@@ -5,11 +5,16 @@ import { StorageKeys } from './factorys/keys';
 
 export const STATUS_BAR_COLOUR = '#CE090F';
 
-/** Keyboard and status bar, inside the app shell only. */
+/**
+ * Keyboard and status bar, inside the app shell only. The red title bar reaches under the status
+ * bar (Android 15 and later draw every app edge to edge and ignore the bar's colour), so the bar's
+ * icons are light in both looks.
+ */
 export async function preparePhone(shell: Shell): Promise<void> {
   if (!shell.isInsideShell()) return;
   const steps: Promise<unknown>[] = [];
   if (shell.keyboard) steps.push(shell.keyboard.hideAccessoryBar(), shell.keyboard.enablePageScroll());
+  if (shell.statusBar) steps.push(shell.statusBar.useLightIcons());
   if (shell.isAndroid() && shell.statusBar) steps.push(shell.statusBar.setBackgroundColor(STATUS_BAR_COLOUR));
   // a facility that fails here must not keep the app from starting
   await Promise.allSettled(steps);
@@ -55,4 +60,32 @@ export function chooseStartLanguage(deps: {
 /** The first screen: the dashboard when any session marker is stored, else the login screen. */
 export function firstRoute(storage: PersistentStore, sessionKey: typeof StorageKeys.session): 'app.dashboard' | 'login' {
   return storage.get(sessionKey) !== undefined ? 'app.dashboard' : 'login';
+}
+
+/**
+ * Where this handler of the back button stands in the framework's order: below an open popup (100)
+ * and an open menu (99), above the history (0), so that a first screen leaves without going back
+ * in the web view's history first.
+ */
+export const LEAVE_PRIORITY = 1;
+
+type BackButtonEvent = CustomEvent<{ register(priority: number, handler: (next: () => void) => void): void }>;
+
+/**
+ * The phone's back button on a screen with nothing to go back to (the login screen, the dashboard)
+ * leaves the app, once any open popup or menu has been closed by the presses before. Elsewhere the
+ * history goes back, as before. Nothing where the phone has no such button.
+ */
+export async function leaveFromFirstScreens(deps: {
+  shell: Pick<Shell, 'backButton'>;
+  doc: Document;
+  canGoBack: () => boolean;
+}): Promise<void> {
+  const back = deps.shell.backButton;
+  if (!back) return;
+  deps.doc.addEventListener('ionBackButton', (e) =>
+    (e as BackButtonEvent).detail.register(LEAVE_PRIORITY, (next) => (deps.canGoBack() ? next() : back.leave())),
+  );
+  // without it the shell keeps its own handling: the web view's history, which on a first screen goes nowhere
+  await back.takeOver().catch(() => undefined);
 }

@@ -75,6 +75,23 @@ export interface KeptFiles {
   takeOver(): void;
 }
 
+export interface StatusBarFacility {
+  setBackgroundColor(color: string): Promise<void>;
+  /** Light icons and text on the bar, for the app's red title bar under it, in the light and the dark look alike. */
+  useLightIcons(): Promise<void>;
+}
+
+/**
+ * The phone's back button (Android's). Taken over, each press comes to the page as the document's
+ * `backbutton` event, which the screen framework hands to its handlers by priority (an open popup,
+ * then an open menu, then the history), rather than the web view going back in its own history.
+ */
+export interface BackButtonFacility {
+  takeOver(): Promise<void>;
+  /** Leaves the app as the phone's own back button does on a first screen: the app goes to the background as it is. */
+  leave(): void;
+}
+
 export interface Shell {
   readonly kind: 'native' | 'browser' | 'simulated';
   /** Settles once the shell is ready (outside the shell: once the host page has loaded). */
@@ -83,7 +100,8 @@ export interface Shell {
   isInsideShell(): boolean;
   isAndroid(): boolean;
   readonly keyboard?: KeyboardFacility;
-  readonly statusBar?: { setBackgroundColor(color: string): Promise<void> };
+  readonly statusBar?: StatusBarFacility;
+  readonly backButton?: BackButtonFacility;
   readonly language?: { getPreferredLanguage(): Promise<string> };
   readonly network?: { getConnectionType(): Promise<ConnectionType> };
   readonly geolocation?: { getCurrentPosition(options: PositionOptions): Promise<Position> };

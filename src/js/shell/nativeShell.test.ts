@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const calls: string[] = [];
 const available = new Set([
+  'App',
   'Keyboard',
   'StatusBar',
   'Device',
@@ -19,14 +20,38 @@ let platform = 'android';
 let shareRejects: Error | null | undefined;
 let writeRejects: Error | undefined;
 
+/** The scanner plugin as the shell registers it under its name. */
+const scannerPlugin = {
+  scanBarcode: async (o: unknown) => {
+    calls.push(`scan ${JSON.stringify(o)}`);
+    if ('code' in scanned) throw Object.assign(new Error(scanned.message), { code: scanned.code });
+    return scanned;
+  },
+};
 vi.mock('@capacitor/core', () => ({
   Capacitor: {
     getPlatform: () => platform,
     isPluginAvailable: (name: string) => available.has(name),
     isNativePlatform: () => true,
   },
+  registerPlugin: (name: string) => {
+    calls.push(`register ${name}`);
+    return scannerPlugin;
+  },
+  SystemBars: { setStyle: async (o: unknown) => void calls.push(`bars ${JSON.stringify(o)}`) },
+  SystemBarsStyle: { Dark: 'DARK', Light: 'LIGHT' },
+  SystemBarType: { StatusBar: 'StatusBar', NavigationBar: 'NavigationBar' },
 }));
-vi.mock('@capacitor/app', () => ({ App: { exitApp: async () => void calls.push('exit') } }));
+vi.mock('@capacitor/app', () => ({
+  App: {
+    exitApp: async () => void calls.push('exit'),
+    minimizeApp: async () => void calls.push('minimize'),
+    addListener: async (event: string) => {
+      calls.push(`listen ${event}`);
+      return { remove: async () => undefined };
+    },
+  },
+}));
 vi.mock('@capacitor/browser', () => ({ Browser: { open: async ({ url }: { url: string }) => void calls.push(`open ${url}`) } }));
 vi.mock('@capacitor/clipboard', () => ({
   Clipboard: { write: async ({ string }: { string: string }) => void calls.push(`copy ${string}`) },
@@ -75,16 +100,6 @@ vi.mock('@capacitor/status-bar', () => ({
 }));
 vi.mock('@capacitor/toast', () => ({ Toast: { show: async (o: unknown) => void calls.push(`toast ${JSON.stringify(o)}`) } }));
 
-vi.mock('@capacitor/barcode-scanner', () => ({
-  CapacitorBarcodeScanner: {
-    scanBarcode: async (o: unknown) => {
-      calls.push(`scan ${JSON.stringify(o)}`);
-      if ('code' in scanned) throw Object.assign(new Error(scanned.message), { code: scanned.code });
-      return scanned;
-    },
-  },
-}));
-
 const { createNativeShell } = await import('./nativeShell');
 
 afterEach(() => {
@@ -109,6 +124,9 @@ describe('the native adapter', () => {
     });
     await shell.clipboard!.copy('5511990001');
     await shell.statusBar!.setBackgroundColor('#CE090F');
+    await shell.statusBar!.useLightIcons();
+    await shell.backButton!.takeOver();
+    shell.backButton!.leave();
     shell.showToast('Copiado', 'long', 'bottom');
     shell.openExternal('https://wa.me/send?phone=55');
     shell.exitApp();
@@ -117,6 +135,11 @@ describe('the native adapter', () => {
       'position {"timeout":10000,"enableHighAccuracy":true}',
       'copy 5511990001',
       'status #CE090F',
+      // light icons on the status bar alone: the navigation bar keeps the phone's choice
+      'bars {"style":"DARK","bar":"StatusBar"}',
+      // a listener makes the app plugin hand each press to the page; leaving keeps the app as it is
+      'listen backButton',
+      'minimize',
       'toast {"text":"Copiado","duration":"long","position":"bottom"}',
       'open https://wa.me/send?phone=55',
       'exit',
@@ -189,6 +212,8 @@ describe('the native adapter', () => {
     const shell = createNativeShell();
     expect(shell.network).toBeUndefined();
     expect(shell.share).toBeUndefined();
+    // iPhones have no back button
+    expect(shell.backButton).toBeUndefined();
     expect(shell.isAndroid()).toBe(false);
     await shell.keyboard!.hideAccessoryBar();
     await shell.keyboard!.enablePageScroll();
@@ -222,6 +247,8 @@ describe('the native adapter', () => {
     expect(await createNativeShell().scanner!.scan(openView)).toEqual(outcome);
     // the plugin draws its own camera view, for every kind of barcode
     expect(openView).not.toHaveBeenCalled();
-    expect(calls).toEqual(['scan {"hint":17}']);
+    expect(calls.filter((c) => !c.startsWith('register'))).toEqual([
+      'scan {"hint":17,"scanInstructions":" ","scanButton":false,"scanText":" ","cameraDirection":1,"scanOrientation":3}',
+    ]);
   });
 });

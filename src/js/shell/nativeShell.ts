@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
@@ -15,14 +15,43 @@ import { pageLoaded, type ScanOutcome, type SharedFile, type ShareOutcome, type 
 
 /** The scanner plugin's code when the user closed its view. */
 const SCAN_CANCELLED = 'OS-PLUG-BARC-0006';
-/** The plugin's hint for every kind of barcode it reads (Code 128, EAN, UPC, QR, Data Matrix among them). */
-const EVERY_FORMAT = 17;
 
-/** The shell's own scanner, which draws its camera view itself; its plugin loads at the first scan. */
+/**
+ * What this app asks of the scanner plugin's native side. Its own package's definitions import the
+ * browser scanner it ships for the web, a large library the shell never runs: the plugin is reached
+ * by its registered name instead.
+ */
+interface ScannerPlugin {
+  scanBarcode(options: {
+    hint: number;
+    scanInstructions: string;
+    scanButton: boolean;
+    scanText: string;
+    cameraDirection: number;
+    scanOrientation: number;
+  }): Promise<{ ScanResult: string; format: number }>;
+}
+
+/**
+ * Every kind of barcode the plugin reads (Code 128, EAN, UPC, QR, Data Matrix among them), the back
+ * camera, and the view turning with the phone; no texts or button of the plugin's own on the view.
+ */
+const SCAN_OPTIONS = {
+  hint: 17,
+  scanInstructions: ' ',
+  scanButton: false,
+  scanText: ' ',
+  cameraDirection: 1,
+  scanOrientation: 3,
+};
+
+let scannerPlugin: ScannerPlugin | undefined;
+
+/** The shell's own scanner, which draws its camera view itself. */
 async function scanWithPlugin(): Promise<ScanOutcome> {
-  const { CapacitorBarcodeScanner } = await import('@capacitor/barcode-scanner');
+  scannerPlugin ??= registerPlugin<ScannerPlugin>('CapacitorBarcodeScanner');
   try {
-    const { ScanResult } = await CapacitorBarcodeScanner.scanBarcode({ hint: EVERY_FORMAT });
+    const { ScanResult } = await scannerPlugin.scanBarcode({ ...SCAN_OPTIONS });
     return ScanResult ? { kind: 'code', text: ScanResult } : { kind: 'cancelled' };
   } catch (e) {
     const { code, message } = (e ?? {}) as { code?: string; message?: string };
@@ -73,7 +102,21 @@ export function createNativeShell(): Shell {
           enablePageScroll: () => (platform === 'ios' ? Keyboard.setScroll({ isDisabled: false }) : Promise.resolve()),
         }
       : undefined,
-    statusBar: has('StatusBar') ? { setBackgroundColor: (color) => StatusBar.setBackgroundColor({ color }) } : undefined,
+    statusBar: has('StatusBar')
+      ? {
+          setBackgroundColor: (color) => StatusBar.setBackgroundColor({ color }),
+          // through the shell's own system-bars plugin, which keeps the style when the phone's look changes
+          useLightIcons: () => SystemBars.setStyle({ style: SystemBarsStyle.Dark, bar: SystemBarType.StatusBar }),
+        }
+      : undefined,
+    // a listener of the app plugin's makes it hand the presses to the page
+    backButton:
+      platform === 'android' && has('App')
+        ? {
+            takeOver: async () => void (await App.addListener('backButton', () => undefined)),
+            leave: () => void App.minimizeApp(),
+          }
+        : undefined,
     language: has('Device') ? { getPreferredLanguage: async () => (await Device.getLanguageTag()).value } : undefined,
     network: has('Network') ? { getConnectionType: async () => (await Network.getStatus()).connectionType } : undefined,
     geolocation: has('Geolocation')

@@ -32,6 +32,12 @@ export interface SimulatorState {
   toasts: { text: string; duration: ToastDuration; position: ToastPosition }[];
   vibrations: number[][];
   exited: boolean;
+  /** Whether the app left for the background, as the back button on a first screen does. */
+  left: boolean;
+  /** Who takes the back button's presses: the shell (the web view's history) or the page. */
+  backButton: 'shell' | 'page';
+  /** The status bar's icons: the phone's choice for its look, or light ones. */
+  statusBarIcons: 'default' | 'light';
   opened: string[];
   /** The files handed to the share sheet, in order. */
   shared: SharedFile[];
@@ -72,6 +78,9 @@ export function createSimulatedShell(
     toasts: [],
     vibrations: [],
     exited: false,
+    left: false,
+    backButton: 'shell',
+    statusBarIcons: 'default',
     opened: [],
     shared: [],
     shareAnswer: 'shared',
@@ -107,6 +116,21 @@ export function createSimulatedShell(
       setBackgroundColor: async (color) => {
         win.document.documentElement.style.setProperty('--sim-status-bar', color);
       },
+      useLightIcons: async () => {
+        state.statusBarIcons = 'light';
+      },
+    },
+    // Android's: a press is then the document's `backbutton` event, as the shell sends it
+    get backButton() {
+      if (state.platform !== 'android') return undefined;
+      return {
+        takeOver: async () => {
+          state.backButton = 'page';
+        },
+        leave: () => {
+          state.left = true;
+        },
+      };
     },
     get language() {
       if (state.language === null) return undefined;

@@ -86,7 +86,7 @@ describe('the login screen', () => {
       await expect.poll(() => placeholder(page)).toBe(user);
       // what a screen reader says follows too: each field is named by its placeholder
       for (const name of ['email', 'senha'] as const)
-        expect(await accessibleName(field(page, name))).toBe(await placeholder(page, name));
+        await expect.poll(async () => (await accessibleName(field(page, name))) === (await placeholder(page, name))).toBe(true);
       expect(await login(page).locator('[data-action="login"]').innerText()).toBe(enter);
       expect(await login(page).locator('[data-action="recovery"]').innerText()).toBe(forgot);
       expect(await page.evaluate(() => localStorage.getItem('language'))).toBe(language);

@@ -85,14 +85,27 @@ beforeAll(async () => {
         port: standIn.port,
         method: req.method,
         path: req.url,
-        headers: { ...req.headers, host: standIn.host },
+        // plain bodies, so that the host page can be read and changed below
+        headers: { ...req.headers, host: standIn.host, 'accept-encoding': 'identity' },
       },
       (answer) => {
-        // the stand-in's content policy would keep the browser from the other origin by itself: the
-        // app shells' pages have none, and the app must refuse a redirect on its own
+        // the content policy (the stand-in's header, and the page's own element) would keep the
+        // browser from the other origin by itself: the app must refuse a redirect on its own
         const { 'content-security-policy': _policy, ...headers } = answer.headers;
-        res.writeHead(answer.statusCode ?? 502, headers);
-        answer.pipe(res);
+        if (!String(headers['content-type'] ?? '').startsWith('text/html')) {
+          res.writeHead(answer.statusCode ?? 502, headers);
+          answer.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const page = Buffer.concat(chunks)
+            .toString('utf8')
+            .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/i, '');
+          delete headers['content-length'];
+          res.writeHead(answer.statusCode ?? 502, headers).end(page);
+        });
       },
     );
     passed.on('error', () => res.writeHead(502).end());

@@ -83,15 +83,31 @@ export class Phone {
       await driver.get('about:blank');
       const window = driver.manage().window();
       await window.setRect({ x: 0, y: 0, width: PHONE.width, height: PHONE.height });
-      // the window's frame takes from its height: grow it by that much
-      const view = await phone.js(() => ({ width: innerWidth, height: innerHeight }));
-      await window.setRect({ width: PHONE.width + PHONE.width - view.width, height: PHONE.height + PHONE.height - view.height });
-      await until(
-        'the view at the phone size',
-        () => phone.js(() => [innerWidth, innerHeight]),
-        ([w, h]) => w === PHONE.width && h === PHONE.height,
-        5000,
-      );
+      // the window's frame takes from the view: grow the window by what the view lacks. The window
+      // manager applies a size a moment after it is asked, so each step waits for the view to settle.
+      const viewSize = () => phone.js(() => [innerWidth, innerHeight]);
+      const settled = async (before?: number[]) => {
+        let last = await viewSize();
+        for (let i = 0; i < 40; i++) {
+          await new Promise((r) => setTimeout(r, 50));
+          const now = await viewSize();
+          const moved = before && (now[0] !== before[0] || now[1] !== before[1]);
+          if (now[0] > 0 && now[1] > 0 && now[0] === last[0] && now[1] === last[1] && (moved || !before || i >= 10)) return now;
+          last = now;
+        }
+        return last;
+      };
+      let view = await settled();
+      for (let step = 0; step < 5 && (view[0] !== PHONE.width || view[1] !== PHONE.height); step++) {
+        const rect = await window.getRect();
+        await window.setRect({
+          width: Math.max(PHONE.width, Math.round(rect.width + PHONE.width - view[0])),
+          height: Math.max(PHONE.height, Math.round(rect.height + PHONE.height - view[1])),
+        });
+        view = await settled(view);
+      }
+      if (view[0] !== PHONE.width || view[1] !== PHONE.height)
+        throw new Error(`the view at the phone size: it stays ${view[0]} by ${view[1]}`);
     } catch (e) {
       await driver.quit();
       throw e;

@@ -1,12 +1,19 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { migrate, openDatabase } from './db/schema.js';
 import { seed } from './db/seed/seed.js';
 import { readSettings } from './settings.js';
 import { buildFingerprint, ensureDotEnv } from './start.js';
 import { TEST_SCRYPT } from './test-helpers.js';
+
+// the number of cores the machine reports, set by a test
+const cores = vi.hoisted(() => ({ count: 8 }));
+vi.mock('node:os', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('node:os')>()),
+  availableParallelism: () => cores.count,
+}));
 
 const dir = mkdtempSync(join(tmpdir(), 'orbelin-settings-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -31,7 +38,28 @@ describe('settings', () => {
         marcacao: 'orbelin-marcacao',
       },
     });
-    expect(s.workers).toBeGreaterThanOrEqual(1);
+  });
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [4, 3],
+    [5, 4],
+    [16, 4],
+  ])('serve with the smaller of 4 and the cores less one, at least one: %i cores, %i workers', (count, workers) => {
+    cores.count = count;
+    expect(readSettings(KEYS).workers).toBe(workers);
+  });
+
+  it.each([
+    ['the lowest port', { PORT: '0' }, { port: 0 }],
+    ['the highest port', { PORT: '65535' }, { port: 65535 }],
+    ['one worker', { ORBELIN_WORKERS: '1' }, { workers: 1 }],
+    ['the most workers', { ORBELIN_WORKERS: '64' }, { workers: 64 }],
+    ['an empty port and worker count as unset', { PORT: '', ORBELIN_WORKERS: '' }, { port: 8100, workers: 4 }],
+  ])('take %s', (_label, file, taken) => {
+    cores.count = 8;
+    expect(readSettings(KEYS, file)).toMatchObject(taken);
   });
 
   it('take the environment over .env, and an empty value counts as unset', () => {
@@ -42,17 +70,24 @@ describe('settings', () => {
     expect(s).toMatchObject({ port: 9000, dbPath: 'x.db', corsOrigins: ['a', 'b'], trustProxy: ['10.0.0.1', 'fd00::/8'] });
   });
 
+  // the message names the setting to mend
   it.each([
-    ['no keys', {}],
-    ['short keys', { API_KEY: 'short', SECRET_KEY: 'short' }],
-    ['a bad port', { ...KEYS, PORT: '80a' }],
-    ['zero workers', { ...KEYS, ORBELIN_WORKERS: '0' }],
-    ['a trusted proxy by name', { ...KEYS, ORBELIN_TRUST_PROXY: 'proxy.example' }],
-    ['a trusted range too wide', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }],
-    ['a trusted range of two widths', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.0/8/8' }],
-    ['a trusted proxy of yes', { ...KEYS, ORBELIN_TRUST_PROXY: 'true' }],
-  ])('refuse %s', (_n, env) => {
-    expect(() => readSettings(env)).toThrow();
+    ['no keys', {}, /API_KEY and SECRET_KEY/],
+    ['short keys', { API_KEY: 'short', SECRET_KEY: 'short' }, /API_KEY and SECRET_KEY/],
+    ['a bad port', { ...KEYS, PORT: '80a' }, /PORT must be a port number/],
+    ['a port below the range', { ...KEYS, PORT: '-1' }, /PORT/],
+    ['a port above the range', { ...KEYS, PORT: '65536' }, /PORT/],
+    ['a port with a fraction', { ...KEYS, PORT: '8100.5' }, /PORT/],
+    ['zero workers', { ...KEYS, ORBELIN_WORKERS: '0' }, /ORBELIN_WORKERS must be a whole number from 1 to 64/],
+    ['more workers than 64', { ...KEYS, ORBELIN_WORKERS: '65' }, /ORBELIN_WORKERS/],
+    ['a fraction of a worker', { ...KEYS, ORBELIN_WORKERS: '1.5' }, /ORBELIN_WORKERS/],
+    ['workers by name', { ...KEYS, ORBELIN_WORKERS: 'many' }, /ORBELIN_WORKERS/],
+    ['a trusted proxy by name', { ...KEYS, ORBELIN_TRUST_PROXY: 'proxy.example' }, /ORBELIN_TRUST_PROXY.*"proxy.example"/],
+    ['a trusted range too wide', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }, /"10.0.0.0\/33"/],
+    ['a trusted range of two widths', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.0/8/8' }, /ORBELIN_TRUST_PROXY/],
+    ['a trusted proxy of yes', { ...KEYS, ORBELIN_TRUST_PROXY: 'true' }, /ORBELIN_TRUST_PROXY/],
+  ])('refuse %s', (_n, env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
   });
 });
 

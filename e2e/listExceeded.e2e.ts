@@ -164,7 +164,7 @@ describe('the exceeded lines list on the demo fleet', () => {
   ])('in %s', async (language, headers, title) => {
     await page.evaluate((l) => {
       window.orbelinApp.storage.set('language', l);
-      window.orbelinApp.translator.use(l as 'ingles');
+      void window.orbelinApp.translator.use(l as 'ingles');
     }, language);
     await expect.poll(() => page.locator(`${SCREEN} [role=columnheader]`).allInnerTexts()).toEqual(headers);
     expect(await page.locator(`${SCREEN} ion-title`).innerText()).toBe(title);

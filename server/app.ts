@@ -153,7 +153,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     clientErrorHandler: clientErrorHandler(csp),
     frameworkErrors: (_err, req, reply) => {
       reply.headers(answerHeaders(csp, true));
-      return sendError(reply, 400, message(requestLanguage(req), 'bad_path'));
+      // the reply is sent; what it gives back only tells when the sending has ended
+      void sendError(reply, 400, message(requestLanguage(req), 'bad_path'));
     },
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },

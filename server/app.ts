@@ -246,8 +246,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     async (api) => {
       const keyMatches = secretMatcher(opts.apiKey);
       const secretMatches = secretMatcher(opts.secretKey);
+      // no OPTIONS request comes here: the cross-origin plugin's own route answers them, keys or none
       api.addHook('onRequest', (req, _reply, done) => {
-        if (req.method === 'OPTIONS') return done();
         // Both are compared whatever the first gives, so that the time tells neither.
         const okKey = keyMatches(req.headers['api_key']);
         const okSecret = secretMatches(req.headers['secret_key']);

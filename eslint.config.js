@@ -80,7 +80,8 @@ export default tseslint.config(
       'src/router/navigation.ts',
       'src/router/keeper.ts',
     ],
-    ignores: ['src/js/shell/nativeShell.ts', 'src/js/shell/*.test.ts'],
+    // the pagination bar is the one page under src/js: its component test mounts it
+    ignores: ['src/js/shell/nativeShell.ts', 'src/js/shell/*.test.ts', 'src/js/diretives/pagination/ionPagination.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

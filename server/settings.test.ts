@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { migrate, openDatabase } from './db/schema.js';
 import { seed } from './db/seed/seed.js';
-import { readSettings } from './settings.js';
+import { originsOf, readSettings } from './settings.js';
 import { buildFingerprint, ensureDotEnv } from './start.js';
 import { TEST_SCRYPT } from './test-helpers.js';
 
@@ -62,6 +62,65 @@ describe('settings', () => {
     expect(readSettings(KEYS, file)).toMatchObject(taken);
   });
 
+  it('take every value given', () => {
+    const s = readSettings({
+      API_KEY: 'k'.repeat(16),
+      SECRET_KEY: 's'.repeat(16),
+      MAPS_APP_ID: 'id',
+      MAPS_APP_CODE: 'code',
+      HOST: '127.0.0.1',
+      ORBELIN_OUTBOX: 'mail',
+      ORBELIN_LOG: 'silent',
+      URL_PADRAO: 'https://api.example/v1/',
+      MAPS_URL: 'https://geo.example/6.2/',
+      MAPS_VETORIAL: '/tiles/',
+      DEMO_PASSWORD_DEMO: 'd',
+      DEMO_PASSWORD_ANA: 'a',
+      DEMO_PASSWORD_VAZIO: 'v',
+      DEMO_PASSWORD_FROTA: 'f',
+      DEMO_PASSWORD_MARCACAO: 'm',
+    });
+    expect(s).toMatchObject({
+      apiKey: 'k'.repeat(16),
+      secretKey: 's'.repeat(16),
+      mapsAppId: 'id',
+      mapsAppCode: 'code',
+      host: '127.0.0.1',
+      outboxDir: 'mail',
+      log: 'silent',
+      appOrigins: ['https://api.example', 'https://geo.example'],
+      demoPasswords: { demo: 'd', ana: 'a', vazio: 'v', frota: 'f', marcacao: 'm' },
+    });
+  });
+
+  it('without them: no map keys, every address of the machine, the log on, no outside origin', () => {
+    expect(readSettings(KEYS)).toMatchObject({ mapsAppId: '', mapsAppCode: '', host: '0.0.0.0', log: 'info', appOrigins: [] });
+    expect(readSettings({ ...KEYS, ORBELIN_LOG: 'verbose' }).log).toBe('info');
+  });
+
+  it.each([
+    ['an IPv4 range as wide as it goes', '10.0.0.0/32'],
+    ['an IPv6 range wider than any IPv4 one', 'fd00::/64'],
+    ['an IPv6 range as wide as it goes', 'fd00::/128'],
+  ])('trust %s', (_label, range) => {
+    expect(readSettings({ ...KEYS, ORBELIN_TRUST_PROXY: range }).trustProxy).toEqual([range]);
+  });
+
+  it('take the origins of absolute web addresses only, each once', () => {
+    expect(
+      originsOf([
+        'https://api.example/v1/',
+        'https://api.example/v2/',
+        'http://maps.example:8080/tiles',
+        '/api/',
+        '',
+        undefined,
+        'capacitor://localhost',
+        'not an address',
+      ]),
+    ).toEqual(['https://api.example', 'http://maps.example:8080']);
+  });
+
   it('take the environment over .env, and an empty value counts as unset', () => {
     const s = readSettings(
       { PORT: '9000', ORBELIN_DB: '' },
@@ -74,6 +133,8 @@ describe('settings', () => {
   it.each([
     ['no keys', {}, /API_KEY and SECRET_KEY/],
     ['short keys', { API_KEY: 'short', SECRET_KEY: 'short' }, /API_KEY and SECRET_KEY/],
+    ['a key one character short', { ...KEYS, API_KEY: 'k'.repeat(15) }, /at least 16 characters/],
+    ['a secret one character short', { ...KEYS, SECRET_KEY: 's'.repeat(15) }, /at least 16 characters/],
     ['a bad port', { ...KEYS, PORT: '80a' }, /PORT must be a port number/],
     ['a port below the range', { ...KEYS, PORT: '-1' }, /PORT/],
     ['a port above the range', { ...KEYS, PORT: '65536' }, /PORT/],
@@ -85,6 +146,9 @@ describe('settings', () => {
     ['a trusted proxy by name', { ...KEYS, ORBELIN_TRUST_PROXY: 'proxy.example' }, /ORBELIN_TRUST_PROXY.*"proxy.example"/],
     ['a trusted range too wide', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }, /"10.0.0.0\/33"/],
     ['a trusted range of two widths', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.0/8/8' }, /ORBELIN_TRUST_PROXY/],
+    ['a trusted range of four digits', { ...KEYS, ORBELIN_TRUST_PROXY: 'fd00::/0128' }, /"fd00::\/0128"/],
+    ['a trusted range with a letter before', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.0/x8' }, /ORBELIN_TRUST_PROXY/],
+    ['a trusted range with a letter after', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.0/8x' }, /ORBELIN_TRUST_PROXY/],
     ['a trusted proxy of yes', { ...KEYS, ORBELIN_TRUST_PROXY: 'true' }, /ORBELIN_TRUST_PROXY/],
   ])('refuse %s', (_n, env, message) => {
     expect(() => readSettings(env)).toThrow(message);

@@ -73,7 +73,7 @@ describe('settings', () => {
       ORBELIN_LOG: 'silent',
       URL_PADRAO: 'https://api.example/v1/',
       MAPS_URL: 'https://geo.example/6.2/',
-      MAPS_VETORIAL: '/tiles/',
+      MAPS_VETORIAL: 'https://tiles.example/{z}/{x}/{y}.png',
       DEMO_PASSWORD_DEMO: 'd',
       DEMO_PASSWORD_ANA: 'a',
       DEMO_PASSWORD_VAZIO: 'v',
@@ -88,7 +88,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       outboxDir: 'mail',
       log: 'silent',
-      appOrigins: ['https://api.example', 'https://geo.example'],
+      appOrigins: ['https://api.example', 'https://geo.example', 'https://tiles.example'],
       demoPasswords: { demo: 'd', ana: 'a', vazio: 'v', frota: 'f', marcacao: 'm' },
     });
   });
@@ -133,6 +133,8 @@ describe('settings', () => {
   it.each([
     ['no keys', {}, /API_KEY and SECRET_KEY/],
     ['short keys', { API_KEY: 'short', SECRET_KEY: 'short' }, /API_KEY and SECRET_KEY/],
+    ['a secret without a key', { SECRET_KEY: KEYS.SECRET_KEY }, /API_KEY and SECRET_KEY/],
+    ['a key without a secret', { API_KEY: KEYS.API_KEY }, /API_KEY and SECRET_KEY/],
     ['a key one character short', { ...KEYS, API_KEY: 'k'.repeat(15) }, /at least 16 characters/],
     ['a secret one character short', { ...KEYS, SECRET_KEY: 's'.repeat(15) }, /at least 16 characters/],
     ['a bad port', { ...KEYS, PORT: '80a' }, /PORT must be a port number/],

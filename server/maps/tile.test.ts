@@ -25,6 +25,8 @@ describe('a map tile', () => {
     ['São Paulo, close up', 13, 3036, 4648, 256, 'png', 'aad70930c5d213d3'],
     ['São Paulo, close up, twice the size', 13, 3036, 4648, 512, 'png', '725bde7d3727f07f'],
     ['a street near the north edge of the map', 20, 1048575, 0, 256, 'png', 'fb2c97ca93bcf4a4'],
+    // lines a whole degree apart, labelled without decimals
+    ['a region near São Paulo, at a scale of whole degrees', 7, 47, 72, 256, 'png', '81a6d75d2ff5139c'],
     ['a region north of the equator, as a palette picture', 4, 5, 7, 256, 'png8', '709e24df9d89effe'],
   ] as const)('%s reads as it did', (_label, z, x, y, size, format, digest) => {
     expect(pictureDigest(renderTile(z, x, y, size, format))).toBe(digest);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { crc32, encodePng, hex, Raster, textWidth, FONT_HEIGHT, type Color } from './png';
@@ -404,6 +405,26 @@ describe('Raster drawing', () => {
     // the middle of the A's top stroke is solid
     expect(alphas(r, [[7, 5]])).toEqual([255]);
     expect(new Set(inked.map(([x, y]) => r.data[(y * 100 + x) * 4 + 3])).size).toBeGreaterThan(2);
+  });
+
+  it('draws smooth text as it always has', () => {
+    const r = new Raster(220, 40);
+    r.text('Orbelin 0-9 /?', 2, 3, { scale: 4, color: [30, 60, 200, 255], smooth: true, weight: 1.3 });
+    expect(createHash('sha256').update(r.data).digest('hex').slice(0, 16)).toBe('ff235211572cfda3');
+  });
+
+  it('lays colour over translucent colour as paint does, by its alpha and its coverage', () => {
+    const r = new Raster(3, 1);
+    r.fillRect(0, 0, 3, 1, [0, 0, 255, 64]);
+    r.fillRect(0, 0, 1, 1, [200, 10, 20, 128]);
+    r.blend(1, 0, [200, 10, 20, 255], 0.25);
+    r.blend(2, 0, [200, 10, 20, 255], 0);
+    // each pixel: what shows through keeps its share, the alpha adds up
+    expect([pixel(r.data, 3, 0, 0), pixel(r.data, 3, 1, 0), pixel(r.data, 3, 2, 0)]).toEqual([
+      [160, 8, 67, 160],
+      [114, 6, 121, 112],
+      [0, 0, 255, 64],
+    ]);
   });
 
   it('refuses a text scale that is not a whole number of at least 1, and a picture of no pixels', () => {

@@ -7,14 +7,15 @@ const ROW: SimCard = { msisdn: '5511900000001', id_operator: 7, url_operator: 'v
 describe("a row's operator", () => {
   it('has its logo by its name and by its number', () => {
     expect([logoByName(ROW), logoById(ROW)]).toEqual(['img/vivo.png', 'img/id_operator/7.png']);
-    expect(logoByName({ msisdn: '1' })).toBe('img/.png');
+    expect(logoByName({ msisdn: '1', id_operator: 2 })).toBe('img/.png');
   });
 
   it.each<[string, SimCard, string]>([
     ['its name', ROW, 'Vivo'],
     ['its short name without a name', { msisdn: '1', url_operator: 'tim', id_operator: 2 }, 'tim'],
     ['its number without either', { msisdn: '1', id_operator: 2 }, '2'],
-    ['nothing without any', { msisdn: '1' }, ''],
+    // an answer that left out even the number
+    ['nothing without any', { msisdn: '1' } as SimCard, ''],
   ])('is named by %s', (_label, row, name) => {
     expect(operatorName(row)).toBe(name);
   });

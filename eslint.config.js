@@ -42,6 +42,23 @@ export default tseslint.config(
     },
   },
   {
+    // promises: each one awaited, handled or let go on purpose (`void`), and none handed where a
+    // plain function is wanted. These two rules read the types, which costs most of the lint's time.
+    files: ['**/*.ts', '**/*.vue'],
+    ignores: ['vitest.mutation.config.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // the framework's icon wrapper defines the icon package's copy of the element, with its own runtime
     files: ['src/**/*.ts', 'src/**/*.vue'],
     rules: {
@@ -63,7 +80,8 @@ export default tseslint.config(
       'src/router/navigation.ts',
       'src/router/keeper.ts',
     ],
-    ignores: ['src/js/shell/nativeShell.ts', 'src/js/shell/*.test.ts'],
+    // the pagination bar is the one page under src/js: its component test mounts it
+    ignores: ['src/js/shell/nativeShell.ts', 'src/js/shell/*.test.ts', 'src/js/diretives/pagination/ionPagination.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

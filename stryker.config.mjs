@@ -23,6 +23,7 @@ export default {
     'src/modules/{listSimExceeded/rowFilter,menu/openRatio,simCardSingleAll/chartData,dashboard/dashboardFormat}.ts',
     'src/router/{navigation,keeper,transitions}.ts',
     'src/components/*.ts',
+    'src/components/lists/*.ts',
     'server/routes/**/*.ts',
     'server/auth.ts',
     'server/http.ts',
@@ -33,6 +34,11 @@ export default {
     'server/context.ts',
     'server/app.ts',
     'server/contract/*.ts',
+    'server/settings.ts',
+    'server/i18n.ts',
+    // the stand-in map service, and the pictures its tiles are drawn with
+    'server/maps/*.ts',
+    'tools/pictures/png.ts',
     '!**/*.test.ts',
     // answer types only: nothing in it runs
     '!src/js/requests/types.ts',

@@ -164,7 +164,7 @@ async function benchFilter(browser: Browser, baseUrl: string): Promise<boolean> 
       [EXCEEDED, ROWS] as const,
     );
     await page.waitForFunction(() => !document.querySelector('ion-loading'));
-    await page.locator(`${EXCEEDED} [data-action=search]`).click();
+    await page.locator(`${EXCEEDED} [data-action=search-toggle]`).click();
     const field = page.locator(`${EXCEEDED} input[name=filter]`);
     await field.focus();
 

@@ -278,7 +278,7 @@ describe.each(['light', 'dark'] as const)('what the %s look draws, measured', (s
       await screenOf(page, 'app.listSimAll').locator('[data-action=search-toggle]').click();
       const all = await looks('app.listSimAll', '.sim-search-field', '.sim-row');
       await openList(page, 'app.listSimExceeded');
-      await screenOf(page, 'app.listSimExceeded').locator('[data-action=search]').click();
+      await screenOf(page, 'app.listSimExceeded').locator('[data-action=search-toggle]').click();
       const exceeded = await looks('app.listSimExceeded', '.exceeded-search input', '.exceeded-row');
       if (JSON.stringify(exceeded) !== JSON.stringify(all))
         problems.push(`exceeded ${JSON.stringify(exceeded)} against ${JSON.stringify(all)}`);

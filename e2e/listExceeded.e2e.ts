@@ -104,7 +104,7 @@ describe('the exceeded lines list on the demo fleet', () => {
       withNote.note_customer!.slice(0, 5).toUpperCase(),
       'zzzz-nothing',
     ];
-    await page.locator(`${SCREEN} [data-action=search]`).click();
+    await page.locator(`${SCREEN} [data-action=search-toggle]`).click();
     const field = page.locator(`${SCREEN} input[name=filter]`);
     await expect.poll(() => field.isVisible()).toBe(true);
     for (const text of cases) {
@@ -119,14 +119,14 @@ describe('the exceeded lines list on the demo fleet', () => {
     await expectAccessible(page);
     await screenshot(page, 'listExceeded-filter');
     const filtered = sortRows(rows, 'id_operator', false).filter((r) => searchText(r).includes(text.toLowerCase()));
-    await page.locator(`${SCREEN} [data-action=search]`).click();
+    await page.locator(`${SCREEN} [data-action=search-toggle]`).click();
     await expect.poll(() => page.locator(`${SCREEN} [role=columnheader]`).count()).toBe(4);
     await expectFirstRows(page, filtered);
-    await page.locator(`${SCREEN} [data-action=search]`).click();
+    await page.locator(`${SCREEN} [data-action=search-toggle]`).click();
     expect(await field.inputValue()).toBe(text);
     await field.fill('');
     await expectFirstRows(page, sortRows(rows, 'id_operator', false));
-    await page.locator(`${SCREEN} [data-action=search]`).click();
+    await page.locator(`${SCREEN} [data-action=search-toggle]`).click();
   });
 
   it("opens the line's popup on a row tap: the logo as title, its lines and the note", async () => {
@@ -164,7 +164,7 @@ describe('the exceeded lines list on the demo fleet', () => {
   ])('in %s', async (language, headers, title) => {
     await page.evaluate((l) => {
       window.orbelinApp.storage.set('language', l);
-      window.orbelinApp.translator.use(l as 'ingles');
+      void window.orbelinApp.translator.use(l as 'ingles');
     }, language);
     await expect.poll(() => page.locator(`${SCREEN} [role=columnheader]`).allInnerTexts()).toEqual(headers);
     expect(await page.locator(`${SCREEN} ion-title`).innerText()).toBe(title);

@@ -61,8 +61,7 @@ async function fromMenu(page: Page, route: ListRoute) {
 async function searchBar(page: Page, route: ListRoute) {
   if (await page.evaluate(() => 'orbelinApp' in window)) await openList(page, route);
   else await fromMenu(page, route);
-  const toggle = route === 'app.listSimExceeded' ? '[data-action=search]' : '[data-action=search-toggle]';
-  await screenOf(page, route).locator(toggle).click();
+  await screenOf(page, route).locator('[data-action=search-toggle]').click();
   const button = screenOf(page, route).locator('[data-action=scan]');
   await button.waitFor();
   return { button, field: screenOf(page, route).locator('input[name=filter]') };

@@ -143,7 +143,7 @@ describe('sharing a list as a spreadsheet outside the app shell (a download)', (
   });
 
   it('downloads only the rows the filter shows, and offers no share when it shows none', async () => {
-    await screenOf(page, EXCEEDED).locator('[data-action=search]').click();
+    await screenOf(page, EXCEEDED).locator('[data-action=search-toggle]').click();
     const field = screenOf(page, EXCEEDED).locator('input[name=filter]');
     await field.fill('5511');
     const expected = sortRows(rows, 'id_operator', false).filter((r) =>

@@ -131,7 +131,7 @@ async function expectHeadersFit(page: Page, route: ListRoute) {
 /** Opens a list's search bar and checks that it lies inside the screen, its button whole; closes it again. */
 async function expectSearchBarInside(page: Page, route: ListRoute, photo?: string) {
   const screen = screenOf(page, route);
-  const toggle = screen.locator('ion-buttons [data-action="search-toggle"], ion-buttons [data-action="search"]');
+  const toggle = screen.locator('ion-buttons [data-action="search-toggle"]');
   await toggle.click();
   const bar = screen.locator('form.sim-search, .exceeded-search');
   await bar.waitFor();

@@ -180,7 +180,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     clientErrorHandler: clientErrorHandler(csp),
     frameworkErrors: (_err, req, reply) => {
       reply.headers(answerHeaders(csp, true));
-      return sendError(reply, 400, message(requestLanguage(req), 'bad_path'));
+      // the reply is sent; what it gives back only tells when the sending has ended
+      void sendError(reply, 400, message(requestLanguage(req), 'bad_path'));
     },
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
@@ -299,8 +300,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     async (api) => {
       const keyMatches = secretMatcher(opts.apiKey);
       const secretMatches = secretMatcher(opts.secretKey);
+      // no OPTIONS request comes here: the cross-origin plugin's own route answers them, keys or none
       api.addHook('onRequest', (req, _reply, done) => {
-        if (req.method === 'OPTIONS') return done();
         // Both are compared whatever the first gives, so that the time tells neither.
         const okKey = keyMatches(req.headers['api_key']);
         const okSecret = secretMatches(req.headers['secret_key']);

@@ -13,7 +13,7 @@ import {
   type SimCard,
   type SimTuple,
 } from './queries.js';
-import { searchCards, searchLines } from './search.js';
+import { search, searchCards } from './search.js';
 
 const NOW = Date.UTC(2024, 5, 15, 12);
 const CUSTOMER = 5;
@@ -236,7 +236,8 @@ describe('list records written by SQLite', () => {
       ['8955', 8],
     ] as const) {
       const sqlite = searchCards(q, cardParams('ingles', NOW), CUSTOMER, digits, op).toString();
-      const js = reference(searchLines(q, rows(), CUSTOMER, digits, op), 'ingles', NOW);
+      const found = search(q, rows(), (stmt, args) => stmt.all(args) as SimTuple[], CUSTOMER, digits, op, {});
+      const js = reference(found, 'ingles', NOW);
       expect(JSON.parse(js).length, digits).toBeGreaterThan(0);
       expect(JSON.stringify(JSON.parse(sqlite)), digits).toBe(js);
     }

@@ -1,6 +1,6 @@
 import { searchOperatorWord } from './db/schema.js';
 import type { Statement } from 'better-sqlite3';
-import type { CardParams, ListStatements, Queries, SimTuple } from './queries.js';
+import type { CardParams, ListStatements, Queries } from './queries.js';
 
 /** The longest search text taken, blanks included; a longer one is refused. */
 export const SEARCH_TEXT_MAX = 64;
@@ -41,7 +41,7 @@ export const HITS_READ = 5000;
  * operator, in that operator's order), at most SEARCH_LIMIT of them: read by `read` from `lists`, as
  * rows or as the bytes of the records' JSON array, with `more` bound beside the search's own parameters.
  */
-function search<T>(
+export function search<T>(
   q: Queries,
   lists: ListStatements,
   read: (stmt: Statement, args: object) => T,
@@ -59,17 +59,6 @@ function search<T>(
   const match = `${phrase} AND operator : "${searchOperatorWord(idOperator)}"`;
   const few = (q.searchHits.get({ c: idCustomer, match, cap: HITS_READ }) as number) < HITS_READ;
   return few ? read(lists.searchOperator, { ...args, match }) : read(lists.searchOperatorScan, args);
-}
-
-/** The rows of the lines a search finds, from the row statements (see search and prepareRowLists). */
-export function searchLines(
-  q: Queries,
-  rows: ListStatements,
-  idCustomer: number,
-  digits: string,
-  idOperator?: number,
-): SimTuple[] {
-  return search(q, rows, (stmt, args) => stmt.all(args) as SimTuple[], idCustomer, digits, idOperator, {});
 }
 
 /** The records of the lines a search finds, as the bytes of one JSON array (see search). */

@@ -69,8 +69,9 @@ async function runWorker(settings: Settings): Promise<void> {
   process.on('SIGINT', () => {});
   process.on('SIGTERM', () => {});
   // The primary asks a worker to stop by disconnecting it: finish the requests in hand, then exit.
+  // The worker ends either way: a close that fails still ends in the exit below.
   process.once('disconnect', () => {
-    app.close().finally(() => {
+    void app.close().finally(() => {
       db.close();
       process.exit(0);
     });
@@ -119,6 +120,7 @@ export async function startCluster(settings: Settings, opts: { staticDir?: strin
   const deviceKey = settings.deviceKey || randomBytes(32).toString('base64url');
   const env = { ORBELIN_STATIC_DIR: opts.staticDir ?? '', ORBELIN_WORKER: '1', ORBELIN_DEVICE_KEY: deviceKey };
   const fork = () => cluster.fork(env);
+  // settles once every worker has gone, and never fails
   const stopAll = () =>
     new Promise<void>((done) => {
       stopping = true;
@@ -128,7 +130,7 @@ export async function startCluster(settings: Settings, opts: { staticDir?: strin
     if (stopping) return;
     if (!ready) {
       // A worker that cannot start (port taken, database unreadable) will not start on a retry either.
-      stopAll().then(() => failStart(new Error(`a worker could not start (exit code ${code})`)));
+      void stopAll().then(() => failStart(new Error(`a worker could not start (exit code ${code})`)));
       return;
     }
     process.stderr.write(`worker ${worker.process.pid} stopped (${code}); starting another\n`);
@@ -147,7 +149,7 @@ export async function startCluster(settings: Settings, opts: { staticDir?: strin
       }
     };
     cluster.on('listening', onListening);
-    const timer = setTimeout(() => stopAll().then(() => reject(new Error('the workers did not start'))), 60_000);
+    const timer = setTimeout(() => void stopAll().then(() => reject(new Error('the workers did not start'))), 60_000);
     for (let i = 0; i < settings.workers; i++) fork();
   });
   ready = true;

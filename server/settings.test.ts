@@ -1,12 +1,19 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { migrate, openDatabase } from './db/schema.js';
 import { seed } from './db/seed/seed.js';
-import { readSettings } from './settings.js';
+import { originsOf, readSettings } from './settings.js';
 import { buildFingerprint, ensureDotEnv } from './start.js';
 import { TEST_SCRYPT } from './test-helpers.js';
+
+// the number of cores the machine reports, set by a test
+const cores = vi.hoisted(() => ({ count: 8 }));
+vi.mock('node:os', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('node:os')>()),
+  availableParallelism: () => cores.count,
+}));
 
 const dir = mkdtempSync(join(tmpdir(), 'orbelin-settings-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -34,7 +41,87 @@ describe('settings', () => {
         marcacao: 'orbelin-marcacao',
       },
     });
-    expect(s.workers).toBeGreaterThanOrEqual(1);
+  });
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [4, 3],
+    [5, 4],
+    [16, 4],
+  ])('serve with the smaller of 4 and the cores less one, at least one: %i cores, %i workers', (count, workers) => {
+    cores.count = count;
+    expect(readSettings(KEYS).workers).toBe(workers);
+  });
+
+  it.each([
+    ['the lowest port', { PORT: '0' }, { port: 0 }],
+    ['the highest port', { PORT: '65535' }, { port: 65535 }],
+    ['one worker', { ORBELIN_WORKERS: '1' }, { workers: 1 }],
+    ['the most workers', { ORBELIN_WORKERS: '64' }, { workers: 64 }],
+    ['an empty port and worker count as unset', { PORT: '', ORBELIN_WORKERS: '' }, { port: 8100, workers: 4 }],
+  ])('take %s', (_label, file, taken) => {
+    cores.count = 8;
+    expect(readSettings(KEYS, file)).toMatchObject(taken);
+  });
+
+  it('take every value given', () => {
+    const s = readSettings({
+      API_KEY: 'k'.repeat(16),
+      SECRET_KEY: 's'.repeat(16),
+      MAPS_APP_ID: 'id',
+      MAPS_APP_CODE: 'code',
+      HOST: '127.0.0.1',
+      ORBELIN_OUTBOX: 'mail',
+      ORBELIN_LOG: 'silent',
+      URL_PADRAO: 'https://api.example/v1/',
+      MAPS_URL: 'https://geo.example/6.2/',
+      MAPS_VETORIAL: 'https://tiles.example/{z}/{x}/{y}.png',
+      DEMO_PASSWORD_DEMO: 'd',
+      DEMO_PASSWORD_ANA: 'a',
+      DEMO_PASSWORD_VAZIO: 'v',
+      DEMO_PASSWORD_FROTA: 'f',
+      DEMO_PASSWORD_MARCACAO: 'm',
+    });
+    expect(s).toMatchObject({
+      apiKey: 'k'.repeat(16),
+      secretKey: 's'.repeat(16),
+      mapsAppId: 'id',
+      mapsAppCode: 'code',
+      host: '127.0.0.1',
+      outboxDir: 'mail',
+      log: 'silent',
+      appOrigins: ['https://api.example', 'https://geo.example', 'https://tiles.example'],
+      demoPasswords: { demo: 'd', ana: 'a', vazio: 'v', frota: 'f', marcacao: 'm' },
+    });
+  });
+
+  it('without them: no map keys, every address of the machine, the log on, no outside origin', () => {
+    expect(readSettings(KEYS)).toMatchObject({ mapsAppId: '', mapsAppCode: '', host: '0.0.0.0', log: 'info', appOrigins: [] });
+    expect(readSettings({ ...KEYS, ORBELIN_LOG: 'verbose' }).log).toBe('info');
+  });
+
+  it.each([
+    ['an IPv4 range as wide as it goes', '10.0.0.0/32'],
+    ['an IPv6 range wider than any IPv4 one', 'fd00::/64'],
+    ['an IPv6 range as wide as it goes', 'fd00::/128'],
+  ])('trust %s', (_label, range) => {
+    expect(readSettings({ ...KEYS, ORBELIN_TRUST_PROXY: range }).trustProxy).toEqual([range]);
+  });
+
+  it('take the origins of absolute web addresses only, each once', () => {
+    expect(
+      originsOf([
+        'https://api.example/v1/',
+        'https://api.example/v2/',
+        'http://maps.example:8080/tiles',
+        '/api/',
+        '',
+        undefined,
+        'capacitor://localhost',
+        'not an address',
+      ]),
+    ).toEqual(['https://api.example', 'http://maps.example:8080']);
   });
 
   it('take the environment over .env, and an empty value counts as unset', () => {
@@ -63,21 +150,35 @@ describe('settings', () => {
     });
   });
 
+  // the message names the setting to mend
   it.each([
-    ['no keys', {}],
-    ['short keys', { API_KEY: 'short', SECRET_KEY: 'short' }],
-    ['a bad port', { ...KEYS, PORT: '80a' }],
-    ['zero workers', { ...KEYS, ORBELIN_WORKERS: '0' }],
-    ['a trusted proxy by name', { ...KEYS, ORBELIN_TRUST_PROXY: 'proxy.example' }],
-    ['a trusted range too wide', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }],
-    ['a trusted range of two widths', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.0/8/8' }],
-    ['a trusted proxy of yes', { ...KEYS, ORBELIN_TRUST_PROXY: 'true' }],
-    ['a short device key', { ...KEYS, ORBELIN_DEVICE_KEY: 'k'.repeat(31) }],
-    ['a limit of none', { ...KEYS, ORBELIN_LIMIT_ACCOUNT: '0' }],
-    ['a limit in parts', { ...KEYS, ORBELIN_LIMIT_DEVICE: '2.5' }],
-    ['a window of a day and more', { ...KEYS, ORBELIN_LIMIT_WINDOW_MINUTES: '1441' }],
-  ])('refuse %s', (_n, env) => {
-    expect(() => readSettings(env)).toThrow();
+    ['no keys', {}, /API_KEY and SECRET_KEY/],
+    ['short keys', { API_KEY: 'short', SECRET_KEY: 'short' }, /API_KEY and SECRET_KEY/],
+    ['a secret without a key', { SECRET_KEY: KEYS.SECRET_KEY }, /API_KEY and SECRET_KEY/],
+    ['a key without a secret', { API_KEY: KEYS.API_KEY }, /API_KEY and SECRET_KEY/],
+    ['a key one character short', { ...KEYS, API_KEY: 'k'.repeat(15) }, /at least 16 characters/],
+    ['a secret one character short', { ...KEYS, SECRET_KEY: 's'.repeat(15) }, /at least 16 characters/],
+    ['a bad port', { ...KEYS, PORT: '80a' }, /PORT must be a port number/],
+    ['a port below the range', { ...KEYS, PORT: '-1' }, /PORT/],
+    ['a port above the range', { ...KEYS, PORT: '65536' }, /PORT/],
+    ['a port with a fraction', { ...KEYS, PORT: '8100.5' }, /PORT/],
+    ['zero workers', { ...KEYS, ORBELIN_WORKERS: '0' }, /ORBELIN_WORKERS must be a whole number from 1 to 64/],
+    ['more workers than 64', { ...KEYS, ORBELIN_WORKERS: '65' }, /ORBELIN_WORKERS/],
+    ['a fraction of a worker', { ...KEYS, ORBELIN_WORKERS: '1.5' }, /ORBELIN_WORKERS/],
+    ['workers by name', { ...KEYS, ORBELIN_WORKERS: 'many' }, /ORBELIN_WORKERS/],
+    ['a trusted proxy by name', { ...KEYS, ORBELIN_TRUST_PROXY: 'proxy.example' }, /ORBELIN_TRUST_PROXY.*"proxy.example"/],
+    ['a trusted range too wide', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.1, 10.0.0.0/33' }, /"10.0.0.0\/33"/],
+    ['a trusted range of two widths', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.0/8/8' }, /ORBELIN_TRUST_PROXY/],
+    ['a trusted range of four digits', { ...KEYS, ORBELIN_TRUST_PROXY: 'fd00::/0128' }, /"fd00::\/0128"/],
+    ['a trusted range with a letter before', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.0/x8' }, /ORBELIN_TRUST_PROXY/],
+    ['a trusted range with a letter after', { ...KEYS, ORBELIN_TRUST_PROXY: '10.0.0.0/8x' }, /ORBELIN_TRUST_PROXY/],
+    ['a trusted proxy of yes', { ...KEYS, ORBELIN_TRUST_PROXY: 'true' }, /ORBELIN_TRUST_PROXY/],
+    ['a short device key', { ...KEYS, ORBELIN_DEVICE_KEY: 'k'.repeat(31) }, /ORBELIN_DEVICE_KEY/],
+    ['a limit of none', { ...KEYS, ORBELIN_LIMIT_ACCOUNT: '0' }, /ORBELIN_LIMIT_ACCOUNT/],
+    ['a limit in parts', { ...KEYS, ORBELIN_LIMIT_DEVICE: '2.5' }, /ORBELIN_LIMIT_DEVICE/],
+    ['a window of a day and more', { ...KEYS, ORBELIN_LIMIT_WINDOW_MINUTES: '1441' }, /ORBELIN_LIMIT_WINDOW_MINUTES/],
+  ])('refuse %s', (_n, env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
   });
 });
 

@@ -308,7 +308,7 @@ describe('WebKit with the iOS look', () => {
     const all = await until('the exceeded rows', rows, (r) => r.length > 5);
     expect(await p.outsideScreen(`${X} .exceeded-row[data-msisdn]`, true)).toEqual([]);
     await p.screenshot('list-exceeded');
-    await p.tap(`${X} [data-action="search"]`);
+    await p.tap(`${X} [data-action="search-toggle"]`);
     const wanted = all[3].slice(-6);
     await p.type(`${X} input[name="filter"]`, wanted);
     await until(

@@ -1,8 +1,14 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { crc32, inflateSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mapsRoutes } from './plugin';
-import { tileCentre } from './tile';
+import { renderTile, tileCentre } from './tile';
+
+// the tiles drawn, counted
+vi.mock('./tile', async (importOriginal) => {
+  const tile = await importOriginal<typeof import('./tile')>();
+  return { ...tile, renderTile: vi.fn(tile.renderTile) };
+});
 
 const APP_ID = 'mapsappid00000000001';
 const APP_CODE = 'mapsappcode00000000002';
@@ -76,6 +82,19 @@ describe('reverse geocoding', () => {
     expect(address.Label).toContain(address.HouseNumber);
     expect(address.PostalCode).toMatch(/^01\d{3}-\d{3}$/);
     expect(Number.isNaN(Date.parse(String(body.Response.MetaInfo.Timestamp).replace('+0000', 'Z')))).toBe(false);
+    expect(body.Response.MetaInfo.Timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\+0000$/);
+    expect(result.MatchQuality).toEqual({ Country: 1, State: 1, City: 1, District: 1, Street: [1], HouseNumber: 1 });
+    expect(result.Location.Address.AdditionalData).toEqual([
+      { value: 'Brasil', key: 'CountryName' },
+      { value: 'São Paulo', key: 'StateName' },
+    ]);
+  });
+
+  it.each([
+    ['the North Pole', '90,0,0'],
+    ['the date line, from the west', '0,-180,0'],
+  ])('takes a position at the edge of the map: %s', async (_name, prox) => {
+    expect((await geocode(ok(prox))).statusCode).toBe(200);
   });
 
   it.each([
@@ -115,6 +134,7 @@ describe('reverse geocoding', () => {
     ['wrong app_code', `prox=1,1,0&mode=retrieveAddresses&app_id=${APP_ID}&app_code=${APP_CODE}0`, 401, /invalid/],
     ['keys swapped', `prox=1,1,0&mode=retrieveAddresses&app_id=${APP_CODE}&app_code=${APP_ID}`, 401, /invalid/],
     ['no prox', `mode=retrieveAddresses&maxresults=1&${KEYS}`, 400, /prox/],
+    ['an empty prox', ok(''), 400, /prox is required/],
     ['prox with one number', ok('-23.55'), 400, /prox/],
     ['prox with four numbers', ok('1,2,3,4'), 400, /prox/],
     ['prox not a number', ok('abc,-46.63,0'), 400, /prox/],
@@ -164,6 +184,28 @@ describe('map tiles', () => {
     expect(other.equals(first)).toBe(false);
   });
 
+  it('a tile without a language is served too', async () => {
+    expect((await tile('3/0/0/256/png8', KEYS)).statusCode).toBe(200);
+  });
+
+  it('draws a tile once while it is among the 256 asked for last, and again once it is not', async () => {
+    const drawn = vi.mocked(renderTile);
+    const ask = async (n: number, from: number) => {
+      for (let x = from; x < from + n; x++) await tile(`9/${x}/7/256/png8`);
+    };
+    drawn.mockClear();
+    await tile('3/1/1/256/png8');
+    await ask(200, 0);
+    // asked again, it counts as asked for last
+    await tile('3/1/1/256/png8');
+    await ask(200, 200);
+    await tile('3/1/1/256/png8');
+    expect(drawn.mock.calls.filter(([z]) => z === 3)).toHaveLength(1);
+    await ask(256, 0);
+    await tile('3/1/1/256/png8');
+    expect(drawn.mock.calls.filter(([z]) => z === 3)).toHaveLength(2);
+  });
+
   it('keeps serving correct tiles after the cache has turned over', async () => {
     const before = (await tile('3/1/1/256/png8')).rawPayload;
     for (let x = 0; x < 300; x++) await tile(`9/${x}/7/256/png8`);
@@ -194,6 +236,9 @@ describe('map tiles', () => {
     ['size 1024', '3/0/0/1024/png8', KEYS, 400, /size/],
     ['jpeg', '3/0/0/512/jpg', KEYS, 400, /format/],
     ['a two-letter lg', '3/0/0/512/png8', `${KEYS}&lg=pt`, 400, /lg/],
+    ['a longer lg', '3/0/0/512/png8', `${KEYS}&lg=portugues`, 400, /lg/],
+    ['an lg that ends in more', '3/0/0/512/png8', `${KEYS}&lg=por1`, 400, /lg/],
+    ['an lg that starts with more', '3/0/0/512/png8', `${KEYS}&lg=1por`, 400, /lg/],
   ])('refuses %s', async (_name, path, query, status, message) => {
     const res = await tile(path, query);
     expect(res.statusCode).toBe(status);
@@ -201,5 +246,34 @@ describe('map tiles', () => {
     const body = res.json();
     expect(Object.keys(body)).toEqual(['message']);
     expect(body.message).toMatch(message);
+  });
+});
+
+describe('a failure of the map service', () => {
+  /** The service with one more path of its own that fails as asked. */
+  async function failing(error: Error & { statusCode?: number }) {
+    const own = Fastify();
+    await own.register(async (scope) => {
+      await mapsRoutes(scope, { appId: APP_ID, appCode: APP_CODE });
+      scope.get('/maps/fails', async () => {
+        throw error;
+      });
+    });
+    try {
+      const res = await own.inject({ method: 'GET', url: '/maps/fails' });
+      return [res.statusCode, res.json()];
+    } finally {
+      await own.close();
+    }
+  }
+
+  it.each([
+    ['a refusal keeps its status and says why', Object.assign(new Error('not here'), { statusCode: 404 }), 404, 'not here'],
+    ['the last status of a refusal', Object.assign(new Error('slow down'), { statusCode: 499 }), 499, 'slow down'],
+    ['an unexpected one tells nothing of itself', new Error('db file at /srv/x'), 500, 'internal error'],
+    ['a status below a refusal', Object.assign(new Error('moved'), { statusCode: 302 }), 500, 'internal error'],
+    ['a failure of its own', Object.assign(new Error('broke'), { statusCode: 503 }), 500, 'internal error'],
+  ])('%s', async (_label, error, status, message) => {
+    expect(await failing(error)).toEqual([status, { message }]);
   });
 });

@@ -67,6 +67,15 @@ describe('work put off until the first use', () => {
     expect([listening(), vi.getTimerCount()]).toEqual([[], 0]);
   });
 
+  it('listens passively: a scroll never waits on it', () => {
+    const target = new EventTarget();
+    const asked: (boolean | AddEventListenerOptions | undefined)[] = [];
+    const add = target.addEventListener.bind(target);
+    target.addEventListener = (type, fn, options) => (asked.push(options), add(type, fn, options));
+    onFirstUse(() => {}, 1000, target)();
+    expect(asked).toEqual([0, 1, 2].map(() => expect.objectContaining({ passive: true })));
+  });
+
   it('runs before the control touched handles the touch, also one that keeps the event to itself', () => {
     const page = document.createElement('div');
     const button = document.createElement('button');

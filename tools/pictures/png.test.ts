@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { crc32, encodePng, hex, Raster, textWidth, FONT_HEIGHT, type Color } from './png';
@@ -259,5 +260,199 @@ describe('Raster drawing', () => {
     expect(draw('a').equals(draw('A'))).toBe(true);
     expect(draw('€').equals(draw('?'))).toBe(true);
     expect(draw('A').equals(draw('B'))).toBe(false);
+  });
+
+  /** The alpha of each pixel given, as [x, y], in a picture of 40 by 40. */
+  const alphas = (r: Raster, points: ReadonlyArray<readonly [number, number]>) =>
+    points.map(([x, y]) => r.data[(y * r.width + x) * 4 + 3]);
+
+  it.each<[string, (r: Raster) => void, [number, number][], [number, number][]]>([
+    [
+      'a ring round a circle',
+      (r) => r.strokeCircle(20, 20, 10, 4, RED),
+      [
+        [20, 10],
+        [30, 20],
+        [20, 29],
+        [11, 20],
+      ],
+      [
+        [20, 20],
+        [20, 4],
+        [35, 20],
+      ],
+    ],
+    [
+      'an ellipse',
+      (r) => r.fillEllipse(20, 20, 15, 5, RED),
+      [
+        [20, 20],
+        [33, 20],
+        [7, 20],
+        [20, 23],
+      ],
+      [
+        [20, 28],
+        [20, 12],
+      ],
+    ],
+    [
+      'an ellipse turned a quarter',
+      (r) => r.fillEllipse(20, 20, 15, 5, RED, Math.PI / 2),
+      [
+        [20, 33],
+        [20, 7],
+      ],
+      [
+        [33, 20],
+        [7, 20],
+      ],
+    ],
+    [
+      'a ring round an ellipse',
+      (r) => r.strokeEllipse(20, 20, 15, 8, 3, RED),
+      [
+        [35, 20],
+        [20, 12],
+      ],
+      [
+        [20, 20],
+        [39, 20],
+      ],
+    ],
+    [
+      'a ring round an ellipse, cut by another shape',
+      (r) => r.strokeEllipse(20, 20, 15, 8, 3, RED, 0, (x) => x - 20),
+      [[5, 20]],
+      [
+        [35, 20],
+        [20, 20],
+      ],
+    ],
+    [
+      'a line with round caps',
+      (r) => r.line(5, 5, 35, 35, 4, RED),
+      [
+        [5, 5],
+        [20, 20],
+        [35, 35],
+        [4, 4],
+      ],
+      [
+        [35, 5],
+        [5, 35],
+        [1, 1],
+      ],
+    ],
+    [
+      'a dot, a line of no length',
+      (r) => r.line(20, 20, 20, 20, 6, RED),
+      [
+        [20, 20],
+        [21, 20],
+      ],
+      [[25, 20]],
+    ],
+    [
+      'a rounded rectangle',
+      (r) => r.fillRoundRect(5, 10, 30, 20, 8, RED),
+      [
+        [20, 20],
+        [5, 20],
+        [20, 10],
+        [8, 13],
+      ],
+      [
+        [5, 10],
+        [34, 29],
+        [20, 31],
+      ],
+    ],
+  ])('draws %s: inside solid, outside clear', (_label, draw, inside, outside) => {
+    const r = new Raster(40, 40);
+    draw(r);
+    expect(alphas(r, inside)).toEqual(inside.map(() => 255));
+    expect(alphas(r, outside)).toEqual(outside.map(() => 0));
+  });
+
+  it('cuts a shape out of the picture, softly on its edge', () => {
+    const r = new Raster(40, 40, RED);
+    r.eraseSdf(0, 0, 40, 40, (x, y) => Math.hypot(x - 20, y - 20) - 10.3);
+    expect(
+      alphas(r, [
+        [20, 20],
+        [29, 20],
+        [2, 2],
+        [20, 31],
+      ]),
+    ).toEqual([0, 0, 255, 255]);
+    const [edge] = alphas(r, [[30, 20]]);
+    expect(edge).toBeGreaterThan(150);
+    expect(edge).toBeLessThan(210);
+  });
+
+  it('draws smooth text in round strokes within the width it takes, in blended colours', () => {
+    const r = new Raster(100, 30);
+    const w = r.text('A1.', 3, 4, { scale: 3, color: RED, smooth: true, weight: 1.2 });
+    expect(w).toBe(textWidth('A1.', 3));
+    const inked: number[][] = [];
+    for (let y = 0; y < 30; y++) for (let x = 0; x < 100; x++) if (r.data[(y * 100 + x) * 4 + 3]) inked.push([x, y]);
+    const xs = inked.map(([x]) => x);
+    const ys = inked.map(([, y]) => y);
+    // within the box it takes, give or take the pixel its smoothing spills over
+    expect([Math.min(...xs), Math.max(...xs) + 1]).toEqual([2, 3 + w + 1]);
+    expect([Math.min(...ys), Math.max(...ys) + 1]).toEqual([3, 4 + FONT_HEIGHT * 3 + 1]);
+    // the middle of the A's top stroke is solid
+    expect(alphas(r, [[7, 5]])).toEqual([255]);
+    expect(new Set(inked.map(([x, y]) => r.data[(y * 100 + x) * 4 + 3])).size).toBeGreaterThan(2);
+  });
+
+  it('draws smooth text as it always has', () => {
+    const r = new Raster(220, 40);
+    r.text('Orbelin 0-9 /?', 2, 3, { scale: 4, color: [30, 60, 200, 255], smooth: true, weight: 1.3 });
+    expect(createHash('sha256').update(r.data).digest('hex').slice(0, 16)).toBe('ff235211572cfda3');
+  });
+
+  it('lays colour over translucent colour as paint does, by its alpha and its coverage', () => {
+    const r = new Raster(3, 1);
+    r.fillRect(0, 0, 3, 1, [0, 0, 255, 64]);
+    r.fillRect(0, 0, 1, 1, [200, 10, 20, 128]);
+    r.blend(1, 0, [200, 10, 20, 255], 0.25);
+    r.blend(2, 0, [200, 10, 20, 255], 0);
+    // each pixel: what shows through keeps its share, the alpha adds up
+    expect([pixel(r.data, 3, 0, 0), pixel(r.data, 3, 1, 0), pixel(r.data, 3, 2, 0)]).toEqual([
+      [160, 8, 67, 160],
+      [114, 6, 121, 112],
+      [0, 0, 255, 64],
+    ]);
+  });
+
+  it('refuses a text scale that is not a whole number of at least 1, and a picture of no pixels', () => {
+    const r = new Raster(4, 4);
+    for (const scale of [0, 1.5]) expect(() => r.text('A', 0, 0, { scale })).toThrow(/whole number/);
+    for (const [w, h] of [
+      [0, 4],
+      [4, 0],
+      [2.5, 4],
+    ])
+      expect(() => new Raster(w, h)).toThrow(RangeError);
+    expect(textWidth('')).toBe(0);
+  });
+});
+
+describe('colours', () => {
+  it.each<[string, number | undefined, number[]]>([
+    ['#3C3C3C', undefined, [60, 60, 60, 255]],
+    ['#abc', undefined, [170, 187, 204, 255]],
+    ['CE090F', undefined, [206, 9, 15, 255]],
+    ['#FFFFFF80', undefined, [255, 255, 255, 128]],
+    ['#000', 0.5, [0, 0, 0, 128]],
+    ['#FFFFFF80', 1, [255, 255, 255, 255]],
+  ])('%s (alpha %s)', (text, alpha, colour) => {
+    expect(hex(text, alpha)).toEqual(colour);
+  });
+
+  it.each(['#12', '#12345', 'red', '#GGGGGG', '#1234567'])('refuse %s', (text) => {
+    expect(() => hex(text)).toThrow(/not a colour/);
   });
 });

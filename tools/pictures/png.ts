@@ -370,14 +370,6 @@ export function sdIntersect(a: Sdf, b: Sdf): Sdf {
   return (x, y) => Math.max(a(x, y), b(x, y));
 }
 
-export function sdUnion(a: Sdf, b: Sdf): Sdf {
-  return (x, y) => Math.min(a(x, y), b(x, y));
-}
-
-export function sdSubtract(a: Sdf, b: Sdf): Sdf {
-  return (x, y) => Math.max(a(x, y), -b(x, y));
-}
-
 export function sdRoundRect(x: number, y: number, w: number, h: number, radius: number): Sdf {
   const hx = w / 2;
   const hy = h / 2;

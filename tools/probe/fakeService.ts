@@ -86,53 +86,62 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
+/** A handler that waits for the body: a failure ends the connection rather than going unhandled. */
+function handled(answer: (req: IncomingMessage, res: ServerResponse) => Promise<void>) {
+  return (req: IncomingMessage, res: ServerResponse): void => {
+    answer(req, res).catch(() => res.destroy());
+  };
+}
+
 export async function startFakeService(o: FakeOptions): Promise<Listening> {
   const seen: Recorded[] = [];
   const cors = o.cors ?? rightCors(['https://localhost', 'capacitor://localhost', ...(o.allowed ?? [])]);
-  const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', 'http://fake');
-    const path = url.pathname.replace(/^\/api\//, '').replace(/\/$/, '');
-    const rec: Recorded = {
-      method: req.method ?? '',
-      path,
-      origin: req.headers.origin,
-      cookie: req.headers.cookie,
-      body: await readBody(req),
-    };
-    seen.push(rec);
-    const corsHeaders = req.headers.origin ? cors(req.headers.origin, req.method === 'OPTIONS') : {};
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, corsHeaders).end();
-      return;
-    }
-    const name = PATHS.get(path);
-    let answer: FakeAnswer = name
-      ? { status: 200, headers: {}, body: structuredClone(EXAMPLES[name].answer) }
-      : { status: 404, headers: {}, body: { message: 'not found' } };
-    if (req.headers.api_key !== o.keys.api_key || req.headers.secret_key !== o.keys.secret_key)
-      answer = { status: 401, headers: {}, body: { message: 'bad keys' } };
-    answer = o.answers?.[path]?.(answer, rec) ?? answer;
-    if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
-    if (res.destroyed) return;
-    const headers = { 'content-type': 'application/json', ...corsHeaders, ...answer.headers };
-    if (answer.bytes !== undefined) {
-      res.writeHead(answer.status, { ...headers, ...(answer.declare ? { 'content-length': String(answer.bytes) } : {}) });
-      const chunk = Buffer.alloc(64 * 1024, 0x20);
-      let left = answer.bytes;
-      const more = () => {
-        while (left > 0 && !res.destroyed) {
-          const n = Math.min(left, chunk.length);
-          left -= n;
-          if (!res.write(n === chunk.length ? chunk : chunk.subarray(0, n))) return void res.once('drain', more);
-        }
-        res.end();
+  const server = createServer(
+    handled(async (req: IncomingMessage, res: ServerResponse) => {
+      const url = new URL(req.url ?? '/', 'http://fake');
+      const path = url.pathname.replace(/^\/api\//, '').replace(/\/$/, '');
+      const rec: Recorded = {
+        method: req.method ?? '',
+        path,
+        origin: req.headers.origin,
+        cookie: req.headers.cookie,
+        body: await readBody(req),
       };
-      res.on('close', () => (left = 0));
-      more();
-      return;
-    }
-    res.writeHead(answer.status, headers).end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
-  });
+      seen.push(rec);
+      const corsHeaders = req.headers.origin ? cors(req.headers.origin, req.method === 'OPTIONS') : {};
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, corsHeaders).end();
+        return;
+      }
+      const name = PATHS.get(path);
+      let answer: FakeAnswer = name
+        ? { status: 200, headers: {}, body: structuredClone(EXAMPLES[name].answer) }
+        : { status: 404, headers: {}, body: { message: 'not found' } };
+      if (req.headers.api_key !== o.keys.api_key || req.headers.secret_key !== o.keys.secret_key)
+        answer = { status: 401, headers: {}, body: { message: 'bad keys' } };
+      answer = o.answers?.[path]?.(answer, rec) ?? answer;
+      if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
+      if (res.destroyed) return;
+      const headers = { 'content-type': 'application/json', ...corsHeaders, ...answer.headers };
+      if (answer.bytes !== undefined) {
+        res.writeHead(answer.status, { ...headers, ...(answer.declare ? { 'content-length': String(answer.bytes) } : {}) });
+        const chunk = Buffer.alloc(64 * 1024, 0x20);
+        let left = answer.bytes;
+        const more = () => {
+          while (left > 0 && !res.destroyed) {
+            const n = Math.min(left, chunk.length);
+            left -= n;
+            if (!res.write(n === chunk.length ? chunk : chunk.subarray(0, n))) return void res.once('drain', more);
+          }
+          res.end();
+        };
+        res.on('close', () => (left = 0));
+        more();
+        return;
+      }
+      res.writeHead(answer.status, headers).end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
+    }),
+  );
   const origin = await listen(server, '127.0.0.1');
   return { url: `${origin}/api/`, origin, seen, close: closing(server) };
 }
@@ -140,16 +149,18 @@ export async function startFakeService(o: FakeOptions): Promise<Listening> {
 /** A server that only records: where a redirect would lead. On another loopback address when there is one. */
 export async function startRecorder(): Promise<Listening> {
   const seen: Recorded[] = [];
-  const server = createServer(async (req, res) => {
-    seen.push({
-      method: req.method ?? '',
-      path: req.url ?? '',
-      origin: req.headers.origin,
-      cookie: req.headers.cookie,
-      body: await readBody(req),
-    });
-    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(EXAMPLES.loginValidate.answer));
-  });
+  const server = createServer(
+    handled(async (req, res) => {
+      seen.push({
+        method: req.method ?? '',
+        path: req.url ?? '',
+        origin: req.headers.origin,
+        cookie: req.headers.cookie,
+        body: await readBody(req),
+      });
+      res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(EXAMPLES.loginValidate.answer));
+    }),
+  );
   let origin: string;
   try {
     origin = await listen(server, '127.0.0.2');

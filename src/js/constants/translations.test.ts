@@ -51,9 +51,9 @@ describe('the translation tables', () => {
 describe('the translator', () => {
   it('switches the whole app at once', () => {
     const tr = createTranslator(undefined, undefined, TABLES);
-    tr.use('ingles');
+    void tr.use('ingles');
     expect(tr.t('sair')).toBe('Log out');
-    tr.use('espanhol');
+    void tr.use('espanhol');
     expect(tr.t('sair')).toBe('Cerrar sesión');
   });
 
@@ -77,7 +77,7 @@ describe('the translator', () => {
   it('a composed text keeps the language it was composed in', () => {
     const tr = createTranslator('portugues', undefined, TABLES);
     const composed = `${tr.t('lingugem_definida')} ${tr.t('ingles')}`;
-    tr.use('ingles');
+    void tr.use('ingles');
     expect(composed).toBe('Lingugem definida para English');
     expect(`${tr.t('lingugem_definida')} ${tr.t('ingles')}`).toBe('Language set to English');
   });

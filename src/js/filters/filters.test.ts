@@ -64,7 +64,7 @@ describe('type icons', () => {
     const tr = createTranslator('ingles', undefined, TABLES);
     const fetched = 'Tracker';
     expect(getTipoIconeSimCard(fetched, tr.t)).toBe('location');
-    tr.use('portugues');
+    void tr.use('portugues');
     expect(getTipoIconeSimCard(fetched, tr.t)).toBe('help');
   });
 });

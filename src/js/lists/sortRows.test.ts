@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sortRows } from './sortRows';
+import fc from 'fast-check';
+import { rowOrder, sortKey, sortRows, type KeyedRow } from './sortRows';
 
 type Row = { id: string; v?: number | string | null };
 const rows = (...values: (number | string | null | undefined)[]): Row[] => values.map((v, i) => ({ id: `r${i}`, v }));
@@ -33,5 +34,35 @@ describe('sorting rows on the phone', () => {
     const input = rows(3, 1, 2);
     sortRows(input, 'v', false);
     expect(ids(input)).toEqual(['r0', 'r1', 'r2']);
+  });
+});
+
+describe('the order of two rows', () => {
+  // what a list's field can hold: numbers (none, infinite, negative zero), texts that read as
+  // numbers, texts in either case, and the ways of holding no value
+  const value = fc.oneof(
+    fc.constantFrom(undefined, null, '', Number.NaN, Infinity, -Infinity, 0, -0, '1e999', ' 12 ', '-3.5', 'a', 'A', 'b', '_'),
+    fc.integer({ min: -5, max: 5 }),
+    fc.integer({ min: -5, max: 5 }).map(String),
+    fc.string({ unit: fc.constantFrom('a', 'B', '1', '.', ' '), maxLength: 3 }),
+  );
+  /** Rows of one list: each its own place in the answer. */
+  const keyedRows = (length: number) =>
+    fc
+      .array(value, { minLength: length, maxLength: length })
+      .map((values) => values.map((v, index): KeyedRow<unknown> => ({ row: v, index, key: sortKey(v) })));
+  const sign = (n: number) => (n > 0 ? 1 : n < 0 ? -1 : 0);
+
+  // a sort is the same on every engine only when the order leaves it nothing to choose
+  it.each([false, true])('is a strict total order, descending %s: no ties, either way round, and transitive', (descending) => {
+    const order = rowOrder(descending);
+    fc.assert(
+      fc.property(keyedRows(3), ([a, b, c]) => {
+        expect(sign(order(a, b))).not.toBe(0);
+        expect(sign(order(a, b))).toBe(-sign(order(b, a)));
+        if (order(a, b) < 0 && order(b, c) < 0) expect(order(a, c)).toBeLessThan(0);
+        expect(order(a, a)).toBe(0);
+      }),
+    );
   });
 });

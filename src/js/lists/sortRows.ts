@@ -17,22 +17,34 @@ export function sortKey(value: unknown): Key {
 
 function compareKeys(a: Key, b: Key): number {
   if (a.kind !== b.kind) return a.kind - b.kind;
-  if (a.kind === 0) return a.n - (b as { n: number }).n;
-  if (a.kind === 1) {
-    const bs = (b as { s: string }).s;
-    return a.s < bs ? -1 : a.s > bs ? 1 : 0;
-  }
-  return 0;
+  if (a.kind === 2) return 0;
+  const [x, y] = a.kind === 0 ? [a.n, (b as { n: number }).n] : [a.s, (b as { s: string }).s];
+  return x < y ? -1 : x > y ? 1 : 0;
 }
 
-/** A new array of the rows ordered by one field; the rows given are left as they are. */
-export function sortRows<R>(rows: readonly R[], field: keyof R & string, descending: boolean): R[] {
-  const keyed = rows.map((row, index) => ({ row, index, key: sortKey(row[field]) }));
-  keyed.sort((x, y) => {
+/** A row with its place in the answer and its sort key. */
+export interface KeyedRow<R> {
+  row: R;
+  index: number;
+  key: Key;
+}
+
+/**
+ * The order of two rows of one list: a strict total order, in which no two rows tie (the answer's
+ * order settles equal values), so that any engine's sort gives the same order, stable or not.
+ */
+export function rowOrder(descending: boolean): (x: KeyedRow<unknown>, y: KeyedRow<unknown>) => number {
+  return (x, y) => {
     // missing values stay last whatever the direction
     if (x.key.kind === 2 || y.key.kind === 2) return x.key.kind === y.key.kind ? x.index - y.index : x.key.kind === 2 ? 1 : -1;
     const c = compareKeys(x.key, y.key);
     return (descending ? -c : c) || x.index - y.index;
-  });
+  };
+}
+
+/** A new array of the rows ordered by one field; the rows given are left as they are. */
+export function sortRows<R>(rows: readonly R[], field: keyof R & string, descending: boolean): R[] {
+  const keyed: KeyedRow<R>[] = rows.map((row, index) => ({ row, index, key: sortKey(row[field]) }));
+  keyed.sort(rowOrder(descending));
   return keyed.map((k) => k.row);
 }

@@ -283,6 +283,23 @@ describe('popups', () => {
     expect([goBack.mock.calls.length, then.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it('a notice settles once the work its closing starts has ended, and fails with that work', async () => {
+    const { f, popup } = popups('portugues');
+    let finish!: () => void;
+    let settled = false;
+    const done = popup.notice('Alterado com sucesso', () => new Promise<void>((r) => (finish = r))).then(() => (settled = true));
+    const failed = expect(popup.notice('Alterado com sucesso', () => Promise.reject(new Error('reload failed')))).rejects.toThrow(
+      'reload failed',
+    );
+    await tick();
+    f.closeAll();
+    await tick();
+    expect(settled).toBe(false);
+    finish();
+    await done;
+    await failed;
+  });
+
   it.each<[string, unknown, Partial<AlertOptions>]>([
     ['not sent', { resultError: 'offline' }, { subHeader: 'Você está offline!', message: 'Checar conexão com a internet!' }],
     [

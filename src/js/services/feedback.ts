@@ -191,9 +191,10 @@ export interface PopupService {
   error(text: string): Promise<unknown>;
   /**
    * A notice with one emphasised "Ok". Closing it in any way (its button, a tap beside it, Escape,
-   * the phone's back button) runs `then`, once; settles once that has ended.
+   * the phone's back button) runs `then`, once; settles once that has ended, a promise it gives
+   * included (and fails with it).
    */
-  notice(text: string, then?: () => void): Promise<unknown>;
+  notice(text: string, then?: () => void | Promise<unknown>): Promise<unknown>;
   /**
    * A request's failure: the offline popup when it was not sent, else the service's message
    * followed by "!", else (no answer) the text asking to check the connection.

@@ -178,7 +178,7 @@ describe('a scan through the page camera', () => {
     expect([cam.tracks.map((t) => t.stopped), cam.view.closed]).toEqual([[true], 1]);
   });
 
-  it('a cancel while frames are read ends the scan and lets the camera go', async () => {
+  it('a cancel while frames are read ends the scan, lets the camera go and reads no more frames', async () => {
     const cam = fakeCamera();
     const scan = scanWithCamera(cam.view.open, cam.win);
     await vi.waitFor(() => expect(readAt.length).toBeGreaterThan(0));
@@ -186,6 +186,11 @@ describe('a scan through the page camera', () => {
     expect(await scan).toEqual({ kind: 'cancelled' });
     expect(cam.tracks.map((t) => t.stopped)).toEqual([true]);
     expect(cam.view.closed).toBe(1);
+    // and the frames stop being read: no decoder left running on the battery
+    const reads = readAt.length;
+    const paints = cam.paints.length;
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect([readAt.length, cam.paints.length]).toEqual([reads, paints]);
   });
 
   it('a cancel before the camera came lets the camera go once it comes', async () => {

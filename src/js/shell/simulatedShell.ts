@@ -52,8 +52,6 @@ declare global {
   }
 }
 
-const TOAST_MS: Record<ToastDuration, number> = { short: 2000, long: 3500 };
-
 export function simulatorFromQuery(search: string): Partial<SimulatorState> {
   const q = new URLSearchParams(search);
   const out: Partial<SimulatorState> = {};
@@ -102,7 +100,8 @@ export function createSimulatedShell(
     el.className = `sim-toast sim-toast-${position}`;
     el.textContent = text;
     host.appendChild(el);
-    setTimeout(() => el.remove(), TOAST_MS[duration]);
+    // as long as the phone's own short and long toasts stay
+    setTimeout(() => el.remove(), duration === 'long' ? 3500 : 2000);
   };
 
   return {

@@ -24,5 +24,3 @@ export function listSimAllCtrl(c: ListSimAllCtx, data: ListSimAllStorage) {
     selecionado: (row: SimCard): Promise<boolean> => copyShown(c, row.msisdn),
   };
 }
-
-export type ListSimAllCtrl = ReturnType<typeof listSimAllCtrl>;

@@ -91,7 +91,7 @@ describe('the blocked list', () => {
 
   it('a tap shows the line in a popup of five bold labels, values as plain text; a missing value shows a dash', async () => {
     const s = screen();
-    s.ctrl.showInfoPopup({ ...BLOCKED[0], name_operator: '<b>Vivo</b>' });
+    void s.ctrl.showInfoPopup({ ...BLOCKED[0], name_operator: '<b>Vivo</b>' });
     await s.settle();
     const popup = s.lastAlert().options;
     expect(popup.content?.titleLine).toEqual({ label: 'ICCID: ', value: '895500001' });
@@ -104,7 +104,7 @@ describe('the blocked list', () => {
     ]);
     expect(popup.buttons).toEqual([{ text: 'OK', cssClass: 'popup-emphasis popup-bold' }]);
     expect(popup.cssClass).toBe('popup-blocked');
-    s.ctrl.showInfoPopup({ msisdn: '5511900000009', id_operator: 7 });
+    void s.ctrl.showInfoPopup({ msisdn: '5511900000009', id_operator: 7 });
     await s.settle();
     expect(s.lastAlert().options.content?.titleLine).toEqual({ label: 'ICCID: ', value: '-' });
     expect(s.lastAlert().options.content?.lines.map((l) => l.value)).toEqual(['5511900000009', '-', '-', '-', '-']);
@@ -119,7 +119,7 @@ describe('the blocked list', () => {
   ])('a value that is %s shows as %j, a plan as %j', async (_label, value, shown, plan) => {
     const s = screen();
     const row = { iccid: value, msisdn: value, name_operator: value, plan: value, status_simcard: value, type_simcard: value };
-    s.ctrl.showInfoPopup(row as unknown as SimCard);
+    void s.ctrl.showInfoPopup(row as unknown as SimCard);
     await s.settle();
     const content = s.lastAlert().options.content;
     expect([content?.titleLine?.value, ...(content?.lines.map((l) => l.value) ?? [])]).toEqual([

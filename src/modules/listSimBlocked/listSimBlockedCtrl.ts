@@ -45,5 +45,3 @@ export function listSimBlockedCtrl(c: ListSimBlockedCtx, data: ListSimBlockedSto
   );
   return { ...list, totalLinhas, getListSimBlocked: fetchPage, refreshListSimBlocked: refresh, showInfoPopup };
 }
-
-export type ListSimBlockedCtrl = ReturnType<typeof listSimBlockedCtrl>;

@@ -100,6 +100,9 @@ describe('the rows and their cache', () => {
   it.each<[string, Answer]>([
     ['an answer without lines', ok([])],
     ['an answer without its list', { body: { data: {} } }],
+    // something else where the list belongs: no row is made of it
+    ['an answer with one line in place of its list', ok(CLARO)],
+    ['an answer with a text in place of its list', ok('5511900000003')],
     ['a failure of the service', { status: 500, body: { message: 'Erro interno' } }],
     ['a failure of the service without a body', { status: 502, text: '' }],
   ])('%s shows and caches the empty list, which later showings show without asking', async (_, answer) => {

@@ -58,5 +58,3 @@ export function listSimOperatorCtrl(c: ListSimOperatorCtx, data: ListSimOperator
     setValueToogle,
   };
 }
-
-export type ListSimOperatorCtrl = ReturnType<typeof listSimOperatorCtrl>;

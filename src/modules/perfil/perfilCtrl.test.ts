@@ -78,10 +78,10 @@ describe('password strength', () => {
     const s = screen();
     s.ctrl.analyze('abC1!xyz');
     expect(s.ctrl.state.forca).toEqual({ nivel: 'forte', texto: 'Strong', barras: ['red', 'yellow', 'green'] });
-    s.ctx.translator.use('portugues');
+    void s.ctx.translator.use('portugues');
     s.ctrl.analyze('abc123');
     expect(s.ctrl.state.forca).toEqual({ nivel: 'media', texto: 'Media', barras: ['red', 'yellow', 'light-grey'] });
-    s.ctx.translator.use('espanhol');
+    void s.ctx.translator.use('espanhol');
     s.ctrl.analyze('abc12');
     expect(s.ctrl.state.forca).toEqual({ nivel: 'fraca', texto: 'Débil', barras: ['red', 'light-grey', 'light-grey'] });
     s.ctrl.analyze('');

@@ -125,5 +125,3 @@ export function paginationBar(inputs: BarInputs, makeState: <T extends object>(s
     dispose: stop,
   };
 }
-
-export type PaginationBar = ReturnType<typeof paginationBar>;

@@ -26,6 +26,7 @@ export default {
     'src/components/lists/*.ts',
     'server/routes/**/*.ts',
     'server/auth.ts',
+    'server/equalTime.ts',
     'server/http.ts',
     'server/queries.ts',
     'server/passwords.ts',

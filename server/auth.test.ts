@@ -9,14 +9,13 @@ import {
   expiredSessionCookie,
   isCrossSite,
   readCookie,
-  safeEqual,
-  secretMatcher,
   sessionCookie,
   SESSION_IDLE_MS,
   Sessions,
   TOUCH_AFTER_MS,
 } from './auth.js';
 import { openDatabase, type DB } from './db/schema.js';
+import { safeEqual, secretMatcher } from './equalTime.js';
 import { seed } from './db/seed/seed.js';
 import { FIXED_NOW, TEST_SCRYPT } from './test-helpers.js';
 import { attemptDelayMs, DEFAULT_GUESS_LIMITS, FailureCounter } from './throttle.js';

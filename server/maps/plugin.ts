@@ -1,8 +1,8 @@
 // Stand-ins for the two outside map services the app calls: reverse geocoding (6.2 JSON) and
 // map tiles (2.1). Both check the application id and code given to the plugin.
 
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { safeEqual } from '../equalTime';
 import { reverseGeocode } from './geocode';
 import { renderTile, type TileFormat } from './tile';
 
@@ -23,13 +23,6 @@ class MapsError extends Error {
 
 const bad = (message: string) => new MapsError(400, message);
 
-function sameSecret(given: string, expected: string): boolean {
-  // Hashing first gives equal-length inputs, so neither length nor content leaks through timing.
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
-}
-
 type Query = Record<string, unknown>;
 
 /** One query value as text; absent gives undefined, a repeated key is refused. */
@@ -45,8 +38,8 @@ function checkCredentials(query: Query, opts: MapsOptions): void {
   const appCode = param(query, 'app_code');
   if (!appId || !appCode) throw new MapsError(401, 'app_id and app_code are required');
   // Both compared, always, so a wrong id takes as long as a wrong code.
-  const idOk = sameSecret(appId, opts.appId);
-  const codeOk = sameSecret(appCode, opts.appCode);
+  const idOk = safeEqual(appId, opts.appId);
+  const codeOk = safeEqual(appCode, opts.appCode);
   if (!idOk || !codeOk) throw new MapsError(401, 'invalid app_id or app_code');
 }
 

@@ -1,5 +1,5 @@
 import type { NoAnswer, Route } from './route.js';
-import { safeEqual } from '../auth.js';
+import { safeEqual } from '../equalTime.js';
 import { OPERATIONS, paramsIn, routeSchema } from '../contract/requests.js';
 import { ApiError } from '../http.js';
 import { FailureCounter } from '../throttle.js';

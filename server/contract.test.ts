@@ -3,7 +3,7 @@ import type { LoginResult, RequestFailure, RequestingExecutor } from '@/js/reque
 import Ajv from 'ajv';
 import { departures } from './contract/check.js';
 import { FORMATS } from './contract/params.js';
-import { openApiDocument } from './openapi.js';
+import { openApiDocument } from './openapiDocument.js';
 import { buildTestService, PASSWORDS, type TestService } from './test-helpers.js';
 
 interface Described {

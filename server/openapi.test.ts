@@ -3,7 +3,8 @@ import Ajv from 'ajv';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATIONS } from './contract/requests.js';
 import { FORMATS } from './contract/params.js';
-import { DOCS_PATH, OPENAPI_PATH, openApiDocument } from './openapi.js';
+import { DOCS_PATH, OPENAPI_PATH } from './openapi.js';
+import { openApiDocument } from './openapiDocument.js';
 import { buildTestService, type TestService } from './test-helpers.js';
 
 let s: TestService;

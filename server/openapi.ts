@@ -3,7 +3,6 @@ import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { SESSION_COOKIE } from './auth.js';
-import { openDatabase } from './db/schema.js';
 import { CHART_DAY_FORMS } from '../src/js/requests/answers.js';
 import { ANSWER_TIME_LIMIT_MS } from '../src/js/requests/timeLimit.js';
 
@@ -105,18 +104,4 @@ export async function serveDescription(app: FastifyInstance): Promise<void> {
     theme: { title: 'Orbelin web service' },
     staticCSP: false,
   });
-}
-
-/** The description, from an app built on a database of its own. */
-export async function openApiDocument(): Promise<object> {
-  const { buildApp } = await import('./app.js');
-  const db = openDatabase(':memory:');
-  const app = await buildApp({ db, apiKey: 'k', secretKey: 's', outboxDir: '', maps: false });
-  try {
-    await app.ready();
-    return app.swagger();
-  } finally {
-    await app.close();
-    db.close();
-  }
 }

@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openApiDocument } from '../../server/openapi.ts';
+import { openApiDocument } from '../../server/openapiDocument.ts';
 
 const { values } = parseArgs({ options: { out: { type: 'string', default: 'contract/openapi.json' } } });
 const out = resolve(values.out!);
